@@ -1,0 +1,9 @@
+/** HTTP statuses the app names. */
+export enum HttpErrorCode {
+  UNKNOWN_ERROR = 0,
+  BAD_REQUEST_ERROR = 400,
+  UNAUTHORIZED_ERROR = 401,
+  FORBIDDEN_ERROR = 403,
+  NOT_FOUND_ERROR = 404,
+  METHOD_NOT_ALLOWED_ERROR = 405,
+}
