@@ -1,0 +1,139 @@
+/** Pure drawing rules: shapes, zones, colours, link classes and the per-step attribute values. */
+import type { Criteria, GraphConfig, GraphLink, GraphNode, GroupSettings, ZoneCriteria } from './graph-model';
+
+export type ShapeCode = 10 | 5 | 4 | 3;
+
+/** Symbol areas (d3 symbol size) per shape code. */
+export const SYMBOL_SIZES: Readonly<Record<ShapeCode, number>> = { 10: 200, 5: 160, 4: 150, 3: 130 };
+
+const SHAPE_BY_TYPE: Readonly<Record<string, ShapeCode>> = { person: 10, object: 4, value: 5 };
+
+/**
+ * Shape code of an item from its `type`. With `drawn` false (the panel), a link, which has no
+ * symbol of its own, answers 4 so that its picture stays square.
+ */
+export function nodeShape(item: object, drawn: boolean): ShapeCode {
+  const { type, source } = item as { type?: unknown; source?: unknown };
+  if (!drawn && source !== undefined) return 4;
+  return (typeof type === 'string' && SHAPE_BY_TYPE[type]) || 3;
+}
+
+/** A node meets criteria when each attribute the criteria hold is strictly equal on the node. */
+export function nodeEligible(node: object, criteria: Criteria): boolean {
+  return Object.keys(criteria).every((key) => (node as Record<string, unknown>)[key] === criteria[key]);
+}
+
+export function nodeZone(node: object, zones?: ZoneCriteria): 'inner' | 'outer' {
+  let fallback: 'inner' | 'outer' = 'outer';
+  if (!zones) return fallback;
+  if (zones.inner && nodeEligible(node, zones.inner)) return 'inner';
+  if (zones.outer) {
+    if (!zones.inner) fallback = 'inner';
+    if (nodeEligible(node, zones.outer)) return 'outer';
+  }
+  return fallback;
+}
+
+export const TYPE_COLORS: Readonly<Record<string, string>> = {
+  person: '#e0bc00',
+  object: '#4f7cac',
+  value: '#9c5bb5',
+};
+export const OTHER_COLOR = '#8d8d8d';
+
+/** Fill of a node: the chosen group's colour for its attribute value, else its own `color`, else its type's. */
+export function nodeColor(node: GraphNode, group?: GroupSettings): string {
+  const own = typeof node.color === 'string' && node.color ? node.color : undefined;
+  const byType = (typeof node.type === 'string' && TYPE_COLORS[node.type]) || OTHER_COLOR;
+  if (group && typeof group.attribute === 'string') {
+    const value = node[group.attribute];
+    const mapped = group.colors && typeof value === 'string' ? group.colors[value] : undefined;
+    return mapped ?? group.default ?? own ?? byType;
+  }
+  return own ?? byType;
+}
+
+/** Link strength: its `weight`, else the number of its references. */
+export function linkWeight(link: GraphLink): number {
+  if (typeof link.weight === 'number') return link.weight;
+  return Array.isArray(link.references) ? link.references.length : 0;
+}
+
+export function isSecondary(link: GraphLink, threshold: number | undefined): boolean {
+  return !!threshold && linkWeight(link) < threshold;
+}
+
+export function linkStrokeWidth(link: GraphLink): number {
+  return Math.min(6, 1 + Math.log2(Math.max(1, linkWeight(link))));
+}
+
+/** Stroke by the sign of the mean effect. */
+export function linkStroke(link: GraphLink): string {
+  const effect = typeof link.effect === 'number' ? link.effect : 0;
+  return effect > 0 ? '#43a047' : effect < 0 ? '#e53935' : '#a0a0a0';
+}
+
+/** Number text without exponent, since path data is written in plain decimals. */
+export function plainNumber(n: number): string {
+  const text = String(n);
+  if (text.indexOf('e') < 0) return text;
+  const [mantissa, exp] = text.split('e');
+  const negative = mantissa.startsWith('-');
+  const [int, frac = ''] = (negative ? mantissa.slice(1) : mantissa).split('.');
+  const digits = int + frac;
+  const point = int.length + Number(exp);
+  const body =
+    point <= 0
+      ? '0.' + '0'.repeat(-point) + digits
+      : point >= digits.length
+        ? digits + '0'.repeat(point - digits.length)
+        : digits.slice(0, point) + '.' + digits.slice(point);
+  return (negative ? '-' : '') + body;
+}
+
+/** Path data of a link: an arc of radius curve × length (clockwise), straight for curve ≤ 0. */
+export function linkPath(sx: number, sy: number, tx: number, ty: number, curve: number): string {
+  const r = curve > 0 ? curve * Math.hypot(tx - sx, ty - sy) : 0;
+  const R = plainNumber(r);
+  return 'M' + plainNumber(sx) + ',' + plainNumber(sy) + 'A' + R + ',' + R + ' 0 0,1 ' + plainNumber(tx) + ',' + plainNumber(ty);
+}
+
+export function nodeTransform(x: unknown, y: unknown): string {
+  return typeof x === 'number' && typeof y === 'number' ? 'translate(' + plainNumber(x) + ',' + plainNumber(y) + ') scale(1)' : '';
+}
+
+interface Positioned {
+  x?: number;
+  y?: number;
+  id?: unknown;
+}
+
+/**
+ * Writes one step: path data of every link and transform of every node.
+ * Only attribute writes, no reads from the document.
+ */
+export function writePositions(
+  linkEls: readonly Element[],
+  links: readonly { source: unknown; target: unknown }[],
+  nodeEls: readonly Element[],
+  nodes: readonly Positioned[],
+  curve: number,
+): void {
+  for (let i = 0; i < linkEls.length; i++) {
+    const s = links[i].source as Positioned;
+    const t = links[i].target as Positioned;
+    if (typeof s?.x === 'number' && typeof s.y === 'number' && typeof t?.x === 'number' && typeof t.y === 'number') {
+      linkEls[i].setAttribute('d', linkPath(s.x, s.y, t.x, t.y, curve));
+    } else {
+      linkEls[i].setAttribute('d', '');
+      console.warn('Cannot display link for target node : ' + String(typeof t === 'object' && t ? t.id : t));
+    }
+  }
+  for (let i = 0; i < nodeEls.length; i++) {
+    nodeEls[i].setAttribute('transform', nodeTransform(nodes[i].x, nodes[i].y));
+  }
+}
+
+/** Link curve of the configuration, defaulting to straight. */
+export const configCurve = (config: GraphConfig | undefined): number =>
+  typeof config?.linkCurve === 'number' ? config.linkCurve : 0;

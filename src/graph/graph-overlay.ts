@@ -1,0 +1,157 @@
+/** Markup of the corner boxes and of the panel, built from the element's state on every render. */
+import { html, nothing, svg, type TemplateResult } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import DOMPurify from 'dompurify';
+import { nodeShape } from './graph-drawing';
+import type { Corner, DatasetMove, GraphConfig, GraphItem, LayoutMode } from './graph-model';
+
+export const CORNERS: readonly { corner: Corner; id: string }[] = [
+  { corner: 'topleft', id: 'top_left_container' },
+  { corner: 'topright', id: 'top_right_container' },
+  { corner: 'bottomleft', id: 'bottom_left_container' },
+  { corner: 'bottomright', id: 'bottom_right_container' },
+];
+
+export interface OverlayActions {
+  search(event: Event): void;
+  clearSearch(): void;
+  moveDataset(move: DatasetMove): void;
+  chooseGroup(name: string): void;
+  chooseMode(mode: LayoutMode): void;
+  toggleLabels(): void;
+  toggleLinks(): void;
+  closeFocus(): void;
+  notifyFocus(): void;
+}
+
+export interface OverlayView {
+  config: GraphConfig;
+  titles: (string | undefined)[];
+  shown: number;
+  group: string;
+  focus: Partial<GraphItem>;
+  actions: OverlayActions;
+}
+
+/** Removes scripts, event handlers and other active content from the panel's markup. */
+export function sanitizeMarkup(markup: unknown): string {
+  if (typeof markup !== 'string' || !markup) return '';
+  return DOMPurify.sanitize(markup, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] });
+}
+
+export const hasId = (item: Partial<GraphItem> | undefined): boolean =>
+  !!item && item.id !== undefined && item.id !== null && item.id !== '';
+
+const chevron = (d: string) => svg`<svg viewBox="0 0 16 16" aria-hidden="true"><path d=${d}></path></svg>`;
+const SWITCH_ICON = svg`<svg viewBox="0 0 16 16" aria-hidden="true"><path d="M13 6A5.5 5.5 0 0 0 3.2 4.5M3 2v3h3"></path><path d="M3 10a5.5 5.5 0 0 0 9.8 1.5M13 14v-3h-3"></path></svg>`;
+
+function searchBox(v: OverlayView): TemplateResult {
+  const { config: c, actions: a } = v;
+  return html`<div id="search_box" class="buttons_box">
+    ${c.logoUrl ? html`<img src=${c.logoUrl} alt=${c.logoAlt ?? ''} />` : nothing}
+    <input type="text" placeholder=${c.labels?.search ?? ''} @input=${a.search} />
+    <button class="clear_search" @click=${a.clearSearch}>×</button>
+  </div>`;
+}
+
+function datasetsBox(v: OverlayView): TemplateResult {
+  const { config: c, actions: a } = v;
+  return html`<div id="datasets_box" class="buttons_box ${c.datasetsBoxPosition}">
+    <label for="dataset_selector">${c.labels?.data}</label>
+    <button class="prev_dataset" aria-label="previous" @click=${() => a.moveDataset('prev')}>${chevron('M10 3 5 8l5 5')}</button>
+    <select
+      id="dataset_selector"
+      @change=${(e: Event) => a.moveDataset(parseInt((e.target as HTMLSelectElement).value, 10))}
+    >
+      ${v.titles.map((title, i) => html`<option value=${String(i)} ?selected=${i === v.shown} .selected=${i === v.shown}>${title ?? ''}</option>`)}
+    </select>
+    <button class="next_dataset" aria-label="next" @click=${() => a.moveDataset('next')}>${chevron('m6 3 5 5-5 5')}</button>
+    <button class="switch_dataset" aria-label="switch" @click=${() => a.moveDataset('switch')}>${SWITCH_ICON}</button>
+  </div>`;
+}
+
+function layoutBox(v: OverlayView): TemplateResult {
+  const { config: c, actions: a } = v;
+  const button = (mode: LayoutMode, label: string | undefined) =>
+    html`<button id="toggle_${mode}" class=${c.layoutMode === mode ? 'active' : ''} @click=${() => a.chooseMode(mode)}>${label}</button>`;
+  return html`<div id="controls_box" class="buttons_box">
+    <span class="box_label">${c.labels?.layout}</span>
+    <div class="joined">
+      ${button('network', c.labels?.forceLayout)}${button('radial', c.labels?.radialLayout)}${button('disjoint', c.labels?.disjointLayout)}
+    </div>
+  </div>`;
+}
+
+function groupsBox(v: OverlayView): TemplateResult {
+  const { config: c, actions: a } = v;
+  return html`<div id="groups_box" class="buttons_box">
+    <label for="colors_selector">${c.labels?.groups}</label>
+    <select id="colors_selector" @change=${(e: Event) => a.chooseGroup((e.target as HTMLSelectElement).value)}>
+      <option value="" .selected=${v.group === ''}>${c.labels?.defaultGroup}</option>
+      ${Object.keys(c.groups).map((name) => html`<option value=${name} .selected=${v.group === name}>${name}</option>`)}
+    </select>
+  </div>`;
+}
+
+function togglesBox(v: OverlayView): TemplateResult {
+  const { config: c, actions: a } = v;
+  return html`<div id="toggles_box" class="buttons_box">
+    <span class="box_label">${c.labels?.toggles}</span>
+    <button id="toggle_labels" class=${c.showLabels ? 'active' : ''} @click=${a.toggleLabels}>${c.labels?.labelsToggle}</button>
+    ${c.linkThreshold
+      ? html`<button id="toggle_links" class=${c.showAllLinks ? 'active' : ''} @click=${a.toggleLinks}>${c.labels?.linksToggle}</button>`
+      : nothing}
+  </div>`;
+}
+
+function cornerBoxes(v: OverlayView, corner: Corner): unknown[] {
+  const c = v.config;
+  const boxes: unknown[] = [];
+  if (c.searchBoxPosition === corner) boxes.push(searchBox(v));
+  if (c.datasetsBoxPosition === corner && v.titles.length > 1) boxes.push(datasetsBox(v));
+  if (c.layoutsBoxPosition === corner) boxes.push(layoutBox(v));
+  if (c.controlsBoxPosition === corner) {
+    if (c.groups && Object.keys(c.groups).length > 0) boxes.push(groupsBox(v));
+    boxes.push(togglesBox(v));
+  }
+  return boxes;
+}
+
+/** The four corner containers with their boxes. */
+export function overlayTemplate(v: OverlayView): TemplateResult {
+  return html`${CORNERS.map(
+    ({ corner, id }) =>
+      html`<div id=${id} class="overlay_container ${corner} ${v.config.overlayDirection ?? ''}" style=${styleMap(v.config.styles?.overlay ?? {})}>
+        ${cornerBoxes(v, corner)}
+      </div>`,
+  )}`;
+}
+
+/** The panel of the item in focus, shown while the focus has an id. */
+export function panelTemplate(v: OverlayView): TemplateResult {
+  const { config: c, focus: f, actions: a } = v;
+  const img = typeof f.img === 'string' && f.img ? f.img : undefined;
+  const bar = typeof f.color === 'string' && f.color ? f.color : c.linkColor;
+  return html`<div
+    id="modal_container"
+    class="${hasId(f) ? 'active' : ''} ${c.modal?.position ?? ''}"
+    style=${styleMap(c.styles?.modal ?? {})}
+  >
+    <div id="modal_content">
+      <div id="modal_title" style=${styleMap({ borderLeftColor: bar })}>
+        <h3 class=${img ? 'with_avatar' : ''}>
+          ${img ? html`<img class="shape_${nodeShape(f, false)}" src=${img} alt="" />` : nothing}<span
+            >${f.longLabel ?? f.label ?? ''}</span
+          >
+        </h3>
+        <button class="close" @click=${a.closeFocus}>×</button>
+      </div>
+      <div id="modal_body">
+        <p class="desc">${unsafeHTML(sanitizeMarkup(f.desc))}</p>
+        ${f.group ? html`<p class="group">${f.group}</p>` : nothing}
+      </div>
+      <div id="modal_footer"><button class="show_observations" @click=${a.notifyFocus}>${c.labels?.showObservations}</button></div>
+    </div>
+  </div>`;
+}
