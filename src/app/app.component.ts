@@ -1,10 +1,38 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { LoggerService } from '../core/logging/logger.service';
+import { SessionService } from '../session/session.service';
+import { PlatformService } from './platform.service';
 
+/** The app's root: the app column and, on desktop, the visualisation column beside it. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  // The desktop layout reaches modals and the body, which live outside this component.
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly session = inject(SessionService);
+  private readonly platform = inject(PlatformService);
+  private readonly logger = inject(LoggerService);
+  private readonly location = inject(DOCUMENT).location;
+
+  protected readonly isDesktopVersion = signal(false);
+
+  constructor() {
+    this.session.init(AppComponent.openingPath(this.location.pathname, this.location.search));
+    this.platform
+      .initialize()
+      .then((desktop) => this.isDesktopVersion.set(desktop))
+      .catch((error: unknown) => this.logger.error('Platform start-up error', error));
+  }
+
+  /** The address path and its query, without one leading and one trailing "/". */
+  static openingPath(pathname: string, search: string): string {
+    return `${pathname}${search}`.replace(/^\//, '').replace(/\/$/, '');
+  }
+}

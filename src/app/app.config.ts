@@ -1,15 +1,33 @@
+import { registerLocaleData } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
+import localeEn from '@angular/common/locales/en';
+import localeFr from '@angular/common/locales/fr';
+import { ApplicationConfig, enableProdMode, provideZonelessChangeDetection } from '@angular/core';
+import {
+  PreloadAllModules,
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { RouteReuseStrategy } from '@angular/router';
-import { environment } from '../environments/environment';
+import { provideCloud } from '../cloud/cloud.providers';
 import { ENVIRONMENT } from '../core/config/environment';
+import { provideTranslations } from '../core/i18n/translation.providers';
+import { environment } from '../environments/environment';
 import { APP_ROUTES } from './app.routes';
+import { provideCoreGuard } from './core-providers';
+
+// Before the bootstrap, which reads this file first; optimised builds are in production mode anyway.
+if (environment.production) enableProdMode();
+
+registerLocaleData(localeFr, 'fr');
+registerLocaleData(localeEn, 'en');
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    provideCoreGuard(),
     { provide: ENVIRONMENT, useValue: environment },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({
@@ -20,6 +38,9 @@ export const appConfig: ApplicationConfig = {
       rippleEffect: false,
     }),
     provideHttpClient(withFetch()),
-    provideRouter(APP_ROUTES, withPreloading(PreloadAllModules)),
+    provideTranslations(),
+    provideCloud(),
+    // The session opens the landing page itself: the router must not navigate to the opening address.
+    provideRouter(APP_ROUTES, withDisabledInitialNavigation(), withPreloading(PreloadAllModules)),
   ],
 };

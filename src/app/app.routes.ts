@@ -1,3 +1,34 @@
-import { Routes } from '@angular/router';
+import { Routes, mapToCanActivate } from '@angular/router';
+import { FirstNavigationGuard } from './first-navigation.guard';
+import { LandingPage } from './landing/landing.page';
+import { LoggedInGuard } from './logged-in.guard';
+import { NotLoggedInGuard } from './not-logged-in.guard';
+import { ROUTES } from './routes.constants';
+import { VersionPage } from './version/version.page';
 
-export const APP_ROUTES: Routes = [];
+/** Root routes, in matching order; the three screen groups load on demand. */
+export const APP_ROUTES: Routes = [
+  {
+    path: ROUTES.NONE,
+    pathMatch: 'full',
+    component: LandingPage,
+    canActivate: mapToCanActivate([FirstNavigationGuard]),
+  },
+  { path: ROUTES.VERSION, component: VersionPage },
+  {
+    path: ROUTES.LOGIN,
+    canActivate: mapToCanActivate([NotLoggedInGuard]),
+    loadChildren: () => import('../auth/login.routes').then((m) => m.LOGIN_ROUTES),
+  },
+  {
+    path: ROUTES.OBSERVATIONS,
+    canActivate: mapToCanActivate([LoggedInGuard]),
+    loadChildren: () => import('../observations/observation.routes').then((m) => m.OBSERVATION_ROUTES),
+  },
+  {
+    path: '',
+    canActivate: mapToCanActivate([LoggedInGuard]),
+    loadChildren: () => import('../screens/default.routes').then((m) => m.DEFAULT_ROUTES),
+  },
+  { path: '**', redirectTo: ROUTES.MENU },
+];

@@ -1,0 +1,21 @@
+import { Injectable, inject } from '@angular/core';
+import { CanActivate, Router, UrlTree } from '@angular/router';
+import { Observable, from, map } from 'rxjs';
+import { AuthService } from '../auth/auth.service';
+import { afterSplash } from './logged-in.guard';
+import { ROUTES } from './routes.constants';
+import { SplashScreenService } from './splash-screen.service';
+
+/** Opens a route only while nobody is signed in, once the splash is over; sends a member to the menu. */
+@Injectable({ providedIn: 'root' })
+export class NotLoggedInGuard implements CanActivate {
+  private readonly auth = inject(AuthService);
+  private readonly splash = inject(SplashScreenService);
+  private readonly router = inject(Router);
+
+  canActivate(): Observable<boolean | UrlTree> {
+    return afterSplash(this.splash, () => from(this.auth.user$)).pipe(
+      map((user) => (user ? this.router.parseUrl(`/${ROUTES.MENU}`) : true)),
+    );
+  }
+}

@@ -1,0 +1,58 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { ENVIRONMENT } from '../core/config/environment';
+import { LoggerService } from '../core/logging/logger.service';
+import { BrowserService } from '../device/browser.service';
+import { KeyboardService } from '../device/keyboard.service';
+import { SessionService } from '../session/session.service';
+import { NativeShellService } from './native-shell.service';
+
+/** Class of the document body in desktop browsers: two columns, no phone-only controls. */
+export const DESKTOP_CLASS = 'desktop-version';
+
+/** Start-up of the platform: resume handling, link handling, native chrome, desktop mode. */
+@Injectable({ providedIn: 'root' })
+export class PlatformService {
+  private readonly platform = inject(Platform);
+  private readonly injector = inject(Injector);
+  private readonly environment = inject(ENVIRONMENT);
+  private readonly logger = inject(LoggerService);
+  private readonly browser = inject(BrowserService);
+  private readonly keyboard = inject(KeyboardService);
+  private readonly shell = inject(NativeShellService);
+  private readonly document = inject(DOCUMENT);
+
+  /** True in a desktop browser (no phone shell, no touch-first device). */
+  isDesktop(): boolean {
+    return this.platform.is('desktop');
+  }
+
+  /** Completes with whether the app runs in a desktop browser. */
+  async initialize(): Promise<boolean> {
+    // Looked up here, not injected: the session itself asks this service whether it runs on a desktop.
+    const session = this.injector.get(SessionService);
+    this.platform.resume.subscribe(() => {
+      session.resume().catch((error: unknown) => this.logger.error('Resume error', error));
+    });
+    await this.platform.ready();
+    this.logger.log(`Environnement utilisé : ${this.environment.mode}`, PlatformService.loggable(this.environment));
+    this.browser.initExternalLinkManagment();
+    if (this.environment.shouldUseNativePlugin) {
+      await this.shell.hideStatusBar();
+      await this.shell.hideSplashScreen();
+      await firstValueFrom(this.keyboard.init(), { defaultValue: undefined }).catch((error: unknown) =>
+        this.logger.warn('Keyboard set-up error', error),
+      );
+    }
+    const desktop = this.isDesktop();
+    if (desktop) this.document.body.classList.add(DESKTOP_CLASS);
+    return desktop;
+  }
+
+  /** The settings record as it may appear in a log: the shared API secret masked. */
+  static loggable<T extends { secret?: string }>(environment: T): T {
+    return { ...environment, secret: environment.secret ? '***' : environment.secret };
+  }
+}
