@@ -1,0 +1,8 @@
+import { Routes } from '@angular/router';
+import { ROUTES } from '../app/routes.constants';
+
+/** The signed-in screens under the root path; unknown paths lead to the menu. */
+export const DEFAULT_ROUTES: Routes = [
+  { path: ROUTES.MENU, loadComponent: () => import('./menu/menu.page').then((m) => m.MenuPage) },
+  { path: '**', redirectTo: `/${ROUTES.MENU}` },
+];

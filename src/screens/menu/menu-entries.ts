@@ -1,0 +1,55 @@
+import { AppRoute, ROUTES } from '../../app/routes.constants';
+
+/** One button of the menu. */
+export interface MenuEntry {
+  /** Translation key of the label, also the picture's alternative text. */
+  title: string;
+  icon: string;
+  url: AppRoute;
+  /** Unread count; only the notifications entry has one. */
+  badge?: number;
+  /** Disabled while the device is offline. */
+  needConnection: boolean;
+}
+
+/** What the enabling of the entries depends on. */
+export interface MenuState {
+  dataLoaded: boolean;
+  isConnected: boolean;
+}
+
+/**
+ * The one entry table shared by every menu instance, so the badge is the same everywhere.
+ * `pages` is the diamond, in display order.
+ */
+export const MENU_ENTRIES: { pages: MenuEntry[]; visionPage: MenuEntry; profilePage: MenuEntry } = {
+  pages: [
+    { title: 'MENU.BRIEFING', icon: '../assets/icon/ICO_INFO.svg', url: ROUTES.BRIEFING, needConnection: false },
+    { title: 'MENU.HELP', icon: '../assets/icon/ICO_HELP.svg', url: ROUTES.HELP, needConnection: false },
+    {
+      title: 'MENU.MESSAGES',
+      icon: '../assets/icon/ICO_MESSAGE.svg',
+      url: ROUTES.MESSAGES,
+      badge: 0,
+      needConnection: false,
+    },
+    {
+      title: 'MENU.OBSERVATIONS',
+      icon: '../assets/icon/ICO_PARTAGES.svg',
+      url: ROUTES.OBSERVATIONS,
+      needConnection: true,
+    },
+  ],
+  visionPage: { title: 'MENU.VISION', icon: '../assets/icon/ICO_PARTAGER.svg', url: ROUTES.VISION, needConnection: true },
+  profilePage: { title: '', icon: '', url: ROUTES.PROFILE, needConnection: true },
+};
+
+/** Nothing works before the data is loaded; offline, the entries that need the network are off too. */
+export function isEntryDisabled(entry: Pick<MenuEntry, 'needConnection'>, state: MenuState): boolean {
+  return !state.dataLoaded || (!state.isConnected && entry.needConnection);
+}
+
+/** The entry that carries the unread count. */
+export function badgeEntry(): MenuEntry | undefined {
+  return MENU_ENTRIES.pages.find((entry) => entry.badge !== undefined);
+}
