@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  isSecondary,
+  linkPath,
+  linkStrokeWidth,
+  nodeColor,
+  nodeEligible,
+  nodeShape,
+  nodeTransform,
+  nodeZone,
+  plainNumber,
+  writePositions,
+} from './graph-drawing';
+import type { ZoneCriteria } from './graph-model';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('link path data', () => {
+  it.each([
+    [0, 'M10,20A0,0 0 0,1 40,60'],
+    [-2, 'M10,20A0,0 0 0,1 40,60'],
+    [0.5, 'M10,20A25,25 0 0,1 40,60'],
+    [1, 'M10,20A50,50 0 0,1 40,60'],
+  ])('with linkCurve %s a link from (10, 20) to (40, 60) is %s', (curve, d) => {
+    expect(linkPath(10, 20, 40, 60, curve)).toBe(d);
+  });
+
+  it('writes numbers in plain decimals without rounding', () => {
+    expect(linkPath(0.1, -2.5, 1e-7, 3, 0)).toBe('M0.1,-2.5A0,0 0 0,1 0.0000001,3');
+    expect.soft(plainNumber(1.5e21)).toBe('1500000000000000000000');
+    expect.soft(plainNumber(-1.25e-8)).toBe('-0.0000000125');
+    expect.soft(plainNumber(123.456)).toBe('123.456');
+  });
+});
+
+describe('node transform', () => {
+  it.each([
+    [12, 34.5, 'translate(12,34.5) scale(1)'],
+    [undefined, 3, ''],
+  ])('position (%s, %s) gives %j', (x, y, transform) => {
+    expect(nodeTransform(x, y)).toBe(transform);
+  });
+});
+
+describe('writing one step', () => {
+  const el = () => document.createElementNS('http://www.w3.org/2000/svg', 'path');
+
+  it('sets path data and transforms, and warns for a link whose end has no position', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const a = { id: 'a', x: 10, y: 20 };
+    const b = { id: 'b', x: 40, y: 60 };
+    const c = { id: 'c' };
+    const linkEls = [el(), el()];
+    const nodeEls = [el(), el()];
+    writePositions(linkEls, [{ source: a, target: b }, { source: a, target: c }], nodeEls, [a, c], 1);
+    expect(linkEls[0].getAttribute('d')).toBe('M10,20A50,50 0 0,1 40,60');
+    expect(linkEls[1].getAttribute('d')).toBe('');
+    expect(warn).toHaveBeenCalledWith('Cannot display link for target node : c');
+    expect(nodeEls[0].getAttribute('transform')).toBe('translate(10,20) scale(1)');
+    expect(nodeEls[1].getAttribute('transform')).toBe('');
+  });
+});
+
+describe('node shape', () => {
+  it.each([
+    [{ type: 'person' }, true, 10],
+    [{ type: 'object' }, true, 4],
+    [{ type: 'value' }, true, 5],
+    [{ type: 'place' }, true, 3],
+    [{}, true, 3],
+    [{ type: 'person' }, false, 10],
+    [{ source: 'a', type: 'person' }, false, 4],
+  ])('%o (drawn %s) has shape %s', (item, drawn, code) => {
+    expect(nodeShape(item, drawn)).toBe(code);
+  });
+});
+
+describe('zone rule', () => {
+  const person = { kind: 'person' };
+  const bare = {};
+  it.each<[string, object, ZoneCriteria | undefined, 'inner' | 'outer']>([
+    ['no criteria', person, undefined, 'outer'],
+    ['outer only, not met', person, { outer: { kind: 'place' } }, 'inner'],
+    ['outer only, met', { kind: 'place' }, { outer: { kind: 'place' } }, 'outer'],
+    ['inner met, any outer', person, { inner: { kind: 'person' }, outer: { kind: 'person' } }, 'inner'],
+    ['inner only, attribute missing', bare, { inner: { kind: 'person' } }, 'outer'],
+    ['both, neither met', { kind: 'tool' }, { inner: { kind: 'person' }, outer: { kind: 'place' } }, 'outer'],
+    ['empty inner criteria', bare, { inner: {} }, 'inner'],
+    ['strict equality', { rank: '1' }, { inner: { rank: 1 } }, 'outer'],
+  ])('%s gives %s', (_case, node, zones, zone) => {
+    expect(nodeZone(node, zones)).toBe(zone);
+  });
+
+  it('reads only the criteria object’s own keys', () => {
+    const criteria = Object.create({ inherited: 'x' }) as Record<string, unknown>;
+    criteria['kind'] = 'person';
+    expect(nodeEligible(person, criteria)).toBe(true);
+  });
+});
+
+describe('colours and link classes', () => {
+  const group = { attribute: 'category', colors: { staff: '#111' }, default: '#222' };
+  it.each([
+    [{ id: 'a', type: 'person', category: 'staff' }, group, '#111'],
+    [{ id: 'a', type: 'person', category: 'guest' }, group, '#222'],
+    [{ id: 'a', type: 'person', color: '#333' }, { attribute: 'category' }, '#333'],
+    [{ id: 'a', type: 'person', color: '#333' }, undefined, '#333'],
+    [{ id: 'a', type: 'person' }, undefined, '#e0bc00'],
+  ])('%o under %o is painted %s', (node, settings, colour) => {
+    expect(nodeColor(node, settings)).toBe(colour);
+  });
+
+  it.each([
+    [{ weight: 1 }, 2, true],
+    [{ weight: 2 }, 2, false],
+    [{ references: ['a'] }, 2, true],
+    [{ weight: 0 }, 0, false],
+    [{ weight: 0 }, undefined, false],
+  ])('link %o with threshold %s is secondary: %s', (link, threshold, secondary) => {
+    expect(isSecondary({ id: 'l', source: 'a', target: 'b', ...link }, threshold)).toBe(secondary);
+  });
+
+  it('widens strokes with weight up to a bound', () => {
+    const width = (weight: number) => linkStrokeWidth({ id: 'l', source: 'a', target: 'b', weight });
+    expect(width(1)).toBe(1);
+    expect(width(4)).toBeGreaterThan(width(2));
+    expect(width(1e6)).toBe(6);
+  });
+});
