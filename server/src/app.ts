@@ -1,0 +1,138 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { CodeMailer } from './auth/code-mailer';
+import { IdTokens, loadSigningKey } from './auth/id-tokens';
+import type { Backend, Repositories } from './context';
+import { DATA_TABLES, openDatabase } from './db/database';
+import { LiveDocuments } from './documents/live-documents';
+import { ApiError, errorBody } from './http/api-error';
+import { Faults, registerFaultHook } from './http/faults';
+import { ClientsRepository } from './repositories/clients.repository';
+import { CodesRepository } from './repositories/codes.repository';
+import { DocumentsRepository } from './repositories/documents.repository';
+import { MailsRepository } from './repositories/mails.repository';
+import { ObservationsRepository } from './repositories/observations.repository';
+import { RefreshTokensRepository } from './repositories/refresh-tokens.repository';
+import { RemoteLogsRepository } from './repositories/remote-logs.repository';
+import { StorageObjectsRepository } from './repositories/storage-objects.repository';
+import { UsersRepository } from './repositories/users.repository';
+import memberRoutes from './routes/api/member';
+import publicRoutes from './routes/api/public';
+import documentsRoutes from './routes/documents';
+import formsRoutes from './routes/forms';
+import identityToolkitRoutes from './routes/identitytoolkit';
+import mailboxRoutes from './routes/mailbox';
+import mediaRoutes from './routes/media';
+import remoteLogRoutes from './routes/rtdb';
+import secureTokenRoutes from './routes/securetoken';
+import storageRoutes from './routes/storage';
+import testControlRoutes from './routes/test-control';
+import { isSeeded, seedDemoData } from './seed/seed';
+import { DEFAULT_API_SECRET, type Settings } from './settings';
+import { StorageFiles } from './storage/storage-files';
+
+export interface BuildAppOptions extends Partial<Settings> {
+  dataDir: string;
+  /** clock, for tests of expiry */
+  nowMs?: () => number;
+  /** where the mailbox prints its codes (the console by default) */
+  print?: (line: string) => void;
+}
+
+/** Builds the whole backend: database, repositories, every route folder; seeds an empty data folder. */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const settings: Settings = {
+    port: options.port ?? 8100,
+    host: options.host ?? '127.0.0.1',
+    dataDir: options.dataDir,
+    testControl: options.testControl ?? false,
+    appDir: options.appDir ?? null,
+    tokenSecret: options.tokenSecret ?? null,
+    apiSecret: options.apiSecret ?? DEFAULT_API_SECRET,
+  };
+  mkdirSync(settings.dataDir, { recursive: true });
+  const nowMs = options.nowMs ?? Date.now;
+  const print = options.print ?? ((line: string) => console.log(line));
+
+  const db = openDatabase(join(settings.dataDir, 'nexalto.sqlite'));
+  const repos: Repositories = {
+    users: new UsersRepository(db),
+    refreshTokens: new RefreshTokensRepository(db),
+    codes: new CodesRepository(db),
+    mails: new MailsRepository(db),
+    documents: new DocumentsRepository(db),
+    clients: new ClientsRepository(db),
+    observations: new ObservationsRepository(db),
+    storageObjects: new StorageObjectsRepository(db),
+    remoteLogs: new RemoteLogsRepository(db),
+  };
+  const live = new LiveDocuments();
+  const backend: Backend = {
+    settings,
+    db,
+    repos,
+    idTokens: new IdTokens(loadSigningKey(settings.tokenSecret, settings.dataDir), nowMs),
+    codeMailer: new CodeMailer(repos.codes, repos.mails, nowMs, print),
+    live,
+    storageFiles: new StorageFiles(join(settings.dataDir, 'storage')),
+    mediaFiles: new StorageFiles(join(settings.dataDir, 'media')),
+    nowMs,
+    print,
+    resetToSeed: async () => {
+      db.transaction(() => {
+        for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+        db.prepare('DELETE FROM seed_state').run();
+      })();
+      backend.storageFiles.clear();
+      backend.mediaFiles.clear();
+      await seedDemoData(backend);
+      live.changedAll();
+    },
+  };
+  if (!isSeeded(backend)) await backend.resetToSeed();
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, trustProxy: false });
+  app.decorate('backend', backend);
+  app.decorateRequest('member', null);
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(errorBody(error.status, error.detail));
+    if (error.validation) return reply.code(400).send({ status: 400, message: error.message });
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return reply.code(error.statusCode).send(errorBody(error.statusCode));
+    print(`[backend] internal error: ${error.message}`);
+    return reply.code(500).send(errorBody(500));
+  });
+
+  const faults = new Faults();
+  if (settings.testControl) {
+    registerFaultHook(app, faults);
+    await app.register(testControlRoutes, { faults });
+  }
+
+  await app.register(publicRoutes, { prefix: '/api' });
+  await app.register(memberRoutes, { prefix: '/api' });
+  await app.register(identityToolkitRoutes);
+  await app.register(secureTokenRoutes);
+  await app.register(storageRoutes);
+  await app.register(documentsRoutes);
+  await app.register(remoteLogRoutes);
+  await app.register(mailboxRoutes);
+  await app.register(formsRoutes);
+  await app.register(mediaRoutes);
+
+  const appDir = settings.appDir && existsSync(join(settings.appDir, 'index.html')) ? settings.appDir : null;
+  if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+
+  app.setNotFoundHandler((request, reply) => {
+    // Deep links of the single-page app get its page; everything else a JSON 404.
+    if (appDir && request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send(errorBody(404));
+  });
+
+  return app;
+}

@@ -1,0 +1,117 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { hashPassword } from '../../../auth/passwords';
+import { ApiError, SERVER_ERRORS, isEmail } from '../../../http/api-error';
+
+const MIN_PASSWORD_LENGTH = 6;
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function normaliseEmail(email: string): string {
+  const trimmed = email.trim().toLowerCase();
+  if (!isEmail(trimmed)) throw new ApiError(400, SERVER_ERRORS.INVALID_EMAIL);
+  return trimmed;
+}
+
+const text = { type: 'string', maxLength: 1024 } as const;
+
+/** The four calls made before anybody is signed in. */
+export default async function publicRoutes(app: FastifyInstance): Promise<void> {
+  const { repos, codeMailer, settings, nowMs, live } = app.backend;
+
+  app.post<{ Body: { email: string; secret: string } }>(
+    '/identificator',
+    { schema: { body: { type: 'object', required: ['email', 'secret'], properties: { email: text, secret: text } } } },
+    async (request, reply) => {
+      if (!sameSecret(request.body.secret, settings.apiSecret)) throw new ApiError(403, SERVER_ERRORS.DONT_HAVE_ACCESS);
+      const email = normaliseEmail(request.body.email);
+      const user = repos.users.findByEmail(email);
+      if (!user) throw new ApiError(401, SERVER_ERRORS.UNKNOWN_USER);
+      if (user.state === 'pending') {
+        codeMailer.send(email, 'signup');
+        throw new ApiError(405);
+      }
+      // A disabled account answers as active: the sign-in then names the reason.
+      return reply.send({ data: { email } });
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/forgetpassword',
+    { schema: { body: { type: 'object', required: ['email'], properties: { email: text } } } },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      const user = repos.users.findByEmail(email);
+      if (!user) throw new ApiError(401, SERVER_ERRORS.UNKNOWN_USER);
+      if (user.state === 'disabled') throw new ApiError(403, SERVER_ERRORS.USER_DISABLED);
+      // A never activated account has no password to reset: it goes through the sign-up.
+      if (user.state === 'pending') throw new ApiError(405);
+      codeMailer.send(email, 'reset');
+      return { data: { email } };
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string; resetpasswordcode: string } }>(
+    '/resetpassword',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password', 'resetpasswordcode'],
+          properties: { email: text, password: text, resetpasswordcode: text },
+        },
+      },
+    },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      const user = repos.users.findByEmail(email);
+      if (!user) throw new ApiError(401, SERVER_ERRORS.UNKNOWN_USER);
+      if (user.state === 'disabled') throw new ApiError(403, SERVER_ERRORS.USER_DISABLED);
+      if (user.state === 'pending') throw new ApiError(405);
+      if ([...request.body.password].length < MIN_PASSWORD_LENGTH) throw new ApiError(400, SERVER_ERRORS.WEAK_PASSWORD);
+      const check = codeMailer.check(email, 'reset', request.body.resetpasswordcode.trim());
+      if (check === 'expired') throw new ApiError(400, SERVER_ERRORS.EXPIRED_RESET_PASSWORD_CODE);
+      if (check === 'wrong') throw new ApiError(400, SERVER_ERRORS.WRONG_RESET_PASSWORD_CODE);
+      // Stored lower-cased like every password: the app lower-cases at sign-in.
+      repos.users.replacePassword(user.uid, await hashPassword(request.body.password), Math.floor(nowMs() / 1000));
+      repos.refreshTokens.revokeAllOf(user.uid);
+      return { data: { email } };
+    },
+  );
+
+  app.post<{ Body: { email: string; signupcode: string; password: string; allowCGU?: boolean; secret: string } }>(
+    '/signup',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'signupcode', 'password', 'secret'],
+          properties: { email: text, signupcode: text, password: text, allowCGU: { type: 'boolean' }, secret: text },
+        },
+      },
+    },
+    async (request) => {
+      if (!sameSecret(request.body.secret, settings.apiSecret)) throw new ApiError(403, SERVER_ERRORS.DONT_HAVE_ACCESS);
+      const email = normaliseEmail(request.body.email);
+      const user = repos.users.findByEmail(email);
+      if (!user) throw new ApiError(401, SERVER_ERRORS.UNKNOWN_USER);
+      if (user.state === 'active') throw new ApiError(400, SERVER_ERRORS.USER_ALREADY_EXISTS);
+      if (user.state === 'disabled') throw new ApiError(403, SERVER_ERRORS.USER_DISABLED);
+      if ([...request.body.password].length < MIN_PASSWORD_LENGTH) throw new ApiError(400, SERVER_ERRORS.WEAK_PASSWORD);
+      const check = codeMailer.check(email, 'signup', request.body.signupcode.trim());
+      // The error keys name no expiry of sign-up codes; the reset one's text is generic.
+      if (check === 'expired') throw new ApiError(400, SERVER_ERRORS.EXPIRED_RESET_PASSWORD_CODE);
+      if (check === 'wrong') throw new ApiError(400, SERVER_ERRORS.WRONG_SIGNUP_CODE);
+      repos.users.activateWithPassword(user.uid, await hashPassword(request.body.password));
+      const path = `clients/${user.tenant}/accounts/${user.uid}`;
+      const account = repos.documents.find(path) ?? { email };
+      repos.documents.save(path, { ...account, allowCGU: request.body.allowCGU === true || account['allowCGU'] === true });
+      live.changed(path);
+      return { data: { email } };
+    },
+  );
+}

@@ -1,0 +1,84 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { hashOpaqueToken, newRefreshToken, ID_TOKEN_LIFETIME_SECONDS } from '../../auth/id-tokens';
+import { verifyPassword } from '../../auth/passwords';
+import { isEmail } from '../../http/api-error';
+import type { UserRow } from '../../repositories/users.repository';
+import { FirebaseRestError, firebaseErrorBody } from './firebase-error';
+
+export const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1/';
+
+/** Firebase Authentication's account record, as `accounts:lookup` answers it. */
+function accountInfo(user: UserRow) {
+  return {
+    localId: user.uid,
+    email: user.email,
+    emailVerified: true,
+    displayName: '',
+    passwordHash: 'UkVEQUNURUQ=',
+    passwordUpdatedAt: user.valid_since * 1000,
+    providerUserInfo: [{ providerId: 'password', federatedId: user.email, email: user.email, rawId: user.email }],
+    validSince: String(user.valid_since),
+    disabled: user.state === 'disabled',
+    lastLoginAt: String(user.last_login_at ?? user.created_at),
+    createdAt: String(user.created_at),
+  };
+}
+
+/** The part of the Firebase Authentication REST protocol that the SDK uses with an emulator host. */
+export default async function identityToolkitRoutes(app: FastifyInstance): Promise<void> {
+  const { repos, idTokens, nowMs } = app.backend;
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof FirebaseRestError) return reply.code(error.status).send(firebaseErrorBody(error.status, error.message));
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.code(status).send(firebaseErrorBody(status, status === 500 ? 'INTERNAL_ERROR' : 'INVALID_ARGUMENT'));
+  });
+
+  const signIn = async (body: Record<string, unknown>) => {
+    const email = typeof body['email'] === 'string' ? body['email'].trim().toLowerCase() : '';
+    const password = body['password'];
+    if (!isEmail(email)) throw new FirebaseRestError('INVALID_EMAIL');
+    if (typeof password !== 'string' || password === '') throw new FirebaseRestError('MISSING_PASSWORD');
+    const user = repos.users.findByEmail(email);
+    if (!user) throw new FirebaseRestError('EMAIL_NOT_FOUND');
+    if (!(await verifyPassword(password, user.password_hash))) throw new FirebaseRestError('INVALID_PASSWORD');
+    if (user.state === 'disabled') throw new FirebaseRestError('USER_DISABLED');
+    const now = nowMs();
+    repos.users.recordSignIn(user.uid, now);
+    const refreshToken = newRefreshToken();
+    repos.refreshTokens.issue(hashOpaqueToken(refreshToken), user.uid, now);
+    const idToken = await idTokens.issue(user, Math.floor(now / 1000));
+    return {
+      kind: 'identitytoolkit#VerifyPasswordResponse',
+      localId: user.uid,
+      email: user.email,
+      displayName: '',
+      idToken,
+      registered: true,
+      refreshToken,
+      expiresIn: String(ID_TOKEN_LIFETIME_SECONDS),
+    };
+  };
+
+  const lookup = async (body: Record<string, unknown>) => {
+    const claims = typeof body['idToken'] === 'string' ? await idTokens.verify(body['idToken']) : null;
+    if (!claims) throw new FirebaseRestError('INVALID_ID_TOKEN');
+    const user = repos.users.findByUid(claims.sub);
+    if (!user) throw new FirebaseRestError('USER_NOT_FOUND');
+    if (user.state === 'disabled') throw new FirebaseRestError('USER_DISABLED');
+    if (claims.iat < user.valid_since) throw new FirebaseRestError('TOKEN_EXPIRED');
+    return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [accountInfo(user)] };
+  };
+
+  app.post<{ Params: { '*': string } }>(`${IDENTITY_PREFIX}*`, async (request) => {
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    switch (request.params['*']) {
+      case 'accounts:signInWithPassword':
+        return signIn(body);
+      case 'accounts:lookup':
+        return lookup(body);
+      default:
+        throw new FirebaseRestError('OPERATION_NOT_ALLOWED');
+    }
+  });
+}

@@ -1,0 +1,31 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../../http/api-error';
+
+const LOG_FILE = /^nexalto-[a-z0-9_-]{1,40}\.json$/;
+
+/** Time-ordered unique key, in the spirit of the real database's push ids. */
+function pushKey(nowMs: number): string {
+  return `-${nowMs.toString(36).padStart(9, '0')}${randomBytes(6).toString('base64url')}`;
+}
+
+/** The remote log sink: POST appends a record and answers its key. */
+export default async function remoteLogRoutes(app: FastifyInstance): Promise<void> {
+  const { repos, nowMs, settings } = app.backend;
+
+  app.post<{ Params: { file: string } }>('/rtdb/:file', { bodyLimit: 64 * 1024 }, async (request) => {
+    if (!LOG_FILE.test(request.params.file)) throw new ApiError(404);
+    if (typeof request.body !== 'object' || request.body === null) throw new ApiError(400);
+    const key = pushKey(nowMs());
+    repos.remoteLogs.append(key, request.params.file, request.body, nowMs());
+    return { name: key };
+  });
+
+  // Reading the log back is for tests only: records may hold what members typed.
+  if (settings.testControl) {
+    app.get<{ Params: { file: string } }>('/rtdb/:file', async (request) => {
+      if (!LOG_FILE.test(request.params.file)) throw new ApiError(404);
+      return Object.fromEntries(repos.remoteLogs.listOf(request.params.file).map((r) => [r.key, r.record]));
+    });
+  }
+}

@@ -1,0 +1,184 @@
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { memberFromHeader } from '../../auth/member-auth';
+import type { Member } from '../../context';
+import type { StorageObjectRow } from '../../repositories/storage-objects.repository';
+import { parseMultipartRelated } from '../../storage/multipart-related';
+import { MAX_AVATAR_BYTES, mayCreate, mayDelete, mayList, mayRead } from '../../storage/storage-rules';
+import { isSafeObjectName } from '../../storage/storage-files';
+
+export const BUCKET = 'nexalto-local.appspot.com';
+
+class StorageError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const denied = () => new StorageError(403, 'Permission denied.');
+const notFound = () => new StorageError(404, 'Not Found.');
+
+/** Object metadata in the resource form that the SDK reads (sizes and generations as texts). */
+export function objectResource(row: StorageObjectRow) {
+  const file = row.path.slice(row.path.lastIndexOf('/') + 1);
+  return {
+    name: row.path,
+    bucket: BUCKET,
+    generation: String(row.generation),
+    metageneration: '1',
+    contentType: row.content_type,
+    timeCreated: new Date(row.created_at).toISOString(),
+    updated: new Date(row.updated_at).toISOString(),
+    storageClass: 'STANDARD',
+    size: String(row.size),
+    md5Hash: row.md5,
+    contentEncoding: 'identity',
+    contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(file)}`,
+    downloadTokens: row.download_token,
+  };
+}
+
+/** Name of the object addressed by the raw URL (/v0/b/<bucket>/o/<encoded name>). */
+function objectNameOf(request: FastifyRequest): string {
+  const rawPath = request.url.split('?')[0]!;
+  const marker = `/v0/b/${encodeURIComponent(BUCKET)}/o/`;
+  const at = rawPath.indexOf(marker);
+  let name: string;
+  try {
+    name = decodeURIComponent(rawPath.slice(at + marker.length));
+  } catch {
+    throw new StorageError(400, 'Invalid object name.');
+  }
+  if (at < 0 || !isSafeObjectName(name)) throw new StorageError(400, 'Invalid object name.');
+  return name;
+}
+
+function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The part of the Cloud Storage for Firebase REST protocol that the SDK uses with an emulator host. */
+export default async function storageRoutes(app: FastifyInstance): Promise<void> {
+  const { repos, storageFiles, nowMs } = app.backend;
+
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_AVATAR_BYTES + 64 * 1024 }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error instanceof StorageError ? error.status : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.code(status).send({ error: { code: status, message: error instanceof StorageError ? error.message : 'Request failed.' } });
+  });
+
+  const member = (request: FastifyRequest): Promise<Member | null> => memberFromHeader(app.backend, request.headers.authorization, 'Firebase');
+
+  app.addHook('onRequest', async (request) => {
+    const bucket = (request.params as { bucket?: string }).bucket;
+    if (bucket !== undefined && bucket !== BUCKET) throw notFound();
+  });
+
+  app.get<{ Params: { bucket: string }; Querystring: { prefix?: string; delimiter?: string; pageToken?: string; maxResults?: string } }>(
+    '/v0/b/:bucket/o',
+    async (request) => {
+      const prefix = request.query.prefix ?? '';
+      if (!mayList(prefix, await member(request))) throw denied();
+      const delimiter = request.query.delimiter ?? '';
+      const max = Math.min(Math.max(Number(request.query.maxResults) || 1000, 1), 1000);
+      const start = request.query.pageToken ? Buffer.from(request.query.pageToken, 'base64url').toString('utf8') : '';
+      // Items and folder prefixes, each once, in name order; a page token is the last name served.
+      const entries: { name: string; folder: boolean }[] = [];
+      for (const path of repos.storageObjects.listPathsUnder(prefix)) {
+        const rest = path.slice(prefix.length);
+        const cut = delimiter ? rest.indexOf(delimiter) : -1;
+        const entry = cut >= 0 ? { name: prefix + rest.slice(0, cut + delimiter.length), folder: true } : { name: path, folder: false };
+        if (entries.at(-1)?.name !== entry.name) entries.push(entry);
+      }
+      const remaining = entries.filter((e) => e.name > start);
+      const page = remaining.slice(0, max);
+      return {
+        prefixes: page.filter((e) => e.folder).map((e) => e.name),
+        items: page.filter((e) => !e.folder).map((e) => ({ name: e.name, bucket: BUCKET })),
+        ...(remaining.length > max ? { nextPageToken: Buffer.from(page.at(-1)!.name, 'utf8').toString('base64url') } : {}),
+      };
+    },
+  );
+
+  app.post<{ Params: { bucket: string }; Querystring: { name?: string; uploadType?: string } }>('/v0/b/:bucket/o', async (request) => {
+    const who = await member(request);
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const contentTypeHeader = request.headers['content-type'] ?? '';
+    let bytes = body;
+    let contentType = contentTypeHeader.split(';')[0]!.trim() || 'application/octet-stream';
+    let name = request.query.name ?? '';
+    const boundary = /^multipart\/related;\s*boundary=("?)([^";]+)\1/i.exec(contentTypeHeader)?.[2];
+    if (boundary) {
+      const upload = parseMultipartRelated(body, boundary);
+      if (!upload) throw new StorageError(400, 'Malformed multipart upload.');
+      bytes = upload.bytes;
+      contentType = String(upload.metadata['contentType'] ?? upload.contentType);
+      name = name || String(upload.metadata['name'] ?? upload.metadata['fullPath'] ?? '');
+    } else if (request.headers['x-goog-upload-protocol'] === 'resumable') {
+      throw new StorageError(400, 'Resumable uploads are not offered by the local backend.');
+    }
+    if (!isSafeObjectName(name)) throw new StorageError(400, 'Invalid object name.');
+    const existing = repos.storageObjects.find(name);
+    if (!mayCreate(name, who, contentType, bytes.length, existing ? existing.uploader_uid : undefined)) {
+      throw who ? denied() : new StorageError(401, 'Unauthenticated.');
+    }
+    const now = nowMs();
+    const row: StorageObjectRow = {
+      path: name,
+      content_type: contentType,
+      size: bytes.length,
+      md5: createHash('md5').update(bytes).digest('base64'),
+      download_token: randomUUID(),
+      uploader_uid: who!.uid,
+      generation: now * 1000,
+      created_at: existing?.created_at ?? now,
+      updated_at: now,
+    };
+    storageFiles.write(name, bytes);
+    repos.storageObjects.save(row);
+    return objectResource(row);
+  });
+
+  const sendBytes = (reply: FastifyReply, row: StorageObjectRow) => {
+    const bytes = storageFiles.read(row.path);
+    if (!bytes) throw notFound();
+    return reply
+      .header('Content-Type', row.content_type)
+      .header('Content-Disposition', objectResource(row).contentDisposition)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox")
+      .header('Cache-Control', 'private, max-age=0')
+      .send(bytes);
+  };
+
+  app.get<{ Params: { bucket: string }; Querystring: { alt?: string; token?: string } }>('/v0/b/:bucket/o/*', async (request, reply) => {
+    const name = objectNameOf(request);
+    const row = repos.storageObjects.find(name);
+    const token = request.query.token;
+    // A download address carries its own right of access, like the real service's tokens.
+    const byToken = request.query.alt === 'media' && typeof token === 'string' && !!row && sameToken(token, row.download_token);
+    if (!byToken) {
+      if (!mayRead(name, await member(request))) throw denied();
+    }
+    if (!row) throw notFound();
+    return request.query.alt === 'media' ? sendBytes(reply, row) : objectResource(row);
+  });
+
+  app.delete<{ Params: { bucket: string } }>('/v0/b/:bucket/o/*', async (request, reply) => {
+    const name = objectNameOf(request);
+    const who = await member(request);
+    if (!who) throw new StorageError(401, 'Unauthenticated.');
+    const row = repos.storageObjects.find(name);
+    if (!row) throw notFound();
+    if (!mayDelete(name, who, row.uploader_uid)) throw denied();
+    repos.storageObjects.remove(name);
+    storageFiles.remove(name);
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,69 @@
+import type { SeedChart } from './clients';
+import type { Actor, SeedObservation } from './observations';
+
+const NODE_TYPE = { person: 'person', material: 'object', intangible: 'value' } as const;
+
+export interface GraphDataset {
+  title: string;
+  nodes: Record<string, unknown>[];
+  links: Record<string, unknown>[];
+}
+
+function slug(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+}
+
+const nodeId = (a: Actor) => `${NODE_TYPE[a.kind][0]}-${slug(a.name)}`;
+
+/** One dataset in the graph data format: actors as nodes, interactions as links with the observation ids behind them. */
+export function buildDataset(title: string, observations: SeedObservation[], kinds: SeedChart['kinds'], lang: 'en' | 'fr'): GraphDataset {
+  const nodes = new Map<string, Record<string, unknown> & { count: number }>();
+  const links = new Map<string, { source: string; target: string; references: string[]; effects: number[]; label: string }>();
+  for (const o of observations) {
+    if (!o.row.is_public) continue;
+    if (!kinds.includes(NODE_TYPE[o.first.kind]) || !kinds.includes(NODE_TYPE[o.second.kind])) continue;
+    for (const actor of [o.first, o.second]) {
+      const id = nodeId(actor);
+      const node = nodes.get(id) ?? { id, label: actor.name, type: NODE_TYPE[actor.kind], category: actor.category, group: actor.category, count: 0 };
+      node.count += 1;
+      nodes.set(id, node);
+    }
+    const key = `${nodeId(o.first)}>${nodeId(o.second)}`;
+    const link = links.get(key) ?? { source: nodeId(o.first), target: nodeId(o.second), references: [], effects: [], label: `${o.first.name} → ${o.second.name}` };
+    link.references.push(o.row.id);
+    link.effects.push(o.row.effect);
+    links.set(key, link);
+  }
+  const observationsWord = lang === 'fr' ? 'observation(s)' : 'observation(s)';
+  const meanWord = lang === 'fr' ? 'effet moyen' : 'mean effect';
+  return {
+    title,
+    nodes: [...nodes.values()].map(({ count, ...node }) => ({ ...node, desc: `<p>${count} ${observationsWord}</p>` })),
+    links: [...links.values()].map((l, i) => {
+      const effect = Math.round((l.effects.reduce((a, b) => a + b, 0) / l.effects.length) * 100) / 100;
+      return {
+        id: `l${i + 1}`,
+        source: l.source,
+        target: l.target,
+        label: l.label,
+        references: l.references,
+        weight: l.references.length,
+        effect,
+        desc: `<p>${l.references.length} ${observationsWord}, ${meanWord} ${effect}</p>`,
+      };
+    }),
+  };
+}
+
+const DAY = 24 * 3600 * 1000;
+
+/** The three computed files of a chart: the last 30 days (_1), 90 days (_2) and the full dataset (_10). */
+export function chartFiles(chart: SeedChart, observations: SeedObservation[], anchor: number, lang: 'en' | 'fr'): { name: string; dataset: GraphDataset }[] {
+  const since = (days: number) => observations.filter((o) => o.row.date >= anchor - days * DAY);
+  const titles = lang === 'fr' ? ['30 derniers jours', '90 derniers jours', 'Tout'] : ['Last 30 days', 'Last 90 days', 'All time'];
+  return [
+    { name: `${chart.id}_computed_1.json`, dataset: buildDataset(titles[0]!, since(30), chart.kinds, lang) },
+    { name: `${chart.id}_computed_2.json`, dataset: buildDataset(titles[1]!, since(90), chart.kinds, lang) },
+    { name: `${chart.id}_computed_10.json`, dataset: buildDataset(titles[2]!, observations, chart.kinds, lang) },
+  ];
+}
