@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildAppOptions } from '../src/app';
+
+export interface Running {
+  app: FastifyInstance;
+  origin: string;
+  port: number;
+  mails: string[];
+  close: () => Promise<void>;
+}
+
+/** Starts the real backend on a free port with a fresh seeded data folder. */
+export async function startBackend(options: Partial<BuildAppOptions> = {}): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nexalto-test-'));
+  const mails: string[] = [];
+  const app = await buildApp({ dataDir, testControl: true, print: (line) => mails.push(line), ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    app,
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    mails,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in over the auth protocol and answers the ID token. */
+export async function idTokenOf(origin: string, email: string, password = 'nexalto1'): Promise<string> {
+  const res = await fetch(`${origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const body = (await res.json()) as { idToken?: string };
+  if (!body.idToken) throw new Error(`sign-in of ${email} failed: ${JSON.stringify(body)}`);
+  return body.idToken;
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+}
+
+/** One JSON request; the body is parsed when there is one. */
+export async function call(origin: string, method: string, path: string, options: { token?: string | null; body?: unknown; scheme?: string } = {}): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (options.token !== undefined) headers['Authorization'] = `${options.scheme ?? 'Bearer'} ${options.token}`;
+  const res = await fetch(origin + path, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: res.status, body };
+}
