@@ -9,14 +9,13 @@ import { NetworkService } from '../app/network.service';
 import { PlatformService } from '../app/platform.service';
 import { APPVERSION, ROUTES } from '../app/routes.constants';
 import { SplashScreenService } from '../app/splash-screen.service';
-import { AuthService } from '../auth/auth.service';
+import { AuthService, normaliseEmail } from '../auth/auth.service';
 import { ENVIRONMENT } from '../core/config/environment';
 import { EventsService } from '../core/feedback/events.service';
 import { AppError, TECHNICAL_UNKNOWN } from '../core/http/app-error';
 import { LoggerService } from '../core/logging/logger.service';
 import { DateUtils } from '../core/utils/date-utils';
 import { LanguageUtils } from '../core/utils/language-utils';
-import { StringUtils } from '../core/utils/string-utils';
 import { VersionUtils } from '../core/utils/version-utils';
 import { NotificationEvent, NotificationService } from '../device/notification.service';
 import { AccountStoreService } from '../stores/account-store.service';
@@ -27,13 +26,18 @@ import { GlobalStoreService } from '../stores/global-store.service';
 import { Message } from '../stores/message.model';
 import { MessageStoreService } from '../stores/message-store.service';
 import { ModalCguComponent } from './modal-cgu/modal-cgu.component';
+import {
+  completeAccount,
+  hasRequiredData,
+  sharedObservationTarget,
+  signedInTarget,
+  sortByOrder,
+  sortNewestFirst,
+} from './session-rules';
 
 /** Failure codes that the session reacts to itself. */
 export const USER_DATA_MISSING = 'USER_DATA_MISSING';
 export const CLOSED_CAMPAIGN = 'CLOSED_CAMPAIGN';
-
-/** Prefix of a client's push topic, followed by the tenant. */
-export const TOPIC_PREFIX = 'topic-client-';
 
 /** Delay between a tapped notification and the opening of the notification screen. */
 export const TAPPED_NOTIFICATION_DELAY_MS = 1000;
@@ -152,7 +156,7 @@ export class SessionService {
   /** Starts everything from the path the app was opened on; returns at once. */
   init(path: string): void {
     void this.router.navigateByUrl(`/${ROUTES.NONE}`, { replaceUrl: true });
-    this.redirectLoggedSubject.next(SessionService.signedInTarget(path));
+    this.redirectLoggedSubject.next(signedInTarget(path));
     const language = LanguageUtils.getDefaultLanguage();
     this.logger.debug('Switch to lang:', language);
     this.useLanguage(language);
@@ -160,11 +164,6 @@ export class SessionService {
     this.listenSharedObservationLink();
     this.listenRedirection();
     void this.setDatasIfUserLogin();
-  }
-
-  /** The opening path, unless it names the landing or login page: then the menu. */
-  static signedInTarget(path: string | null | undefined): string {
-    return path && path !== ROUTES.NONE && path !== ROUTES.LOGIN ? path : ROUTES.MENU;
   }
 
   /** The start-up check: sends a signed-out visitor to the login screen, else loads the data. Never fails. */
@@ -216,32 +215,15 @@ export class SessionService {
     const client = await once(this.clientStore.getClient());
     if (client.endDate && DateUtils.checkIfDateIsBeforeNow(client.endDate)) throw failure(CLOSED_CAMPAIGN);
     this.initClient(client);
-    const completed = SessionService.completeAccount(account, client, tenant);
+    const completed = completeAccount(account, client, tenant);
     this.accountSubject.next(completed);
     const messages = await once(this.messageStore.getMessages());
     this.setMessages(completed, messages);
     this.dataLoadedSubject.next(new Date());
     this.listenNotifications(completed);
     this.listenAccountChanges(completed);
-    if (!SessionService.hasRequiredData(completed, client)) throw failure(USER_DATA_MISSING);
+    if (!hasRequiredData(completed, client)) throw failure(USER_DATA_MISSING);
     return completed;
-  }
-
-  /** The account with its push topic and the client's two form addresses filled in for it. */
-  static completeAccount(account: Account, client: Client, tenant: string): Account {
-    const completed: Account = { ...account, topic: `${TOPIC_PREFIX}${tenant}` };
-    completed.reportUrl = StringUtils.replaceKeysWithValues(client.reportUrl, completed);
-    completed.contactUrl = StringUtils.replaceKeysWithValues(client.contactUrl, completed);
-    return completed;
-  }
-
-  /** First name, last name and an answer to every field the client marks `isRequire`, hidden ones included. */
-  static hasRequiredData(account: Account, client: Client | null): boolean {
-    if (!account.firstname || !account.lastname) return false;
-    const answers = (account.extraData ?? []).filter((entry) => !!entry);
-    return (client?.extra ?? [])
-      .filter((field) => field?.isRequire)
-      .every((field) => !!answers.find((entry) => entry.airTableName === field.airTableName)?.val);
   }
 
   // ---- publishing -----------------------------------------------------------------------------
@@ -249,19 +231,9 @@ export class SessionService {
   /** Publishes the client in its language, briefs and FAQ sorted by `order` (unordered last). */
   initClient(client: Client): void {
     this.useLanguage(client.lang);
-    client.briefs = SessionService.sortByOrder(client.briefs);
-    client.faqs = SessionService.sortByOrder(client.faqs);
+    client.briefs = sortByOrder(client.briefs);
+    client.faqs = sortByOrder(client.faqs);
     this.clientSubject.next(client);
-  }
-
-  /** Sorts in place by ascending `order`; a missing or zero `order` goes after every ordered entry. */
-  static sortByOrder<T extends { order?: number | null }>(entries: T[] | null | undefined): T[] {
-    const list = entries ?? [];
-    const rank = (entry: T) => (entry?.order ? entry.order : Number.POSITIVE_INFINITY);
-    return list.sort((a, b) => {
-      const [left, right] = [rank(a), rank(b)];
-      return left === right ? 0 : left < right ? -1 : 1;
-    });
   }
 
   /** Publishes the messages newest first with their read marks, and the unread count before them. */
@@ -273,19 +245,10 @@ export class SessionService {
       message.readed = readed.has(message.id);
       if (!message.readed) unread++;
     }
-    SessionService.sortNewestFirst(list);
+    sortNewestFirst(list);
     this.preloadPictures(list);
     this.unreadedSubject.next(unread);
     this.messagesSubject.next(list);
-  }
-
-  /** Newest first; undated messages after every dated one. */
-  static sortNewestFirst(messages: Message[]): Message[] {
-    const time = (message: Message) => {
-      const date = message.date ? new Date(message.date as Date | string | number).getTime() : Number.NaN;
-      return Number.isNaN(date) ? Number.NEGATIVE_INFINITY : date;
-    };
-    return messages.sort((a, b) => time(b) - time(a) || 0);
   }
 
   /** Reads the messages again and publishes them with the current account. */
@@ -429,20 +392,20 @@ export class SessionService {
   // ---- sign-in and sign-out -------------------------------------------------------------------
 
   checkUserEmail(email: string): Promise<unknown> {
-    return once(this.auth.checkUserAccount(SessionService.cleanEmail(email)));
+    return once(this.auth.checkUserAccount(normaliseEmail(email)));
   }
 
   forgetPassword(email: string): Promise<unknown> {
-    return once(this.auth.forgetPassword(SessionService.cleanEmail(email)));
+    return once(this.auth.forgetPassword(normaliseEmail(email)));
   }
 
   resetPassword(email: string, code: string, password: string): Promise<unknown> {
-    return once(this.auth.resetPassword(SessionService.cleanEmail(email), code, password));
+    return once(this.auth.resetPassword(normaliseEmail(email), code, password));
   }
 
   /** Activates the account, then signs in and loads the data. */
   async signupUser(email: string, code: string, password: string): Promise<void> {
-    const cleanEmail = SessionService.cleanEmail(email);
+    const cleanEmail = normaliseEmail(email);
     const cleanPassword = password.trim().toLowerCase();
     await once(this.auth.signup(cleanEmail, code, cleanPassword));
     await this.loginUser(cleanEmail, cleanPassword);
@@ -450,7 +413,7 @@ export class SessionService {
 
   /** Signs in and loads the data; the redirection then opens the signed-in target. */
   async loginUser(email: string, password: string): Promise<void> {
-    await once(this.auth.login(SessionService.cleanEmail(email), password));
+    await once(this.auth.login(normaliseEmail(email), password));
     await this.fetchAllDatasAndManageErrors();
   }
 
@@ -463,10 +426,6 @@ export class SessionService {
     this.useLanguage(LanguageUtils.getDefaultLanguage());
     this.accountSubject.next(null);
     this.redirectLoggedSubject.next(ROUTES.MENU);
-  }
-
-  static cleanEmail(email: string): string {
-    return (email ?? '').trim().toLowerCase();
   }
 
   // ---- navigation -----------------------------------------------------------------------------
@@ -495,16 +454,9 @@ export class SessionService {
   /** Links that open the app on a shared observation make its detail the signed-in target. */
   listenSharedObservationLink(): void {
     this.shell.urlOpen$.subscribe((url) => {
-      const target = SessionService.sharedObservationTarget(url);
+      const target = sharedObservationTarget(url);
       if (target) this.redirectLoggedSubject.next(target);
     });
-  }
-
-  /** The detail route of a share link's observation, or null for any other address. */
-  static sharedObservationTarget(url: string | null | undefined): string | null {
-    if (!url || !url.includes(ROUTES.SHARED_OBSERVATION)) return null;
-    const id = url.substring(url.lastIndexOf('/') + 1);
-    return id ? `${ROUTES.OBSERVATIONS}/${ROUTES.OBSERVATION_DETAIL}/${id}` : null;
   }
 
   // ---- connection, resume and version gate ----------------------------------------------------
