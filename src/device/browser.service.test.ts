@@ -1,0 +1,117 @@
+import { TestBed } from '@angular/core/testing';
+import { TEST_ENVIRONMENT } from '../cloud/testing/test-environment';
+import { ENVIRONMENT } from '../core/config/environment';
+import { LoggerService } from '../core/logging/logger.service';
+import { BrowserService, LINK_OPEN_DELAY_MS, isWebAddress } from './browser.service';
+import { NATIVE_PLATFORM } from './native-platform';
+import { BROWSER } from './native-plugins';
+import { FakeNativePlatform } from './testing/fake-native-platform';
+
+function setUp(plugins = ['Browser'], open = vi.fn(async () => undefined)) {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
+      { provide: NATIVE_PLATFORM, useValue: new FakeNativePlatform('web', plugins) },
+      { provide: BROWSER, useValue: { open } },
+    ],
+  });
+  const logger = TestBed.inject(LoggerService);
+  vi.spyOn(logger, 'debug');
+  vi.spyOn(logger, 'error');
+  return { service: TestBed.inject(BrowserService), open, logger };
+}
+
+function click(element: Element): MouseEvent {
+  const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+  element.dispatchEvent(event);
+  return event;
+}
+
+describe('BrowserService', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+    document.onclick = null;
+  });
+
+  describe('link handler', () => {
+    it('opens a text anchor outside the app 100 ms later, by its absolute address', () => {
+      const { service, open } = setUp();
+      service.initExternalLinkManagment();
+      document.body.innerHTML = '<p><a href="https://nexalto.test/faq">FAQ</a></p>';
+      const event = click(document.querySelector('a')!);
+      expect(event.defaultPrevented).toBe(true);
+      vi.advanceTimersByTime(LINK_OPEN_DELAY_MS - 1);
+      expect(open).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(open).toHaveBeenCalledWith({ url: 'https://nexalto.test/faq' });
+    });
+
+    it.each([
+      ['an icon inside an anchor', '<a href="#faq"><i id="target">*</i></a>'],
+      ['a plain element', '<span id="target">text</span>'],
+    ])('leaves a click on %s to the web view', (_case, markup) => {
+      const { service, open } = setUp();
+      service.initExternalLinkManagment();
+      document.body.innerHTML = markup;
+      expect(click(document.getElementById('target')!).defaultPrevented).toBe(false);
+      vi.runAllTimers();
+      expect(open).not.toHaveBeenCalled();
+    });
+
+    it('leaves alone a click the app has already handled', () => {
+      const { service, open } = setUp();
+      service.initExternalLinkManagment();
+      document.body.innerHTML = '<a href="/menu">Menu</a>';
+      const anchor = document.querySelector('a')!;
+      anchor.addEventListener('click', (event) => event.preventDefault());
+      click(anchor);
+      vi.runAllTimers();
+      expect(open).not.toHaveBeenCalled();
+    });
+
+    it('replaces an earlier document-level click handler', () => {
+      const { service } = setUp();
+      const earlier = vi.fn();
+      document.onclick = earlier;
+      service.initExternalLinkManagment();
+      document.body.innerHTML = '<span>x</span>';
+      click(document.querySelector('span')!);
+      expect(earlier).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('open', () => {
+    it('opens only http(s) addresses', () => {
+      const { service, open } = setUp();
+      for (const url of ['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'mailto:a@b.c', '', 'not a url']) service.open(url);
+      expect(open).not.toHaveBeenCalled();
+      service.open('http://nexalto.test/a');
+      expect(open).toHaveBeenCalledWith({ url: 'http://nexalto.test/a' });
+    });
+
+    it.each([
+      ['https://a.test/x', true],
+      ['HTTP://A.TEST', true],
+      ['javascript:void(0)', false],
+      ['//a.test/x', false],
+    ])('%s is a web address: %s', (url, expected) => {
+      expect(isWebAddress(url)).toBe(expected);
+    });
+
+    it('logs a failure of the browser and reports nothing to the caller', async () => {
+      const failure = new Error('no browser');
+      const { service, logger } = setUp(['Browser'], vi.fn(async () => Promise.reject(failure)));
+      expect(() => service.open('https://a.test')).not.toThrow();
+      await vi.waitFor(() => expect(logger.error).toHaveBeenCalledWith('Browser error', failure));
+    });
+
+    it('does nothing without the browser capability, and logs which one is found', () => {
+      const { service, open, logger } = setUp([]);
+      expect(logger.debug).toHaveBeenCalledWith('Use native Browser plugin: false');
+      service.open('https://a.test');
+      expect(open).not.toHaveBeenCalled();
+    });
+  });
+});
