@@ -93,10 +93,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   };
   if (!isSeeded(backend)) await backend.resetToSeed();
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, trustProxy: false });
+  // No type coercion: a number sent for a text is a 400, not silently turned into text.
+  const app = Fastify({ logger: false, forceCloseConnections: true, trustProxy: false, ajv: { customOptions: { coerceTypes: false } } });
   app.decorate('backend', backend);
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
+
+  // An empty body sent as JSON (a bare POST of a test client) reads as no body rather than a 400.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    return jsonParser(request, body as string, done);
+  });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(errorBody(error.status, error.detail));

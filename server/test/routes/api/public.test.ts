@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, idTokenOf, startBackend, type Running } from '../../harness';
+
+const SECRET = 'nexalto-local-secret';
+let backend: Running;
+let now = Date.now();
+
+beforeAll(async () => {
+  backend = await startBackend({ nowMs: () => now });
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  now = Date.now();
+  await call(backend.origin, 'POST', '/__test/reset');
+});
+
+const post = (path: string, body: unknown) => call(backend.origin, 'POST', `/api/${path}`, { token: 'null', body });
+
+async function lastCode(to: string, kind: 'signup' | 'reset'): Promise<string> {
+  const { body } = await call(backend.origin, 'GET', '/mailbox.json');
+  const mail = body.mails.find((m: { to: string; kind: string }) => m.to === to && m.kind === kind);
+  if (!mail) throw new Error(`no ${kind} mail for ${to}`);
+  return mail.code;
+}
+
+describe('POST api/identificator', () => {
+  it.each([
+    ['an active account', { email: 'alice@nexalto.test', secret: SECRET }, 200, undefined],
+    ['a disabled account (the sign-in names the reason)', { email: 'frank@nexalto.test', secret: SECRET }, 200, undefined],
+    ['an account never activated', { email: 'bruno@nexalto.test', secret: SECRET }, 405, undefined],
+    ['an unknown address', { email: 'nobody@nexalto.test', secret: SECRET }, 401, 'SERVER_ERRORS.UNKNOWN_USER'],
+    ['a wrong secret', { email: 'alice@nexalto.test', secret: 'guessed' }, 403, 'SERVER_ERRORS.DONT_HAVE_ACCESS'],
+    ['no secret', { email: 'alice@nexalto.test' }, 400, undefined],
+    ['a malformed address', { email: 'alice', secret: SECRET }, 400, 'SERVER_ERRORS.INVALID_EMAIL'],
+  ])('answers %s with %i', async (name, body, status, detail) => {
+    const answer = await post('identificator', body);
+    expect(answer.status, name).toBe(status);
+    if (status === 200) expect(answer.body.data, name).toBeDefined();
+    else expect(answer.body, name).toMatchObject({ status, ...(detail ? { detail } : {}) });
+  });
+
+  it('mails a fresh 6-digit sign-up code at every check of an account never activated', async () => {
+    await post('identificator', { email: 'bruno@nexalto.test', secret: SECRET });
+    const first = await lastCode('bruno@nexalto.test', 'signup');
+    await post('identificator', { email: 'bruno@nexalto.test', secret: SECRET });
+    const { body } = await call(backend.origin, 'GET', '/mailbox.json');
+    expect(first).toMatch(/^\d{6}$/);
+    expect(body.mails).toHaveLength(2);
+    expect(Date.parse(body.mails[0].sentAt)).toBeGreaterThanOrEqual(Date.parse(body.mails[1].sentAt));
+    expect(backend.mails.at(-1)).toContain(body.mails[0].code);
+  });
+});
+
+describe('POST api/signup', () => {
+  const signup = async (overrides: Record<string, unknown> = {}) => {
+    await post('identificator', { email: 'bruno@nexalto.test', secret: SECRET });
+    const code = await lastCode('bruno@nexalto.test', 'signup');
+    return post('signup', { email: 'bruno@nexalto.test', signupcode: code, password: 'brunopass', allowCGU: true, secret: SECRET, ...overrides });
+  };
+
+  it('activates the account with the mailed code; the lower-cased password then signs in and the terms are accepted', async () => {
+    expect((await signup({ password: 'brunopass' })).status).toBe(200);
+    const token = await idTokenOf(backend.origin, 'bruno@nexalto.test', 'brunopass');
+    const uid = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()).sub;
+    const account = await call(backend.origin, 'GET', `/documents/clients/acme/accounts/${uid}`, { token });
+    expect(account.body.data.allowCGU).toBe(true);
+    expect((await post('identificator', { email: 'bruno@nexalto.test', secret: SECRET })).status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong code', { signupcode: '000000x' }, 400, 'SERVER_ERRORS.WRONG_SIGNUP_CODE'],
+    ['a password of 5 characters', { password: 'abcde' }, 400, 'SERVER_ERRORS.WEAK_PASSWORD'],
+    ['a wrong secret', { secret: 'nope' }, 403, 'SERVER_ERRORS.DONT_HAVE_ACCESS'],
+    ['an unknown address', { email: 'nobody@nexalto.test' }, 401, 'SERVER_ERRORS.UNKNOWN_USER'],
+  ])('refuses %s', async (name, overrides, status, detail) => {
+    const answer = await signup(overrides);
+    expect(answer.status, name).toBe(status);
+    expect(answer.body, name).toEqual({ status, detail });
+  });
+
+  it('refuses an account that is already active', async () => {
+    const answer = await post('signup', { email: 'alice@nexalto.test', signupcode: '123456', password: 'whatever', allowCGU: true, secret: SECRET });
+    expect(answer.body).toEqual({ status: 400, detail: 'SERVER_ERRORS.USER_ALREADY_EXISTS' });
+  });
+
+  it('voids the code after 5 wrong attempts, so that even the right one fails', async () => {
+    await post('identificator', { email: 'bruno@nexalto.test', secret: SECRET });
+    const code = await lastCode('bruno@nexalto.test', 'signup');
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 5; i++) {
+      await post('signup', { email: 'bruno@nexalto.test', signupcode: wrong, password: 'brunopass', allowCGU: true, secret: SECRET });
+    }
+    const answer = await post('signup', { email: 'bruno@nexalto.test', signupcode: code, password: 'brunopass', allowCGU: true, secret: SECRET });
+    expect(answer.body.detail).toBe('SERVER_ERRORS.WRONG_SIGNUP_CODE');
+  });
+});
+
+describe('POST api/forgetpassword and api/resetpassword', () => {
+  const reset = async (overrides: Record<string, unknown> = {}, beforeReset: () => void = () => {}) => {
+    expect((await post('forgetpassword', { email: 'alice@nexalto.test' })).status).toBe(200);
+    const code = await lastCode('alice@nexalto.test', 'reset');
+    beforeReset();
+    return post('resetpassword', { email: 'alice@nexalto.test', password: 'NewSecret9', resetpasswordcode: code, ...overrides });
+  };
+
+  it('changes the password; typed with capitals, it signs in lower-cased like the app does', async () => {
+    expect((await reset()).status).toBe(200);
+    await expect(idTokenOf(backend.origin, 'alice@nexalto.test', 'newsecret9')).resolves.toBeTruthy();
+    await expect(idTokenOf(backend.origin, 'alice@nexalto.test', 'nexalto1')).rejects.toThrow();
+  });
+
+  it.each([
+    ['an unknown address', 'nobody@nexalto.test', 401, 'SERVER_ERRORS.UNKNOWN_USER'],
+    ['a disabled account', 'frank@nexalto.test', 403, 'SERVER_ERRORS.USER_DISABLED'],
+    ['a malformed address', 'frank', 400, 'SERVER_ERRORS.INVALID_EMAIL'],
+  ])('does not send a reset code for %s', async (name, email, status, detail) => {
+    expect((await post('forgetpassword', { email })).body, name).toEqual({ status, detail });
+  });
+
+  it.each([
+    ['a wrong code', { resetpasswordcode: '12345' }, 'SERVER_ERRORS.WRONG_RESET_PASSWORD_CODE'],
+    ['a weak password', { password: 'short' }, 'SERVER_ERRORS.WEAK_PASSWORD'],
+  ])('refuses %s', async (name, overrides, detail) => {
+    const answer = await reset(overrides);
+    expect(answer.body, name).toEqual({ status: 400, detail });
+  });
+
+  it('refuses a code past its 15 minutes', async () => {
+    const answer = await reset({}, () => {
+      now += 15 * 60 * 1000 + 1;
+    });
+    expect(answer.body).toEqual({ status: 400, detail: 'SERVER_ERRORS.EXPIRED_RESET_PASSWORD_CODE' });
+  });
+
+  it('takes a code only once', async () => {
+    await post('forgetpassword', { email: 'alice@nexalto.test' });
+    const code = await lastCode('alice@nexalto.test', 'reset');
+    const body = { email: 'alice@nexalto.test', password: 'NewSecret9', resetpasswordcode: code };
+    expect((await post('resetpassword', body)).status).toBe(200);
+    expect((await post('resetpassword', body)).body.detail).toBe('SERVER_ERRORS.WRONG_RESET_PASSWORD_CODE');
+  });
+});
