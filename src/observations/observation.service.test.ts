@@ -90,7 +90,7 @@ function obs(n: number, extra: Partial<Observation> = {}): Observation {
 
 /** Observations from..to, newest first. */
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => obs(to - i));
-const ids = (list: Observation[] | null) => list?.map((o) => o.id) ?? null;
+const ids = (list: readonly Observation[] | null) => list?.map((o) => o.id) ?? null;
 
 describe('ObservationService', () => {
   let store: ObservationService;

@@ -5,6 +5,7 @@ import { AppError } from '../core/http/app-error';
 import { EventsService } from '../core/feedback/events.service';
 import { LoggerService } from '../core/logging/logger.service';
 import { SessionService } from '../session/session.service';
+import { Client } from '../stores/client.model';
 import { MergeCache, instantOf, mergeObservations } from './observation-merge';
 import {
   FilterArgs,
@@ -17,12 +18,6 @@ import {
 } from './observation.model';
 import { ObservationRepository } from './observation.repository';
 
-/** The part of the client record the feed reads: the bounds of the effect scale. */
-export interface EffectScale {
-  minEffect?: number | null;
-  maxEffect?: number | null;
-}
-
 export const OBSERVATION_NOT_AVAILABLE = 'ERRORS.OBSERVATION_NOT_AVAILABLE';
 const PAGE_SIZE = 20;
 
@@ -33,14 +28,14 @@ export class ObservationService {
   private readonly events = inject(EventsService);
   private readonly logger = inject(LoggerService);
 
-  private readonly observationsSubject = new BehaviorSubject<Observation[] | null>(null);
+  private readonly observationsSubject = new BehaviorSubject<readonly Observation[] | null>(null);
   private readonly loadListErrorSubject = new BehaviorSubject<AppError | null>(null);
   private readonly filterArgsSubject = new BehaviorSubject<FilterArgs | null>(null);
   private readonly fromDatavizSubject = new BehaviorSubject<boolean>(false);
   private readonly noMoreDataBeforeSubject = new BehaviorSubject<boolean>(true);
   private readonly noMoreDataAfterSubject = new BehaviorSubject<boolean>(true);
 
-  readonly observations$: Observable<Observation[] | null> = this.observationsSubject.asObservable();
+  readonly observations$: Observable<readonly Observation[] | null> = this.observationsSubject.asObservable();
   readonly loadListError$: Observable<AppError | null> = this.loadListErrorSubject.asObservable();
   readonly filterArgs$: Observable<FilterArgs | null> = this.filterArgsSubject.asObservable();
   readonly fromDataviz$: Observable<boolean> = this.fromDatavizSubject.asObservable();
@@ -49,8 +44,8 @@ export class ObservationService {
 
   /** Paging position of the last page load; opaque. */
   offset: ObservationOffset = undefined;
-  /** The current client record. */
-  config: EffectScale | null = null;
+  /** The current client record; the feed reads its effect bounds. */
+  config: Client | null = null;
 
   private readonly cache = new MergeCache();
   // Bumped by every reset: answers to requests issued before it belong to another list and are dropped.
@@ -67,11 +62,12 @@ export class ObservationService {
     });
   }
 
-  get observations(): Observation[] | null {
+  /** The held list; never change it in place, assign a new one. */
+  get observations(): readonly Observation[] | null {
     return this.observationsSubject.value;
   }
 
-  set observations(observations: Observation[] | null) {
+  set observations(observations: readonly Observation[] | null) {
     this.observationsSubject.next(observations ? uniqueById(observations) : observations);
   }
 
@@ -330,7 +326,7 @@ function asAppError(error: unknown): AppError {
 }
 
 // Keeps the store's invariant for lists assigned from outside: one record per id, the last one.
-function uniqueById(observations: Observation[]): Observation[] {
+function uniqueById(observations: readonly Observation[]): readonly Observation[] {
   const lastIndex = new Map<string, number>();
   observations.forEach((observation, index) => lastIndex.set(observation.id, index));
   return lastIndex.size === observations.length
