@@ -59,7 +59,9 @@ function pathOf(request: FastifyRequest): { segments: string[]; listen: boolean 
   if (listen) raw = raw.slice(0, -LISTEN_SUFFIX.length);
   let segments: string[] | null = null;
   try {
-    segments = parseDocumentPath(raw.split('/').map(decodeURIComponent).join('/'));
+    const decoded = raw.split('/').map(decodeURIComponent);
+    // An encoded "/" inside a segment must not change the shape of the path.
+    segments = decoded.some((s) => s.includes('/')) ? null : parseDocumentPath(decoded.join('/'));
   } catch {
     segments = null;
   }
