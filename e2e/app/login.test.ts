@@ -14,7 +14,8 @@ const TEXTS = {
 
 function codeForm(page: Page) {
   return {
-    firstLoginTitle: page.getByRole('heading', { name: 'First login!' }),
+    // The terms modal hides the form from assistive technologies while it is open.
+    firstLoginTitle: page.getByRole('heading', { name: 'First login!', includeHidden: true }),
     resetTitle: page.getByRole('heading', { name: 'Reset your password' }),
     signupCode: page.getByLabel('Validation code', { exact: true }),
     resetCode: page.getByLabel('Reset code', { exact: true }),

@@ -2,8 +2,8 @@ import { Page, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
 import { signIn } from '../support/sign-in';
 
-// Three messages are seeded for acme; alice has read one of them.
-const SEEDED_UNREAD_FOR_ALICE = 2;
+// Five messages are seeded for acme; alice has read two of them.
+const SEEDED_UNREAD_FOR_ALICE = 3;
 
 function menu(page: Page) {
   return {
