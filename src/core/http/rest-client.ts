@@ -19,7 +19,8 @@ interface Envelope<T> {
 export abstract class RestClient {
   protected readonly http = inject(HttpClient);
   protected readonly logger = inject(LoggerService);
-  protected readonly baseUrl = `${inject(ENVIRONMENT).serverUrl}api/`;
+  // A deployment setting given without its final "/" still yields <server>/api/.
+  protected readonly baseUrl = `${inject(ENVIRONMENT).serverUrl.replace(/\/?$/, '/')}api/`;
 
   getHttp<T>(path: string, options: HttpOptions = {}): Observable<T> {
     return this.unwrap(this.http.get<Envelope<T>>(this.address(path), options));
@@ -61,8 +62,8 @@ export abstract class RestClient {
     let error: AppError = {};
     if (failure instanceof HttpErrorResponse) {
       const body: unknown = failure.error;
-      if (body !== null && typeof body === 'object' && !(body instanceof ProgressEvent) && !Array.isArray(body)) {
-        error = { ...(body as AppError) };
+      if (RestClient.isErrorBody(body)) {
+        error = { ...body };
       } else if (typeof body === 'string' && body) {
         // A body that is not a JSON object names no reason.
         error = {};
@@ -74,6 +75,14 @@ export abstract class RestClient {
     }
     error.handledGlobally = false;
     return error;
+  }
+
+  /** A parsed error body of the API, as opposed to a transport event or error. */
+  private static isErrorBody(body: unknown): body is AppError {
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
+    // The XHR backend reports a transport failure as a ProgressEvent, the fetch backend as an Error.
+    if (typeof ProgressEvent !== 'undefined' && body instanceof ProgressEvent) return false;
+    return !(body instanceof Error);
   }
 
   private address(path: string): string {
