@@ -28,5 +28,4 @@ describe('local settings', () => {
       expect(environment.firebase[key]).not.toBe('');
     },
   );
-
 });
