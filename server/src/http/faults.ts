@@ -34,13 +34,13 @@ export class Faults {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Applies injected faults to every request except the test-control API itself. */
-export function registerFaultHook(app: FastifyInstance, faults: Faults): void {
+export function registerFaultHook(app: FastifyInstance, faults: Faults, wait: (ms: number) => Promise<unknown> = sleep): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0]!;
     if (path.startsWith('/__test/')) return;
     const fault = faults.take(request.method, path);
     if (!fault) return;
-    if (fault.latencyMs > 0) await sleep(fault.latencyMs);
+    if (fault.latencyMs > 0) await wait(fault.latencyMs);
     if (fault.status) return reply.code(fault.status).send({ status: fault.status });
   });
 }
