@@ -75,6 +75,14 @@ describe('storage rules', () => {
     expect((await fetch(`${backend.origin}${path}${row.download_token.replace(/^./, 'x')}`)).status).toBe(403);
   });
 
+  it('lets pages of loopback origins call it across names (localhost page, 127.0.0.1 storage), and no other origin', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${backend.origin}${BUCKET}/avatars%2Fx.jpeg`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'DELETE' } });
+    const ok = await preflight('http://localhost:4200');
+    expect([ok.status, ok.headers.get('access-control-allow-origin')]).toEqual([204, 'http://localhost:4200']);
+    expect((await preflight('https://evil.example')).status).toBe(403);
+  });
+
   it('never serves a path outside the storage folder', async () => {
     expect(await rawStatus('GET', `${BUCKET}/..%2F..%2Fnexalto.sqlite?alt=media`, alice)).toBe(400);
     expect(await rawStatus('GET', `${BUCKET}/%2Fetc%2Fpasswd?alt=media`, alice)).toBe(400);

@@ -9,6 +9,8 @@ import { isSafeObjectName } from '../../storage/storage-files';
 
 export const BUCKET = 'nexalto-local.appspot.com';
 
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
 class StorageError extends Error {
   constructor(
     readonly status: number,
@@ -74,6 +76,25 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
   });
 
   const member = (request: FastifyRequest): Promise<Member | null> => memberFromHeader(app.backend, request.headers.authorization, 'Firebase');
+
+  // The app talks to storage on 127.0.0.1 whatever loopback name its page uses, so loopback origins may call it.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      reply.header('Access-Control-Expose-Headers', 'Content-Type, Content-Length, X-Goog-Upload-Status, X-Goog-Upload-URL');
+    }
+  });
+
+  app.options('/v0/b/*', async (request, reply) => {
+    if (!request.headers.origin || !LOOPBACK_ORIGIN.test(request.headers.origin)) return reply.code(403).send();
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
+      .header('Access-Control-Allow-Headers', String(request.headers['access-control-request-headers'] ?? 'Authorization, Content-Type'))
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
 
   app.addHook('onRequest', async (request) => {
     const bucket = (request.params as { bucket?: string }).bucket;
