@@ -3,6 +3,8 @@ import { DateUtils } from './date-utils';
 
 describe('DateUtils', () => {
   describe('timestamps', () => {
+    beforeAll(() => DateUtils.registerTimestampClass(Timestamp));
+
     it('turns a date into a timestamp and back', () => {
       const date = new Date('2026-05-04T10:20:30.456Z');
       const timestamp = DateUtils.dateToTimestamp(date);
@@ -92,5 +94,16 @@ describe('DateUtils', () => {
       expect(DateUtils.checkIfDateIsMoreThanOneDayAgo(Timestamp.fromDate(new Date()))).toBe(false);
       expect(DateUtils.checkIfDateIsMoreThanOneDayAgo(Timestamp.fromMillis(Date.now() - 26 * hour))).toBe(true);
     });
+  });
+});
+
+describe('DateUtils before the document SDK is loaded', () => {
+  it('refuses to make a timestamp rather than hand back a look-alike', async () => {
+    // A fresh copy of the module, with no class registered.
+    vi.resetModules();
+    const { DateUtils: Fresh } = await import('./date-utils');
+    expect(Fresh.dateToTimestamp(null)).toBeNull();
+    expect(() => Fresh.dateToTimestamp(new Date())).toThrow(/not loaded/);
+    expect(Fresh.timestampToDate(Timestamp.fromMillis(0))?.getTime()).toBe(0);
   });
 });

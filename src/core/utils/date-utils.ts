@@ -1,14 +1,29 @@
-import { Timestamp } from 'firebase/firestore';
+// Only the type: importing the document SDK here would pull all of it into the first download.
+import type { Timestamp } from 'firebase/firestore';
 
 /** A value that denotes an instant: a date, a Firestore timestamp, an ISO 8601 text or milliseconds. */
 export type DateLike = Date | Timestamp | string | number;
 
+/** The static side of the document SDK's `Timestamp` class. */
+export interface TimestampClass {
+  fromDate(date: Date): Timestamp;
+}
+
+let timestampClass: TimestampClass | null = null;
+
 /** Timestamps and staleness. */
 export class DateUtils {
+  /** Hands over the document SDK's `Timestamp` class; the cloud layer calls it once that SDK is loaded. */
+  static registerTimestampClass(type: TimestampClass): void {
+    timestampClass = type;
+  }
+
   /** A Firestore timestamp of the date, or null for an empty argument. */
   static dateToTimestamp(date: Date | null | undefined): Timestamp | null {
     if (!date) return null;
-    return Timestamp.fromDate(date);
+    // A look-alike would be stored as a plain map: better to fail loudly.
+    if (!timestampClass) throw new Error('DateUtils.dateToTimestamp: the document SDK is not loaded yet');
+    return timestampClass.fromDate(date);
   }
 
   /** The date of a Firestore timestamp; null for anything else. Never throws. */
@@ -41,9 +56,8 @@ export class DateUtils {
     return instant.getTime() < dayBefore.getTime();
   }
 
+  // Recognised by shape, which also covers another copy of the SDK.
   private static isTimestamp(value: unknown): value is Timestamp {
-    if (value instanceof Timestamp) return true;
-    // Another copy of the SDK (or a binding's own instance) still gives the same shape.
     const candidate = value as Partial<Timestamp> | null;
     return (
       typeof candidate === 'object' &&
