@@ -1,0 +1,86 @@
+import { Page, expect, test } from '@playwright/test';
+import { uidOf } from '../../server/src/seed/members';
+import { APPVERSION } from '../../src/app/routes.constants';
+import { DEMO_PASSWORD, changeDocument, resetBackend } from '../support/backend';
+import { signIn } from '../support/sign-in';
+
+const OFFLINE_BANNER = 'There seems to be a network issue. Try to reconnect.';
+
+function landing(page: Page) {
+  return page.getByText(`version : ${APPVERSION}`, { exact: true });
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('a fresh start shows the landing page with the version, then the login screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(landing(page)).toBeVisible();
+  await expect(page.locator('img[src="assets/imgs/splashscreen.gif"]')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(landing(page)).toBeHidden();
+  await expect(page.getByLabel('E-mail', { exact: true })).toBeVisible();
+});
+
+test('a member signed in on an earlier run is restored and lands on the menu after the splash', async ({ page }) => {
+  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/menu$/);
+
+  await page.reload();
+  await expect(landing(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(landing(page)).toBeHidden();
+
+  // A new window of the same browser profile restores the sign-in too.
+  const again = await page.context().newPage();
+  await again.goto('/');
+  await expect(again).toHaveURL(/\/menu$/);
+});
+
+test('opening the app on a deep path shows the landing page first, then opens that path', async ({ page }) => {
+  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+
+  await page.goto('/menu?from=mail');
+  await expect(landing(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page).toHaveURL(/\/menu\?from=mail$/);
+});
+
+test('a path opened while signed out waits for the sign-in, then opens', async ({ page }) => {
+  await page.goto('/menu?from=mail');
+  await expect(page).toHaveURL(/\/login$/);
+  const email = page.getByLabel('E-mail', { exact: true });
+  await email.fill('alice@nexalto.test');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await expect(page).toHaveURL(/\/menu\?from=mail$/);
+});
+
+test('going offline shows the bottom banner and going online hides it', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const banner = page.locator('ion-toast.nx-toast-bottom');
+
+  await context.setOffline(true);
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText(OFFLINE_BANNER);
+
+  await context.setOffline(false);
+  await expect(banner).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a live change of the account document reaches the app', async ({ page, request }) => {
+  await signIn(page, 'ines@nexalto.test', DEMO_PASSWORD);
+  const corner = page.getByRole('button', { name: 'avatar' }).locator('img');
+  await expect(corner).not.toHaveAttribute('src', /^data:/);
+
+  const picture = new URL('/assets/imgs/default_avatar.png', page.url()).toString();
+  await changeDocument(request, `clients/acme/accounts/${uidOf('ines')}`, { avatarUrl: picture });
+
+  await expect(corner).toHaveAttribute('src', /^data:image\//);
+});
