@@ -96,7 +96,7 @@ describe('the Firebase JS SDK against the local backend', () => {
       'interactions_computed_1.json', 'interactions_computed_10.json', 'interactions_computed_2.json', 'notes.json',
       'values_computed_1.json', 'values_computed_10.json', 'values_computed_2.json',
     ]);
-    const dataset = await (await fetch(await getDownloadURL(listing.items.find((i) => i.name === 'interactions_computed_10.json')!))).json();
+    const dataset = (await (await fetch(await getDownloadURL(listing.items.find((i) => i.name === 'interactions_computed_10.json')!))).json()) as { nodes: unknown[]; links: unknown[] };
     expect(dataset.nodes.length).toBeGreaterThan(10);
     expect(dataset.links[0]).toMatchObject({ references: expect.any(Array), weight: expect.any(Number), effect: expect.any(Number) });
 
@@ -107,7 +107,7 @@ describe('the Firebase JS SDK against the local backend', () => {
     const { auth, storage } = firebaseApp();
     await signInWithEmailAndPassword(auth, 'ines@nexalto.test', 'nexalto1');
     const aliceAccount = backend.app.backend.repos.documents.find(
-      `clients/acme/accounts/${(await backend.app.backend.repos.users.findByEmail('alice@nexalto.test'))!.uid}`,
+      `clients/acme/accounts/${(backend.app.backend.repos.users.findByEmail('alice@nexalto.test'))!.uid}`,
     )!;
     const aliceUrl = String(aliceAccount['avatarUrl']).replace('{{origin}}', backend.origin);
     await expect(deleteObject(ref(storage, aliceUrl))).rejects.toMatchObject({ code: 'storage/unauthorized' });
