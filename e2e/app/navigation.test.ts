@@ -70,3 +70,14 @@ test('a campaign that has ended signs the member out with a toast', async ({ pag
   await expect(page.locator('ion-toast.nx-toast-top')).toContainText('Campagne terminée');
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('the web app serves the two app-link association files', async ({ request }) => {
+  const android = await request.get('/.well-known/assetlinks.json');
+  expect(android.ok()).toBe(true);
+  expect(await android.json()).toEqual([
+    expect.objectContaining({ relation: ['delegate_permission/common.handle_all_urls'] }),
+  ]);
+  const ios = await request.get('/.well-known/apple-app-site-association');
+  expect(ios.ok()).toBe(true);
+  expect(JSON.parse(await ios.text())).toHaveProperty('applinks.details');
+});
