@@ -23,20 +23,17 @@ export const graphStyles = css`
   .link {
     fill: none;
   }
-  .node path {
-    stroke: #fff;
-    stroke-width: 1;
-  }
-  .node text {
+  text {
     font-size: 10px;
     fill: #333;
-    paint-order: stroke;
-    stroke: #fff;
-    stroke-width: 2px;
   }
-  #graph.active_focus .node:not(.focused):not(.neighbour),
-  #graph.active_focus .link:not(.focused):not(.neighbour) {
+  .active_focus .node,
+  .active_focus .link {
     opacity: 0.3;
+  }
+  .active_focus .focused,
+  .active_focus .neighbour {
+    opacity: 1;
   }
   #loading_msg {
     position: absolute;

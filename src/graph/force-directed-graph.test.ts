@@ -116,7 +116,7 @@ describe('reference look-up', () => {
     await rendered();
     expect(graph.currentFocus.id).toBe('l1');
     expect($('#modal_container')!.classList.contains('active')).toBe(true);
-    expect($$('path.link.focused').map((el) => (el as { __data__: { id: string } }).__data__.id)).toEqual(['l1']);
+    expect($$('path.link.focused').map((el) => (el as unknown as { __data__: { id: string } }).__data__.id)).toEqual(['l1']);
   });
 
   it('moves to the full dataset for a reference absent from the shown one', async () => {
@@ -141,7 +141,7 @@ describe('itemFocus', () => {
   it('bubbles out of the shadow root with the references of the focused node', async () => {
     await mount({ graphData: shown() });
     const events: CustomEvent<ItemFocusDetail>[] = [];
-    document.addEventListener('itemFocus', (e) => events.push(e), { once: true });
+    document.addEventListener('itemFocus', (e) => events.push(e as CustomEvent<ItemFocusDetail>), { once: true });
     $<SVGPathElement>('g.node path')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await graph.updateComplete;
     $<HTMLButtonElement>('#modal_footer button')!.click();

@@ -22,6 +22,7 @@ import {
   type GraphConfig,
   type GraphDataset,
   type GraphItem,
+  type GraphNode,
   type GroupSettings,
   type ItemFocusDetail,
   type LayoutMode,
@@ -34,9 +35,10 @@ import {
   linkStrokeWidth,
   nodeColor,
   nodeShape,
-  writePositions,
+  PositionWriter,
   type ShapeCode,
 } from './graph-drawing';
+import { LinkCopy, NodeCopy, itemOf } from './graph-copies';
 import { configureLayout, createSimulation, type GraphSimulation, type SimLink, type SimNode } from './graph-layout';
 import { hasId, overlayTemplate, panelTemplate, type OverlayView } from './graph-overlay';
 import { ZoomController } from './zoom.controller';
@@ -118,10 +120,7 @@ export class ForceDirectedGraph extends LitElement {
 
   private _nodes: SimNode[] = [];
   private _links: SimLink[] = [];
-  private _nodeEls: SVGGElement[] = [];
-  private _linkEls: SVGPathElement[] = [];
-  private _nodeData: SimNode[] = [];
-  private _linkData: SimLink[] = [];
+  private readonly writer = new PositionWriter();
   private _drawnDataset?: GraphDataset;
 
   private readonly zoomCtl = new ZoomController(this);
@@ -396,28 +395,17 @@ export class ForceDirectedGraph extends LitElement {
   /** Copies that read through to the dataset's items; positions of ids already drawn carry over. */
   private readThroughCopies(dataset: GraphDataset): { nodes: SimNode[]; links: SimLink[] } {
     const drawn = new Map(this._nodes.map((n) => [String(n.id), n]));
-    const nodes = (dataset.nodes ?? []).map((item) => {
-      const copy = Object.create(item) as SimNode;
-      const previous = drawn.get(normalizeId(item.id));
-      if (previous) {
-        copy.x = previous.x;
-        copy.y = previous.y;
-      }
-      return copy;
-    });
-    const links = (dataset.links ?? []).map((item) => Object.create(item) as SimLink);
-    return { nodes, links };
+    const nodes = (dataset.nodes ?? []).map((item) => new NodeCopy(item, drawn.get(normalizeId(item.id))));
+    const links = (dataset.links ?? []).map((item) => new LinkCopy(item));
+    return { nodes, links } as { nodes: SimNode[]; links: SimLink[] };
   }
 
   /** Copies for a layout change: drawn nodes are reused (position and velocity) under the dataset's fields. */
   private layoutCopies(dataset: GraphDataset): { nodes: SimNode[]; links: SimLink[] } {
-    const drawn = new Map(this._nodes.map((n) => [String(n.id), n]));
-    const nodes = (dataset.nodes ?? []).map((item) => {
-      const previous = drawn.get(normalizeId(item.id));
-      return previous ? Object.assign(previous, item) : (Object.create(item) as SimNode);
-    });
-    const links = (dataset.links ?? []).map((item) => ({ ...item }) as SimLink);
-    return { nodes, links };
+    const drawn = new Map(this._nodes.map((n) => [String(n.id), n as unknown as NodeCopy]));
+    const nodes = (dataset.nodes ?? []).map((item) => drawn.get(normalizeId(item.id))?.readFrom(item) ?? new NodeCopy(item));
+    const links = (dataset.links ?? []).map((item) => new LinkCopy(item));
+    return { nodes, links } as { nodes: SimNode[]; links: SimLink[] };
   }
 
   generateSimulation(nodes: SimNode[], links: SimLink[]): void {
@@ -482,22 +470,19 @@ export class ForceDirectedGraph extends LitElement {
     this.node.select('text').text((d) => d.label ?? '');
     this.dragCtl.track(this.node);
     this.paint();
-    this._linkEls = this.link.nodes();
-    this._linkData = this.link.data();
-    this._nodeEls = this.node.nodes();
-    this._nodeData = this.node.data();
+    this.writer.bind(this.link.nodes(), this.link.data(), this.node.nodes(), this.node.data());
     this.step();
   }
 
   /** Fills the node symbols with the default or the chosen group's colours. */
   private paint(): void {
     const group = this._currentGroup ? this._groupConfig : undefined;
-    this.node?.select('path').attr('fill', (d) => nodeColor(d, group));
+    this.node?.select('path').attr('fill', (d) => nodeColor(itemOf(d) as GraphNode, group));
   }
 
   /** One simulation step: attribute writes only. */
   private step(): void {
-    writePositions(this._linkEls, this._linkData, this._nodeEls, this._nodeData, configCurve(this._graphConfig));
+    this.writer.write(configCurve(this._graphConfig));
   }
 
   private showLoading(visible: boolean): void {

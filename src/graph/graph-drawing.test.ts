@@ -9,7 +9,7 @@ import {
   nodeTransform,
   nodeZone,
   plainNumber,
-  writePositions,
+  PositionWriter,
 } from './graph-drawing';
 import type { ZoneCriteria } from './graph-model';
 
@@ -47,17 +47,40 @@ describe('writing one step', () => {
 
   it('sets path data and transforms, and warns for a link whose end has no position', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const a = { id: 'a', x: 10, y: 20 };
+    const a = { id: 'a', index: 0, x: 10, y: 20 };
+    const c = { id: 'c', index: 1 };
     const b = { id: 'b', x: 40, y: 60 };
-    const c = { id: 'c' };
     const linkEls = [el(), el()];
     const nodeEls = [el(), el()];
-    writePositions(linkEls, [{ source: a, target: b }, { source: a, target: c }], nodeEls, [a, c], 1);
+    const writer = new PositionWriter();
+    writer.bind(linkEls, [{ source: a, target: b }, { source: a, target: c }], nodeEls, [a, c]);
+    writer.write(1);
     expect(linkEls[0].getAttribute('d')).toBe('M10,20A50,50 0 0,1 40,60');
     expect(linkEls[1].getAttribute('d')).toBe('');
     expect(warn).toHaveBeenCalledWith('Cannot display link for target node : c');
     expect(nodeEls[0].getAttribute('transform')).toBe('translate(10,20) scale(1)');
     expect(nodeEls[1].getAttribute('transform')).toBe('');
+  });
+
+  it('rewrites only what moved since the last write, and everything after a new binding', () => {
+    const a = { id: 'a', index: 0, x: 0, y: 0 };
+    const b = { id: 'b', index: 1, x: 30, y: 40 };
+    const c = { id: 'c', index: 2, x: 60, y: 0 };
+    const linkEls = [el(), el()];
+    const nodeEls = [el(), el(), el()];
+    const links = [{ source: a, target: b }, { source: b, target: c }];
+    const writer = new PositionWriter();
+    writer.bind(linkEls, links, nodeEls, [a, b, c]);
+    writer.write(0);
+    const spies = [...linkEls, ...nodeEls].map((e) => vi.spyOn(e, 'setAttribute'));
+    c.x = 61;
+    a.x = 0.001;
+    writer.write(0);
+    expect(spies.map((s) => s.mock.calls.length)).toEqual([0, 1, 0, 0, 1]);
+    expect(linkEls[1].getAttribute('d')).toBe('M30,40A0,0 0 0,1 61,0');
+    writer.bind(linkEls, links, nodeEls, [a, b, c]);
+    writer.write(0);
+    expect(spies.map((s) => s.mock.calls.length)).toEqual([1, 2, 1, 1, 2]);
   });
 });
 

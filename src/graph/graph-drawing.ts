@@ -106,31 +106,73 @@ interface Positioned {
   x?: number;
   y?: number;
   id?: unknown;
+  index?: number;
 }
 
+/** Below this move, in drawing units, a node is not rewritten: far under a pixel at any zoom. */
+export const MOVE_EPSILON = 0.01;
+
+const positioned = (n: Positioned | undefined): n is Required<Pick<Positioned, 'x' | 'y'>> & Positioned =>
+  typeof n?.x === 'number' && typeof n.y === 'number';
+
 /**
- * Writes one step: path data of every link and transform of every node.
- * Only attribute writes, no reads from the document.
+ * Writes the simulation's positions into the drawn elements: path data of links, transforms of nodes.
+ * Only attribute writes, no reads from the document; elements whose ends did not move are left alone.
  */
-export function writePositions(
-  linkEls: readonly Element[],
-  links: readonly { source: unknown; target: unknown }[],
-  nodeEls: readonly Element[],
-  nodes: readonly Positioned[],
-  curve: number,
-): void {
-  for (let i = 0; i < linkEls.length; i++) {
-    const s = links[i].source as Positioned;
-    const t = links[i].target as Positioned;
-    if (typeof s?.x === 'number' && typeof s.y === 'number' && typeof t?.x === 'number' && typeof t.y === 'number') {
-      linkEls[i].setAttribute('d', linkPath(s.x, s.y, t.x, t.y, curve));
-    } else {
-      linkEls[i].setAttribute('d', '');
-      console.warn('Cannot display link for target node : ' + String(typeof t === 'object' && t ? t.id : t));
+export class PositionWriter {
+  private linkEls: readonly Element[] = [];
+  private links: readonly { source: unknown; target: unknown }[] = [];
+  private nodeEls: readonly Element[] = [];
+  private nodes: readonly Positioned[] = [];
+  private lastX = new Float64Array(0);
+  private lastY = new Float64Array(0);
+  private moved = new Uint8Array(0);
+
+  /** New elements and copies: the next write rewrites everything. */
+  bind(linkEls: readonly Element[], links: readonly { source: unknown; target: unknown }[], nodeEls: readonly Element[], nodes: readonly Positioned[]): void {
+    this.linkEls = linkEls;
+    this.links = links;
+    this.nodeEls = nodeEls;
+    this.nodes = nodes;
+    this.lastX = new Float64Array(nodes.length).fill(NaN);
+    this.lastY = new Float64Array(nodes.length).fill(NaN);
+    this.moved = new Uint8Array(nodes.length);
+  }
+
+  write(curve: number): void {
+    const { nodes, nodeEls, lastX, lastY, moved } = this;
+    for (let i = 0; i < nodeEls.length; i++) {
+      const n = nodes[i];
+      if (!positioned(n)) {
+        nodeEls[i].setAttribute('transform', '');
+        lastX[i] = NaN;
+        moved[i] = 1;
+      } else if (!(Math.abs(n.x - lastX[i]) <= MOVE_EPSILON && Math.abs(n.y - lastY[i]) <= MOVE_EPSILON)) {
+        nodeEls[i].setAttribute('transform', nodeTransform(n.x, n.y));
+        lastX[i] = n.x;
+        lastY[i] = n.y;
+        moved[i] = 1;
+      } else {
+        moved[i] = 0;
+      }
+    }
+    for (let i = 0; i < this.linkEls.length; i++) {
+      const s = this.links[i].source as Positioned;
+      const t = this.links[i].target as Positioned;
+      if (positioned(s) && positioned(t)) {
+        if (this.settled(s) && this.settled(t)) continue;
+        this.linkEls[i].setAttribute('d', linkPath(s.x, s.y, t.x, t.y, curve));
+      } else {
+        this.linkEls[i].setAttribute('d', '');
+        console.warn('Cannot display link for target node : ' + String(typeof t === 'object' && t ? t.id : t));
+      }
     }
   }
-  for (let i = 0; i < nodeEls.length; i++) {
-    nodeEls[i].setAttribute('transform', nodeTransform(nodes[i].x, nodes[i].y));
+
+  /** A drawn node that was not rewritten in this write. */
+  private settled(n: Positioned): boolean {
+    const i = n.index;
+    return typeof i === 'number' && i < this.moved.length && this.nodes[i] === n && this.moved[i] === 0;
   }
 }
 

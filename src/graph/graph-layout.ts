@@ -12,11 +12,16 @@ import {
   type SimulationLinkDatum,
   type SimulationNodeDatum,
 } from 'd3-force';
+import { itemOf } from './graph-copies';
 import { nodeZone } from './graph-drawing';
 import type { GraphLink, GraphNode, LayoutMode, ZoneCriteria } from './graph-model';
 
-export type SimNode = GraphNode & SimulationNodeDatum;
-export type SimLink = GraphLink & SimulationLinkDatum<SimNode>;
+/** What the layout and the drawing read of a node copy. */
+export type SimNode = SimulationNodeDatum &
+  Pick<GraphNode, 'id' | 'type' | 'label' | 'longLabel' | 'desc' | 'group' | 'img' | 'color'> & { [attribute: string]: unknown };
+/** What the layout and the drawing read of a link copy. */
+export type SimLink = SimulationLinkDatum<SimNode> &
+  Pick<GraphLink, 'id' | 'references' | 'weight' | 'effect' | 'label'> & { [attribute: string]: unknown };
 export type GraphSimulation = Simulation<SimNode, SimLink>;
 
 export interface LayoutSettings {
@@ -89,7 +94,7 @@ export function configureLayout(
         .force('charge', forceManyBody<SimNode>().strength(FORCES.radialCharge).distanceMax(FORCES.chargeDistanceMax))
         .force(
           'radial',
-          forceRadial<SimNode>((d) => (nodeZone(d, settings.zones) === 'inner' ? rings.inner : rings.outer), cx, cy).strength(
+          forceRadial<SimNode>((d) => (nodeZone(itemOf(d), settings.zones) === 'inner' ? rings.inner : rings.outer), cx, cy).strength(
             FORCES.radialStrength,
           ),
         );

@@ -348,7 +348,7 @@ export function moveDataset(
 
 /** References behind a focus: a link's own, or a node's links' in drawing order, duplicates kept. */
 export function focusReferences(
-  focus: { id?: unknown; source?: unknown; references?: string[] },
+  focus: { id?: unknown; source?: unknown; target?: unknown; references?: string[] },
   drawnLinks: readonly (LinkEnds & { references?: string[] })[],
 ): string[] {
   if ('source' in focus) return [...(focus.references ?? [])];

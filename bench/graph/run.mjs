@@ -1,0 +1,186 @@
+// Graph benchmark: the element's frames and per-step main-thread cost against the bare d3 step,
+// and the canvas peer's frames, on generated networks in headless Chromium.
+import { execSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+const SIZES = (process.env.BENCH_SMALL ? (s) => s.slice(0, 1) : (s) => s)([
+  { nodes: 1000, links: 2000, ticks: 200, maxMs: 8000 },
+  { nodes: 5000, links: 10000, ticks: 120, maxMs: 12000 },
+]);
+const VIEWPORT = { width: 1280, height: 800 };
+const FRAME_BUDGET_MS = 16.7;
+const RATIO_TARGET = 3;
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.console'].join(',');
+const RENDER_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit', 'IntersectionObserverController::computeIntersections']);
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
+
+/** Serves the built pages from one folder; nothing outside it. */
+function serve(root) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(root, path);
+    if (!file.startsWith(root) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function traced(page, action) {
+  const client = await page.context().newCDPSession(page);
+  const events = [];
+  client.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await client.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  const result = await action();
+  const complete = new Promise((resolve) => client.once('Tracing.tracingComplete', resolve));
+  await client.send('Tracing.end');
+  await complete;
+  await client.detach();
+  return { result, events };
+}
+
+const marker = (events, name) =>
+  events.find((e) => e.name === 'TimeStamp' && (e.args?.data?.message === name || e.args?.data?.name === name));
+
+/** Main-thread busy time inside the recorded window, with its script and rendering parts. */
+function mainThread(events) {
+  const start = marker(events, 'bench-window-start');
+  const end = marker(events, 'bench-window-end');
+  if (!start || !end) throw new Error('window markers missing from the trace');
+  const inWindow = (e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.ts >= start.ts && e.ts <= end.ts;
+  const own = events.filter(inWindow).sort((a, b) => a.ts - b.ts);
+  let busy = 0;
+  let reach = 0;
+  for (const e of own) {
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
+    const stop = e.ts + (e.dur ?? 0);
+    if (stop > reach) busy += stop - Math.max(e.ts, reach);
+    reach = Math.max(reach, stop);
+  }
+  const sum = (test) => own.filter(test).reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
+  const byName = {};
+  for (const e of own) if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') byName[e.name] = (byName[e.name] ?? 0) + (e.dur ?? 0) / 1000;
+  if (process.env.BENCH_DETAIL) {
+    const top = Object.entries(byName).sort((a, b) => b[1] - a[1]).slice(0, 10);
+    console.log('  main-thread events (ms): ' + top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
+  }
+  return {
+    busyMs: busy / 1000,
+    scriptMs: sum((e) => e.name === 'FireAnimationFrame'),
+    renderMs: sum((e) => RENDER_EVENTS.has(e.name)),
+  };
+}
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+const f = (n, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+
+async function measure(browser, base, sized) {
+  const size = { ...sized, config: process.env.BENCH_CONFIG ? JSON.parse(process.env.BENCH_CONFIG) : {} };
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`${base}/element.html`);
+  const element = await traced(page, () => page.evaluate((s) => window.runElement(s), size));
+  const elementTime = mainThread(element.events);
+  const { width, height, ticks } = element.result;
+  const bare = await page.evaluate((s) => window.runBare(s), { ...size, ticks, width, height });
+  await page.close();
+
+  const peerPage = await browser.newPage({ viewport: VIEWPORT });
+  peerPage.on('pageerror', (e) => console.error('page error:', e.message));
+  await peerPage.goto(`${base}/peer.html`);
+  const peer = await traced(peerPage, () => peerPage.evaluate((s) => window.runPeer(s), size));
+  const peerTime = mainThread(peer.events);
+  await peerPage.close();
+
+  const perStep = elementTime.busyMs / ticks;
+  return {
+    size,
+    element: {
+      p95: percentile(element.result.intervals, 95),
+      p50: percentile(element.result.intervals, 50),
+      ticks,
+      perStep,
+      scriptPerStep: elementTime.scriptMs / ticks,
+      renderPerStep: elementTime.renderMs / ticks,
+      drawnNodes: element.result.drawnNodes,
+    },
+    bare: bare.msPerStep,
+    ratio: perStep / bare.msPerStep,
+    scriptRatio: elementTime.scriptMs / ticks / bare.msPerStep,
+    peer: {
+      p95: percentile(peer.result.intervals, 95),
+      p50: percentile(peer.result.intervals, 50),
+      ticks: peer.result.ticks,
+      perStep: peerTime.busyMs / Math.max(1, peer.result.ticks),
+    },
+  };
+}
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), 'graph-bench-'));
+  const server = await (async () => {
+    await build({ configFile: fileURLToPath(new URL('./vite.config.mjs', import.meta.url)), build: { outDir } });
+    return serve(outDir);
+  })();
+  const base = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'],
+  });
+  const results = [];
+  try {
+    for (const size of SIZES) {
+      const r = await measure(browser, base, size);
+      results.push(r);
+      const label = `${size.nodes} nodes / ${size.links} links`;
+      console.log(`${label}: element p95 frame ${f(r.element.p95)} ms (p50 ${f(r.element.p50)} ms) over ${r.element.ticks} steps`);
+      console.log(
+        `${label}: element main thread ${f(r.element.perStep)} ms/step (animation-frame script ${f(r.element.scriptPerStep)}, ` +
+          `style+layout+paint ${f(r.element.renderPerStep)}); bare d3 step ${f(r.bare)} ms; ` +
+          `ratio ${f(r.ratio)} (script only ${f(r.scriptRatio)})`,
+      );
+      console.log(
+        `${label}: force-graph (canvas) p95 frame ${f(r.peer.p95)} ms (p50 ${f(r.peer.p50)} ms), ` +
+          `main thread ${f(r.peer.perStep)} ms/step over ${r.peer.ticks} steps`,
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  const small = results[0];
+  console.log(
+    `targets at 1000 nodes: p95 frame ${f(small.element.p95)} ms (≤ ${FRAME_BUDGET_MS}) ${small.element.p95 <= FRAME_BUDGET_MS ? 'met' : 'MISSED'}; ` +
+      `per-step ratio ${f(small.ratio)} (≤ ${RATIO_TARGET}) ${small.ratio <= RATIO_TARGET ? 'met' : 'MISSED'}`,
+  );
+  console.log(`per-step ratio at 1000 nodes: ${f(small.ratio)}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
