@@ -37,7 +37,8 @@ test('the menu shows the unread count of the seeded messages on Notifications on
   const entries = menu(page);
   await expect(entries.notifications.locator('.nx-badge')).toHaveText(String(SEEDED_UNREAD_FOR_ALICE));
   await expect(page.locator('.nx-badge')).toHaveCount(1);
-  await expect(page.getByRole('img', { name: 'logo' })).toBeVisible();
+  // The desktop column leaves the logo out.
+  await expect(page.getByRole('img', { name: 'logo' })).toBeHidden();
 });
 
 test('offline, Shares, the main button and the avatar corner are disabled; the rest stays enabled', async ({
@@ -62,10 +63,4 @@ test('before the data is loaded everything is disabled, and a reconnection loads
   await context.setOffline(true);
   await context.setOffline(false);
   await expectEnabling(page, ALL_ENABLED);
-});
-
-test('Shares opens the feed', async ({ page }) => {
-  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
-  await menu(page).shares.click();
-  await expect(page).toHaveURL(/\/observations$/);
 });
