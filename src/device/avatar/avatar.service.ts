@@ -111,13 +111,14 @@ export class AvatarService {
   }
 
   /** The data URL of some bytes. */
-  blobToBase64(bytes: Blob): Promise<string> {
-    return new Promise((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject(reader.error);
-      reader.readAsDataURL(bytes);
-    });
+  async blobToBase64(bytes: Blob): Promise<string> {
+    const data = new Uint8Array(await bytes.arrayBuffer());
+    let binary = '';
+    // In slices: one call per byte is slow, one call for all of them overflows the argument list.
+    for (let start = 0; start < data.length; start += 0x8000) {
+      binary += String.fromCharCode(...data.subarray(start, start + 0x8000));
+    }
+    return `data:${bytes.type || 'application/octet-stream'};base64,${btoa(binary)}`;
   }
 
   /** Uploads the bytes under avatars/ and hands the download address on; without bytes nothing happens. */

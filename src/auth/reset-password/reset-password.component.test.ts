@@ -1,0 +1,143 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en.json';
+import { ENVIRONMENT } from '../../core/config/environment';
+import { EventsService } from '../../core/feedback/events.service';
+import { AppError } from '../../core/http/app-error';
+import { LogLevel } from '../../core/logging/log-level';
+import { SessionService } from '../../session/session.service';
+import { ResetPasswordComponent } from './reset-password.component';
+import { ResetPasswordInputs, ResetPasswordType } from './reset-password.configs';
+
+describe('app-reset-password', () => {
+  let session: Record<string, ReturnType<typeof vi.fn>>;
+  let steps: string[];
+
+  beforeEach(() => {
+    steps = [];
+    session = {
+      openSignupCGU: vi.fn(async () => void steps.push('terms')),
+      resetPassword: vi.fn(async () => ({})),
+      signupUser: vi.fn(async () => undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ animated: false }),
+        provideRouter([]),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: ENVIRONMENT, useValue: { logLevel: LogLevel.ERROR + 1, logOnFirebase: false } },
+        { provide: SessionService, useValue: session },
+        {
+          provide: EventsService,
+          useValue: {
+            showLoadingDefault: async () => true,
+            hideLoading: async () => void steps.push('hide'),
+            showErrorToast: async (key: string) => void steps.push(`error ${key}`),
+            showSuccessToast: async (key: string) => void steps.push(`success ${key}`),
+          },
+        },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', en);
+    translate.use('en');
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+      steps.push(`navigate ${String(url)}`);
+      return true;
+    });
+  });
+
+  async function render(inputs: ResetPasswordInputs) {
+    const fixture = TestBed.createComponent(ResetPasswordComponent);
+    fixture.componentRef.setInput('inputs', inputs);
+    fixture.componentInstance.closing.subscribe(() => steps.push('closing'));
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const field = (label: string) => element.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
+    const fill = async (values: Record<string, string>) => {
+      for (const [label, text] of Object.entries(values)) {
+        field(label).value = text;
+        field(label).dispatchEvent(new Event('input'));
+      }
+      await fixture.whenStable();
+    };
+    return { element, field, fill, component: fixture.componentInstance, stable: () => fixture.whenStable() };
+  }
+
+  const signup: ResetPasswordInputs = { email: 'bruno@nexalto.test', type: ResetPasswordType.validateAccount };
+  const reset: ResetPasswordInputs = { email: 'alice@nexalto.test', type: ResetPasswordType.forgetPassword };
+
+  it('takes at most 6 characters of code on the numeric keypad, and offers no stored password', async () => {
+    const { field } = await render(reset);
+    const code = field('Reset code');
+    expect([code.type, code.inputMode, code.maxLength, code.autocomplete]).toEqual(['tel', 'numeric', 6, 'new-code']);
+    expect(field('New password').getAttribute('autocomplete')).toBe('new-password');
+    expect(field('Password Confirmation').getAttribute('autocomplete')).toBe('new-confirmPassword');
+  });
+
+  it('opens the terms for a first connection only', async () => {
+    await render(reset);
+    expect(session['openSignupCGU']).not.toHaveBeenCalled();
+    const { element } = await render(signup);
+    expect(session['openSignupCGU']).toHaveBeenCalledTimes(1);
+    expect(element.querySelector('h2')?.textContent?.trim()).toBe('First login!');
+  });
+
+  it.each([
+    ['a 5-character password', { code: '123456', password: '12345', confirm: '12345' }, false],
+    ['a differing confirmation', { code: '123456', password: 'secret1', confirm: 'secret2' }, true],
+    ['no code', { code: '', password: 'secret1', confirm: 'secret1' }, false],
+  ])('with %s sends nothing', async (_case, values, mismatchShown) => {
+    const { component, fill, element, stable } = await render(reset);
+    await fill({ 'Reset code': values.code, 'New password': values.password, 'Password Confirmation': values.confirm });
+    await component.submitForm();
+    await stable();
+    expect(session['resetPassword']).not.toHaveBeenCalled();
+    expect(element.querySelector('.nx-form-error') !== null).toBe(mismatchShown);
+  });
+
+  describe('reset', () => {
+    const values = { 'Reset code': '123456', 'New password': 'secret1', 'Password Confirmation': 'secret1' };
+
+    it('changes the password, says so and closes', async () => {
+      const { component, fill } = await render(reset);
+      await fill(values);
+      await component.submitForm();
+      expect(session['resetPassword']).toHaveBeenCalledWith('alice@nexalto.test', '123456', 'secret1');
+      expect(steps).toEqual(['success LOGIN.RESET_SUCCESS', 'closing', 'hide']);
+    });
+
+    it('keeps the form and its fields after a wrong code', async () => {
+      session['resetPassword'] = vi.fn(async () => Promise.reject({ detail: 'SERVER_ERRORS.WRONG_RESET_PASSWORD_CODE' }));
+      const { component, fill, field } = await render(reset);
+      await fill(values);
+      await component.submitForm();
+      expect(steps).toEqual(['error SERVER_ERRORS.WRONG_RESET_PASSWORD_CODE', 'hide']);
+      expect(field('New password').value).toBe('secret1');
+    });
+  });
+
+  describe('first connection', () => {
+    const values = { 'Validation code': '654321', 'New password': 'Secret1', 'Password Confirmation': 'Secret1' };
+
+    it.each([
+      ['succeeds', undefined, ['hide', 'navigate /menu']],
+      [
+        'lacks required data',
+        { code: 'USER_DATA_MISSING', handledPreviously: true },
+        ['hide', 'navigate /user-form'],
+      ],
+      ['is refused', { detail: 'SERVER_ERRORS.WRONG_SIGNUP_CODE' }, ['hide', 'error SERVER_ERRORS.WRONG_SIGNUP_CODE']],
+    ])('that %s', async (_case, failure: AppError | undefined, expected) => {
+      if (failure) session['signupUser'] = vi.fn(async () => Promise.reject(failure));
+      const { component, fill } = await render(signup);
+      steps.length = 0;
+      await fill(values);
+      await component.submitForm();
+      expect(session['signupUser']).toHaveBeenCalledWith('bruno@nexalto.test', '654321', 'Secret1');
+      expect(steps).toEqual(expected);
+    });
+  });
+});
