@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, getIdTokenResult, signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getStorage, listAll, ref, uploadBytes } from 'firebase/storage';
+import { connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getStorage, listAll, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Running } from './harness';
 
@@ -85,6 +85,17 @@ describe('the Firebase JS SDK against the local backend', () => {
     await deleteObject(ref(storage, url));
     await expect(getMetadata(ref(storage, path))).rejects.toMatchObject({ code: 'storage/object-not-found' });
     expect((await fetch(url)).status).toBe(403);
+  });
+
+  it('takes a resumable upload of a picture over 256 KiB, in chunks', async () => {
+    const { auth, storage } = firebaseApp();
+    await signInWithEmailAndPassword(auth, 'ines@nexalto.test', 'nexalto1');
+    const bytes = new Uint8Array(700 * 1024).map((_, i) => (i * 7) % 251);
+    const path = `avatars/${Date.now()}.jpeg`;
+    const snapshot = await uploadBytesResumable(ref(storage, path), bytes, { contentType: 'image/jpeg' });
+    expect(snapshot.metadata.size).toBe(bytes.length);
+    const download = await fetch(await getDownloadURL(ref(storage, path)));
+    expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
   });
 
   it('lists the chart files of its own client and no other', async () => {

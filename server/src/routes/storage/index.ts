@@ -1,7 +1,7 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { memberFromHeader } from '../../auth/member-auth';
-import type { Member } from '../../context';
+import { originOf, type Member } from '../../context';
 import type { StorageObjectRow } from '../../repositories/storage-objects.repository';
 import { parseMultipartRelated } from '../../storage/multipart-related';
 import { MAX_AVATAR_BYTES, mayCreate, mayDelete, mayList, mayRead } from '../../storage/storage-rules';
@@ -9,6 +9,7 @@ import { isSafeObjectName } from '../../storage/storage-files';
 
 export const BUCKET = 'nexalto-local.appspot.com';
 
+const MAX_UPLOAD_SESSIONS = 50;
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 class StorageError extends Error {
@@ -127,23 +128,8 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Params: { bucket: string }; Querystring: { name?: string; uploadType?: string } }>('/v0/b/:bucket/o', async (request) => {
-    const who = await member(request);
-    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const contentTypeHeader = request.headers['content-type'] ?? '';
-    let bytes = body;
-    let contentType = contentTypeHeader.split(';')[0]!.trim() || 'application/octet-stream';
-    let name = request.query.name ?? '';
-    const boundary = /^multipart\/related;\s*boundary=("?)([^";]+)\1/i.exec(contentTypeHeader)?.[2];
-    if (boundary) {
-      const upload = parseMultipartRelated(body, boundary);
-      if (!upload) throw new StorageError(400, 'Malformed multipart upload.');
-      bytes = upload.bytes;
-      contentType = String(upload.metadata['contentType'] ?? upload.contentType);
-      name = name || String(upload.metadata['name'] ?? upload.metadata['fullPath'] ?? '');
-    } else if (request.headers['x-goog-upload-protocol'] === 'resumable') {
-      throw new StorageError(400, 'Resumable uploads are not offered by the local backend.');
-    }
+  /** Stores the bytes of a finished upload and answers its resource. */
+  const store = (name: string, contentType: string, bytes: Buffer, who: Member | null) => {
     if (!isSafeObjectName(name)) throw new StorageError(400, 'Invalid object name.');
     const existing = repos.storageObjects.find(name);
     if (!mayCreate(name, who, contentType, bytes.length, existing ? existing.uploader_uid : undefined)) {
@@ -164,6 +150,61 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     storageFiles.write(name, bytes);
     repos.storageObjects.save(row);
     return objectResource(row);
+  };
+
+  // Resumable uploads in progress, by id; the SDK uses them for files over 256 KiB.
+  const sessions = new Map<string, { name: string; contentType: string; total: number; uploader: string; chunks: Buffer[]; received: number }>();
+
+  app.post<{ Params: { bucket: string }; Querystring: { name?: string; upload_id?: string } }>('/v0/b/:bucket/o', async (request, reply) => {
+    const who = await member(request);
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const command = String(request.headers['x-goog-upload-command'] ?? '');
+
+    if (request.query.upload_id !== undefined) {
+      const session = sessions.get(request.query.upload_id);
+      if (!session || !who || who.uid !== session.uploader) throw notFound();
+      if (command.includes('query')) {
+        return reply.header('X-Goog-Upload-Status', 'active').header('X-Goog-Upload-Size-Received', String(session.received)).send('');
+      }
+      if (command.includes('upload')) {
+        if (Number(request.headers['x-goog-upload-offset']) !== session.received) throw new StorageError(400, 'Wrong upload offset.');
+        session.chunks.push(body);
+        session.received += body.length;
+        if (session.received > session.total) throw new StorageError(400, 'More bytes than announced.');
+      }
+      if (!command.includes('finalize')) return reply.header('X-Goog-Upload-Status', 'active').send('');
+      sessions.delete(request.query.upload_id);
+      const resource = store(session.name, session.contentType, Buffer.concat(session.chunks), who);
+      return reply.header('X-Goog-Upload-Status', 'final').send(resource);
+    }
+
+    if (request.headers['x-goog-upload-protocol'] === 'resumable' && command === 'start') {
+      const name = request.query.name ?? '';
+      const contentType = String(request.headers['x-goog-upload-header-content-type'] ?? 'application/octet-stream');
+      const total = Number(request.headers['x-goog-upload-header-content-length']);
+      if (!isSafeObjectName(name)) throw new StorageError(400, 'Invalid object name.');
+      if (!Number.isSafeInteger(total) || total < 0) throw new StorageError(400, 'Missing upload length.');
+      const existing = repos.storageObjects.find(name);
+      if (!mayCreate(name, who, contentType, total, existing ? existing.uploader_uid : undefined)) {
+        throw who ? denied() : new StorageError(401, 'Unauthenticated.');
+      }
+      const id = randomUUID();
+      // Abandoned sessions must not pile up: the oldest goes first.
+      if (sessions.size >= MAX_UPLOAD_SESSIONS) sessions.delete(sessions.keys().next().value!);
+      sessions.set(id, { name, contentType, total, uploader: who!.uid, chunks: [], received: 0 });
+      const url = `${originOf(request)}/v0/b/${encodeURIComponent(BUCKET)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
+      return reply.header('X-Goog-Upload-Status', 'active').header('X-Goog-Upload-URL', url).send('');
+    }
+
+    const contentTypeHeader = request.headers['content-type'] ?? '';
+    const boundary = /^multipart\/related;\s*boundary=("?)([^";]+)\1/i.exec(contentTypeHeader)?.[2];
+    if (!boundary) {
+      return store(request.query.name ?? '', contentTypeHeader.split(';')[0]!.trim() || 'application/octet-stream', body, who);
+    }
+    const upload = parseMultipartRelated(body, boundary);
+    if (!upload) throw new StorageError(400, 'Malformed multipart upload.');
+    const name = request.query.name || String(upload.metadata['name'] ?? upload.metadata['fullPath'] ?? '');
+    return store(name, String(upload.metadata['contentType'] ?? upload.contentType), upload.bytes, who);
   });
 
   const sendBytes = (reply: FastifyReply, row: StorageObjectRow) => {
