@@ -52,6 +52,12 @@ describe('app-modal-cgu', () => {
   });
 
   describe('terms text', () => {
+    it('is what the modal focuses first in the accepting form, so it opens at the top of the text', async () => {
+      // The overlay focuses the first element it deems focusable.
+      const first = (await render()).querySelector('[tabindex]:not([tabindex^="-"]), button, input, textarea, select');
+      expect(first?.classList).toContain('nx-cgu-text');
+    });
+
     it.each(['en', 'fr'])('shows the %s terms as markup: title, introduction, four numbered sections, one outside link', async (lang) => {
       translate.use(lang);
       const text = (await render()).querySelector('.nx-cgu-text')!;
