@@ -94,12 +94,17 @@ export function plainNumber(n: number): string {
 /** Path data of a link: an arc of radius curve × length (clockwise), straight for curve ≤ 0. */
 export function linkPath(sx: number, sy: number, tx: number, ty: number, curve: number): string {
   const r = curve > 0 ? curve * Math.hypot(tx - sx, ty - sy) : 0;
+  const d = 'M' + sx + ',' + sy + 'A' + r + ',' + r + ' 0 0,1 ' + tx + ',' + ty;
+  // Exponents are rare (tiny or huge numbers): only then is each number rewritten.
+  if (d.indexOf('e') < 0) return d;
   const R = plainNumber(r);
   return 'M' + plainNumber(sx) + ',' + plainNumber(sy) + 'A' + R + ',' + R + ' 0 0,1 ' + plainNumber(tx) + ',' + plainNumber(ty);
 }
 
 export function nodeTransform(x: unknown, y: unknown): string {
-  return typeof x === 'number' && typeof y === 'number' ? 'translate(' + plainNumber(x) + ',' + plainNumber(y) + ') scale(1)' : '';
+  if (typeof x !== 'number' || typeof y !== 'number') return '';
+  const t = 'translate(' + x + ',' + y + ') scale(1)';
+  return t.indexOf('e') < 0 ? t : 'translate(' + plainNumber(x) + ',' + plainNumber(y) + ') scale(1)';
 }
 
 interface Positioned {
