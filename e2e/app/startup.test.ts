@@ -15,6 +15,8 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('a fresh start shows the landing page with the version, then the login screen', async ({ page }) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
   await page.goto('/');
   await expect(landing(page)).toBeVisible();
   await expect(page.locator('img[src="assets/imgs/splashscreen.gif"]')).toBeVisible();
@@ -23,6 +25,17 @@ test('a fresh start shows the landing page with the version, then the login scre
   await expect(page).toHaveURL(/\/login$/);
   await expect(landing(page)).toBeHidden();
   await expect(page.getByLabel('E-mail', { exact: true })).toBeVisible();
+  expect(failures).toEqual([]);
+});
+
+test('a desktop browser gets the two columns, the app column at most 60 % of the window height wide', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('body')).toHaveClass(/\bdesktop-version\b/);
+  await expect(page.locator('.nx-dataviz-column')).toBeAttached();
+  const column = await page.locator('.nx-app-column').boundingBox();
+  const viewport = page.viewportSize();
+  expect(column && viewport && column.width <= viewport.height * 0.6 + 1).toBe(true);
+  expect(column?.height).toBe(viewport?.height);
 });
 
 test('a member signed in on an earlier run is restored and lands on the menu after the splash', async ({ page }) => {
