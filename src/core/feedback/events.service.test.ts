@@ -195,6 +195,13 @@ describe('EventsService', () => {
       expect(banners()).toHaveLength(1);
     });
 
+    it('shows nothing for an empty key, and hides the banner on screen', async () => {
+      events.showToastNoLimit('COMMON.OFFLINE_BANNER');
+      await vi.waitFor(() => expect(banners()).toHaveLength(1));
+      expect(() => events.showToastNoLimit('')).not.toThrow();
+      await vi.waitFor(() => expect(banners()).toHaveLength(0));
+    });
+
     it('removes the banner on hide', async () => {
       events.showToastNoLimit('COMMON.OFFLINE_BANNER');
       await vi.waitFor(() => expect(banners()).toHaveLength(1));

@@ -112,6 +112,7 @@ export class EventsService {
   /** The bottom banner: no duration, no button; comes up once its text is translated. */
   showToastNoLimit(key: string): void {
     this.hideToastNoLimit();
+    if (!key?.trim()) return;
     const request = this.bannerRequest;
     this.toastNoLimitSub = this.translate
       .get(key)
