@@ -101,6 +101,29 @@ describe('lifecycle', () => {
     expect(copy.label).toBe('Alicia');
   });
 
+  it('reads its inputs from attributes', async () => {
+    graph = document.createElement('force-directed-graph');
+    graph.setAttribute('graph-data', JSON.stringify([shown(), full()]));
+    graph.setAttribute('graph-config', '{"zoomToFit":false}');
+    graph.setAttribute('graph-dataset', '1');
+    document.body.append(graph);
+    await rendered();
+    expect(graph.graphDataset).toBe(1);
+    expect(drawnIds('g.node')).toEqual(['1', 'b', 'c', 'd']);
+    expect(($<HTMLSelectElement>('#dataset_selector')!).value).toBe('1');
+  });
+
+  it('looks a reference up once when it is set twice to the same value', async () => {
+    await mount({ graphData: [shown(), full()] });
+    graph.currentReference = 'r2';
+    await rendered();
+    graph.clearCurrentNode();
+    graph.currentReference = 'r2';
+    await graph.updateComplete;
+    expect(graph.currentFocus).toEqual({});
+    expect(logs.filter((l) => l === 'component will update : updateReference')).toHaveLength(1);
+  });
+
   it('reloads and redraws when graphData changes', async () => {
     await mount({ graphData: shown() });
     graph.graphData = full();
