@@ -76,13 +76,13 @@ test.describe('e-mail and password steps', () => {
     await expect(login.password).toHaveCount(0);
   });
 
-  test('a wrong password shows the toast, clears the password and focuses it again', async ({ page }) => {
+  test('Enter goes through both steps; a wrong password shows the toast, clears the password and focuses it again', async ({ page }) => {
     await openLogin(page);
     const login = loginControls(page);
     await login.email.fill('alice@nexalto.test');
-    await login.validateEmail.click();
+    await login.email.press('Enter');
     await login.password.fill('not-the-password');
-    await login.connect.click();
+    await login.password.press('Enter');
     await expect(toast(page, TEXTS.wrongPassword)).toBeVisible();
     await expect(login.password).toHaveValue('');
     await expect(login.password).toBeFocused();

@@ -161,8 +161,9 @@ export class LoginPage implements AfterViewInit {
     this.form.controls.password.reset();
   }
 
-  protected submitEmailOnEnter(): void {
-    if (!this.emailValidated()) void this.checkUserEmail();
+  /** The step's button, or Enter in one of its fields. */
+  protected submitStep(): void {
+    void (this.emailValidated() ? this.login() : this.checkUserEmail());
   }
 
   private reportLoginFailure(error: AppError): void {
