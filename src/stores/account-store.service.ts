@@ -4,7 +4,7 @@ import { AuthService } from '../auth/auth.service';
 import { CloudStorage } from '../cloud/cloud-storage';
 import { DocumentPatch, DocumentStore } from '../cloud/document-store';
 import { AppError } from '../core/http/app-error';
-import { RestClient } from '../core/http/rest-client';
+import { HttpOptions, RestClient } from '../core/http/rest-client';
 import { Account } from './account.model';
 import { requireTenant } from './tenant';
 
@@ -36,6 +36,9 @@ export class AccountStoreService extends RestClient {
   private readonly documents = inject(DocumentStore);
   private readonly storage = inject(CloudStorage);
 
+  /** JSON and bearer headers of this store's REST calls, from the current ID token. */
+  readonly httpOptions$: Observable<HttpOptions> = this.auth.httpOptions$;
+
   /** The account: its document's fields plus `id` (only `id` when the document is missing). */
   getAccount(): Observable<Account> {
     return this.accountPath().pipe(
@@ -56,7 +59,7 @@ export class AccountStoreService extends RestClient {
 
   /** PUT of the profile fields; fails with the REST client's `AppError`. */
   updateAccount(account: Account): Observable<unknown> {
-    return this.auth.httpOptions$.pipe(
+    return this.httpOptions$.pipe(
       take(1),
       switchMap((options) => this.putHttp<unknown>(`accounts/${encodeURIComponent(account.id ?? '')}`, profileBody(account), options)),
     );
