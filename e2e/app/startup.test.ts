@@ -97,3 +97,18 @@ test('a live change of the account document reaches the app', async ({ page, req
 
   await expect(corner).toHaveAttribute('src', /^data:image\//);
 });
+
+test('terms never accepted open once after the load; accepting them is remembered at the next start', async ({ page }) => {
+  await signIn(page, 'eve@nexalto.test', DEMO_PASSWORD);
+  const accept = page.getByRole('button', { name: 'I agree' });
+  await expect(accept).toBeVisible();
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+  await accept.click();
+  await expect(accept).toHaveCount(0);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/menu$/);
+  // Enabled entries mean the data are loaded: the terms would open right then.
+  await expect(page.getByRole('button', { name: 'Shares', exact: true })).toBeEnabled();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+});
