@@ -123,7 +123,7 @@ export class ForceDirectedGraph extends LitElement {
   private readonly writer = new PositionWriter();
   private _drawnDataset?: GraphDataset;
 
-  private readonly zoomCtl = new ZoomController(this);
+  private readonly zoomCtl = new ZoomController(this, (k) => (this.writer.scale = k));
   private readonly dragCtl = new DragController(this);
   private readonly hoverCtl = new HoverController(this, () => this.config.linkOpacity);
 
@@ -375,6 +375,7 @@ export class ForceDirectedGraph extends LitElement {
           this.generateSimulation(preProcessNodes(nodes, links), preProcessLinks(nodes, links));
           this.drawGraph(index, this._nodes, this._links);
           this.simulation!.on('tick.draw', () => this.step());
+          this.simulation!.on('end.draw', () => this.writer.flush(configCurve(this._graphConfig)));
           this.simulation!.alpha(1).restart();
         }
       } else if (this._drawnDataset) {

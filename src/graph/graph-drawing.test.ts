@@ -74,13 +74,25 @@ describe('writing one step', () => {
     writer.write(0);
     const spies = [...linkEls, ...nodeEls].map((e) => vi.spyOn(e, 'setAttribute'));
     c.x = 61;
-    a.x = 0.001;
+    a.x = 0.4;
     writer.write(0);
     expect(spies.map((s) => s.mock.calls.length)).toEqual([0, 1, 0, 0, 1]);
     expect(linkEls[1].getAttribute('d')).toBe('M30,40A0,0 0 0,1 61,0');
-    writer.bind(linkEls, links, nodeEls, [a, b, c]);
-    writer.write(0);
+    writer.flush(0);
     expect(spies.map((s) => s.mock.calls.length)).toEqual([1, 2, 1, 1, 2]);
+    expect(nodeEls[0].getAttribute('transform')).toBe('translate(0.4,0) scale(1)');
+  });
+
+  it('measures the half pixel at the current zoom', () => {
+    const a = { id: 'a', index: 0, x: 0, y: 0 };
+    const nodeEls = [el()];
+    const writer = new PositionWriter();
+    writer.bind([], [], nodeEls, [a]);
+    writer.write(0);
+    writer.scale = 10;
+    a.x = 0.1;
+    writer.write(0);
+    expect(nodeEls[0].getAttribute('transform')).toBe('translate(0.1,0) scale(1)');
   });
 });
 

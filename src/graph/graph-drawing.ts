@@ -114,15 +114,16 @@ interface Positioned {
   index?: number;
 }
 
-/** Below this move, in drawing units, a node is not rewritten: far under a pixel at any zoom. */
-export const MOVE_EPSILON = 0.01;
+/** Below this move, in screen pixels, a node is not rewritten until it has moved further. */
+export const HALF_PIXEL = 0.5;
 
 const positioned = (n: Positioned | undefined): n is Required<Pick<Positioned, 'x' | 'y'>> & Positioned =>
   typeof n?.x === 'number' && typeof n.y === 'number';
 
 /**
  * Writes the simulation's positions into the drawn elements: path data of links, transforms of nodes.
- * Only attribute writes, no reads from the document; elements whose ends did not move are left alone.
+ * Only attribute writes, no reads from the document; items that moved less than half a screen pixel
+ * since their last write are left for a later one.
  */
 export class PositionWriter {
   private linkEls: readonly Element[] = [];
@@ -132,6 +133,19 @@ export class PositionWriter {
   private lastX = new Float64Array(0);
   private lastY = new Float64Array(0);
   private moved = new Uint8Array(0);
+  private epsilon = HALF_PIXEL;
+
+  /** Zoom scale of the drawing: moves under half a screen pixel wait for the next write. */
+  set scale(k: number) {
+    this.epsilon = k > 0 ? HALF_PIXEL / k : HALF_PIXEL;
+  }
+
+  /** Writes every item exactly, as when the layout comes to rest. */
+  flush(curve: number): void {
+    this.lastX.fill(NaN);
+    this.lastY.fill(NaN);
+    this.write(curve);
+  }
 
   /** New elements and copies: the next write rewrites everything. */
   bind(linkEls: readonly Element[], links: readonly { source: unknown; target: unknown }[], nodeEls: readonly Element[], nodes: readonly Positioned[]): void {
@@ -145,14 +159,14 @@ export class PositionWriter {
   }
 
   write(curve: number): void {
-    const { nodes, nodeEls, lastX, lastY, moved } = this;
+    const { nodes, nodeEls, lastX, lastY, moved, epsilon } = this;
     for (let i = 0; i < nodeEls.length; i++) {
       const n = nodes[i];
       if (!positioned(n)) {
         nodeEls[i].setAttribute('transform', '');
         lastX[i] = NaN;
         moved[i] = 1;
-      } else if (!(Math.abs(n.x - lastX[i]) <= MOVE_EPSILON && Math.abs(n.y - lastY[i]) <= MOVE_EPSILON)) {
+      } else if (!(Math.abs(n.x - lastX[i]) <= epsilon && Math.abs(n.y - lastY[i]) <= epsilon)) {
         nodeEls[i].setAttribute('transform', nodeTransform(n.x, n.y));
         lastX[i] = n.x;
         lastY[i] = n.y;

@@ -36,11 +36,15 @@ export class ZoomController implements ReactiveController {
   private container?: SVGGElement;
   private fitTimer?: ReturnType<typeof setTimeout>;
 
-  constructor(host: ReactiveControllerHost) {
+  /** `onScale` learns every new zoom scale. */
+  constructor(host: ReactiveControllerHost, onScale: (k: number) => void = () => undefined) {
     host.addController(this);
     this.behaviour = zoom<SVGSVGElement, unknown>()
       .scaleExtent([...SCALE_EXTENT])
-      .on('zoom', (event) => this.container?.setAttribute('transform', event.transform.toString()));
+      .on('zoom', (event) => {
+        this.container?.setAttribute('transform', event.transform.toString());
+        onScale(event.transform.k);
+      });
   }
 
   /** Binds the behaviour to the surface; every pan or zoom moves the container. */
