@@ -9,9 +9,11 @@ import {
   getFirestore,
   onSnapshot,
   serverTimestamp,
+  Timestamp,
   updateDoc,
 } from 'firebase/firestore';
 import { Observable, catchError, defer, map, throwError } from 'rxjs';
+import { DateUtils } from '../core/utils/date-utils';
 import { cloudFailure } from './cloud-failure';
 import { DocumentData, DocumentPatch, DocumentSnapshot, DocumentStore } from './document-store';
 import { FIREBASE_APP } from './firebase-app';
@@ -32,6 +34,12 @@ function updateFields(patch: DocumentPatch): Record<string, unknown> {
 /** The document store on Cloud Firestore. */
 export class FirestoreDocumentStore extends DocumentStore {
   private readonly db = getFirestore(inject(FIREBASE_APP));
+
+  constructor() {
+    super();
+    // The SDK's class is here now: dates can be turned into timestamps from this point on.
+    DateUtils.registerTimestampClass(Timestamp);
+  }
 
   getDocument<T = DocumentData>(path: string): Observable<DocumentSnapshot<T>> {
     return defer(() => getDoc(doc(this.db, path))).pipe(

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Timestamp } from 'firebase/firestore';
 import { firstValueFrom } from 'rxjs';
 import { AppError } from '../core/http/app-error';
+import { DateUtils } from '../core/utils/date-utils';
 import { DocumentSnapshot } from './document-store';
 import { FETCH, LocalDocumentStore, documentUrl, reconnectDelay } from './local-document-store';
 import { FakeAuthPort } from './testing/fake-auth-port';
@@ -55,6 +56,11 @@ describe('LocalDocumentStore', () => {
   afterEach(() => {
     http.verify();
     vi.useRealTimers();
+  });
+
+  it('makes dates into the SDK timestamps from its creation on', () => {
+    expect(DateUtils.dateToTimestamp(new Date(1_766_000_000_000))).toEqual(new Timestamp(1_766_000_000, 0));
+    expect(DateUtils.dateToTimestamp(new Date(0))).toBeInstanceOf(Timestamp);
   });
 
   describe('reads and writes', () => {

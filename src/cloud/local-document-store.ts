@@ -1,8 +1,10 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, defer, from, map, switchMap, throwError } from 'rxjs';
+import { Timestamp } from 'firebase/firestore';
 import { ENVIRONMENT } from '../core/config/environment';
 import { LoggerService } from '../core/logging/logger.service';
+import { DateUtils } from '../core/utils/date-utils';
 import { AuthPort } from './auth-port';
 import { cloudFailure, statusFailure } from './cloud-failure';
 import { DocumentData, DocumentPatch, DocumentSnapshot, DocumentStore } from './document-store';
@@ -36,6 +38,12 @@ export class LocalDocumentStore extends DocumentStore {
   private readonly logger = inject(LoggerService);
   private readonly fetch = inject(FETCH);
   private readonly origin = new URL(inject(ENVIRONMENT).serverUrl).origin;
+
+  constructor() {
+    super();
+    // The SDK's class is here now: dates can be turned into timestamps from this point on.
+    DateUtils.registerTimestampClass(Timestamp);
+  }
 
   getDocument<T = DocumentData>(path: string): Observable<DocumentSnapshot<T>> {
     return this.request((url, headers) => this.http.get<unknown>(url, { headers }), path).pipe(

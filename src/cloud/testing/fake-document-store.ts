@@ -1,6 +1,7 @@
 import { Timestamp } from 'firebase/firestore';
 import { Observable, Subject, defer, filter, map, of, startWith, throwError } from 'rxjs';
 import { AppError } from '../../core/http/app-error';
+import { DateUtils } from '../../core/utils/date-utils';
 import { DocumentData, DocumentPatch, DocumentSnapshot, DocumentStore, lastSegment } from '../document-store';
 
 /** A document database in memory, with the update semantics of the real ones. */
@@ -10,6 +11,12 @@ export class FakeDocumentStore extends DocumentStore {
   /** Paths whose next calls fail with the given error. */
   readonly failures = new Map<string, AppError>();
   private readonly changes = new Subject<string>();
+
+  constructor() {
+    super();
+    // As the real bindings do once their SDK is loaded.
+    DateUtils.registerTimestampClass(Timestamp);
+  }
 
   /** Stores a document (replacing it) and notifies its listeners. */
   put(path: string, data: DocumentData): void {
