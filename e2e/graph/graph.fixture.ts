@@ -28,8 +28,21 @@ export const drawnIds = (graph: Locator, selector: string) =>
     selector,
   );
 
-/** Brings the layout to rest so that positions only move if something restarts it. */
+/** Waits for the fit to view to finish, then brings the layout to rest so that positions only move if something restarts it. */
 export async function settle(page: Page, graph: Locator): Promise<void> {
+  const frames = (n: number) =>
+    page.evaluate((count) => new Promise<void>((done) => {
+      const next = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => next(left - 1)));
+      next(count);
+    }), n);
+  const view = () => graph.locator('g.zoom_container').getAttribute('transform');
+  await expect
+    .poll(async () => {
+      const before = await view();
+      await frames(3);
+      return before !== null && before === (await view());
+    })
+    .toBe(true);
   await graph.evaluate((el) => (el as unknown as { simulation: { alpha(a: number): void } }).simulation.alpha(0));
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await frames(2);
 }

@@ -52,3 +52,21 @@ test.describe('datasets', () => {
     await expect(graph.locator('g.node text', { hasText: 'Carla' })).toBeVisible();
   });
 });
+
+test.describe('drag', () => {
+  test('a dragged node follows the pointer and the layout reacts', async ({ page, graph }) => {
+    await settle(page, graph);
+    const symbol = graph.locator('g.node').filter({ hasText: 'Trust' }).locator('path');
+    const start = (await symbol.boundingBox())!;
+    const from = { x: start.x + start.width / 2, y: start.y + start.height / 2 };
+    const to = { x: from.x - 120, y: from.y + 60 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 8 });
+    expect(await alpha(graph)).toBeGreaterThan(0);
+    const held = (await symbol.boundingBox())!;
+    expect(Math.abs(held.x + held.width / 2 - to.x)).toBeLessThan(8);
+    expect(Math.abs(held.y + held.height / 2 - to.y)).toBeLessThan(8);
+    await page.mouse.up();
+  });
+});

@@ -226,6 +226,29 @@ describe('toggles and groups', () => {
   });
 });
 
+describe('highlight', () => {
+  it('closing the panel removes a search’s dimming until the next redraw', async () => {
+    await mount({ graphData: shown() });
+    graph.filterNodes('CHA');
+    expect(drawnIds('g.node.focused')).toEqual(['c']);
+    const surface = $('#graph')!;
+    $<SVGPathElement>('g.node path')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    graph.clearCurrentNode();
+    expect(surface.classList.contains('active_focus')).toBe(false);
+    $<HTMLButtonElement>('#toggle_labels')!.click();
+    await rendered();
+    expect(surface.classList.contains('active_focus')).toBe(true);
+    expect(drawnIds('g.node.focused')).toEqual(['c']);
+  });
+
+  it('a focused node keeps its links and neighbours in full view', async () => {
+    await mount({ graphData: shown() });
+    $<SVGPathElement>('g.node:nth-child(3) path')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(drawnIds('g.node.focused')).toEqual(['c']);
+    expect(drawnIds('.neighbour')).toEqual(['l2', 'l3', '1', 'b']);
+  });
+});
+
 describe('overlay', () => {
   it.each([
     ['one dataset, empty groups, no threshold', { zoomToFit: false, groups: {}, linkThreshold: 0 }, 1, []],

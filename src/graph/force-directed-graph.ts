@@ -512,6 +512,7 @@ export class ForceDirectedGraph extends LitElement {
       if (touches) near.add(s).add(t);
       return touches;
     });
+    near.delete(nodeId);
     this.node?.classed('neighbour', (d) => near.has(String(d.id)));
   }
 
