@@ -68,3 +68,20 @@ test('accepting the terms is stored: the next run does not ask again', async ({ 
   await expect(page).toHaveURL(/\/menu$/);
   await expect(modal).toHaveCount(0);
 });
+
+test('a link in the app opens outside it, in a window that cannot reach back', async ({ page, context }) => {
+  await signIn(page, 'eve@nexalto.test', DEMO_PASSWORD);
+  const link = page.locator('app-modal-cgu .nx-cgu-text a[href^="https://"]').first();
+  await expect(link).toBeVisible();
+  const address = await link.getAttribute('href');
+  const appAddress = page.url();
+  // No internet here: the outside site answers from the test.
+  await context.route(`${new URL(address!).origin}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
+
+  const opened = context.waitForEvent('page');
+  await link.click();
+  const outside = await opened;
+  await expect.poll(() => outside.url()).toBe(address);
+  expect(await outside.evaluate(() => window.opener)).toBeNull();
+  expect(page.url()).toBe(appAddress);
+});

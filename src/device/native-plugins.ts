@@ -3,6 +3,7 @@ import { FirebaseCrashlytics, FirebaseCrashlyticsPlugin } from '@capacitor-fireb
 import { FirebaseMessaging, FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { NativeMarket, NativeMarketPlugin } from '@capacitor-community/native-market';
 import { Browser, BrowserPlugin } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 import { Keyboard, KeyboardPlugin } from '@capacitor/keyboard';
 import { PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { NativeSettings, NativeSettingsPlugin } from 'capacitor-native-settings';
@@ -16,7 +17,19 @@ export const FIREBASE_MESSAGING = new InjectionToken<FirebaseMessagingPlugin>('F
   providedIn: 'root',
   factory: () => FirebaseMessaging,
 });
-export const BROWSER = new InjectionToken<BrowserPlugin>('BROWSER', { providedIn: 'root', factory: () => Browser });
+/** The browser opener: the plugin's view in the phone shells, a new window without a handle back in a desktop browser. */
+export type BrowserOpener = Pick<BrowserPlugin, 'open'>;
+
+export const BROWSER = new InjectionToken<BrowserOpener>('BROWSER', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? Browser
+      : {
+          // The plugin's web part keeps `window.opener` for the opened page; an outside page must not reach back.
+          open: async ({ url }) => void window.open(url, '_blank', 'noopener,noreferrer'),
+        },
+});
 export const KEYBOARD = new InjectionToken<KeyboardPlugin>('KEYBOARD', { providedIn: 'root', factory: () => Keyboard });
 export const NATIVE_SETTINGS = new InjectionToken<NativeSettingsPlugin>('NATIVE_SETTINGS', {
   providedIn: 'root',
