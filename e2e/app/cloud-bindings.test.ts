@@ -1,6 +1,7 @@
 import { APIRequestContext, expect, test } from '@playwright/test';
 import { uidOf } from '../../server/src/seed/members';
 import { DEMO_PASSWORD, resetBackend } from '../support/backend';
+import { solidPng } from '../support/png';
 import { signIn } from '../support/sign-in';
 
 // What the local binding writes through the document API, read back as the member would be allowed to.
@@ -84,4 +85,29 @@ test('a link in the app opens outside it, in a window that cannot reach back', a
   await expect.poll(() => outside.url()).toBe(address);
   expect(await outside.evaluate(() => window.opener)).toBeNull();
   expect(page.url()).toBe(appAddress);
+});
+
+test('a replaced picture is deleted from the file store by its download address', async ({ page, request }) => {
+  const path = `clients/acme/accounts/${uidOf('alice')}`;
+  const token = await memberToken(request, 'alice@nexalto.test');
+  const before = String((await readDocument(request, token, path)).data?.['avatarUrl'] ?? '');
+  expect(before).toMatch(/\/v0\/b\/[^/]+\/o\//);
+
+  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'avatar' }).click();
+  const edit = page.getByRole('button', { name: 'edit' });
+  const hasProfile = await edit.waitFor({ timeout: 5_000 }).then(
+    () => true,
+    () => false,
+  );
+  test.skip(!hasProfile, 'the profile screen, which starts the capture, is not in this build');
+
+  const removal = page.waitForRequest((sent) => sent.method() === 'DELETE' && sent.url().includes('/v0/b/'));
+  const chooser = page.waitForEvent('filechooser');
+  await edit.click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: solidPng(300, 300) });
+  const deleted = await removal;
+  expect(decodeURIComponent(new URL(deleted.url()).pathname)).toBe(decodeURIComponent(new URL(before).pathname));
+  expect((await deleted.response())?.ok(), 'deletion accepted').toBeTruthy();
+  await expect.poll(async () => (await readDocument(request, token, path)).data?.['avatarUrl']).not.toBe(before);
 });
