@@ -10,8 +10,9 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 
 const SIZES = (process.env.BENCH_SMALL ? (s) => s.slice(0, 1) : (s) => s)([
-  { nodes: 1000, links: 2000, ticks: 200, maxMs: 8000 },
-  { nodes: 5000, links: 10000, ticks: 120, maxMs: 12000 },
+  // A d3 layout runs about 300 steps from alpha 1 to rest; the window covers that run or the time cap.
+  { nodes: 1000, links: 2000, ticks: 300, maxMs: 20000 },
+  { nodes: 5000, links: 10000, ticks: 300, maxMs: 20000 },
 ]);
 const VIEWPORT = { width: 1280, height: 800 };
 const FRAME_BUDGET_MS = 16.7;
@@ -111,7 +112,8 @@ async function measure(browser, base, sized) {
   const peerPage = await browser.newPage({ viewport: VIEWPORT });
   peerPage.on('pageerror', (e) => console.error('page error:', e.message));
   await peerPage.goto(`${base}/peer.html`);
-  const peer = await traced(peerPage, () => peerPage.evaluate((s) => window.runPeer(s), size));
+  // The peer's engine does not stop by itself before its cool-down time: it gets the element's step count.
+  const peer = await traced(peerPage, () => peerPage.evaluate((s) => window.runPeer(s), { ...size, ticks }));
   const peerTime = mainThread(peer.events);
   await peerPage.close();
 

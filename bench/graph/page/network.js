@@ -43,8 +43,8 @@ export function generateNetwork(nodeCount, linkCount, seed = 7) {
   return { title: nodeCount + ' nodes', nodes, links };
 }
 
-/** Records animation-frame intervals and simulation steps until `ticks` steps or `maxMs` have passed. */
-export function recordFrames(onTick, ticks, maxMs) {
+/** Records animation-frame intervals and simulation steps until `ticks` steps, `maxMs`, or `done()`. */
+export function recordFrames(onTick, ticks, maxMs, done = () => false) {
   return new Promise((resolve) => {
     const intervals = [];
     let count = 0;
@@ -57,7 +57,7 @@ export function recordFrames(onTick, ticks, maxMs) {
         console.timeStamp('bench-window-start');
       } else intervals.push(time - last);
       last = time;
-      if (count >= ticks || time - start > maxMs) {
+      if (count >= ticks || time - start > maxMs || (count > 0 && done())) {
         console.timeStamp('bench-window-end');
         resolve({ intervals, ticks: count, durationMs: time - start });
       } else requestAnimationFrame(frame);
