@@ -140,6 +140,10 @@ describe('AccountStoreService', () => {
       expect(Object.keys(profileBody({ id: 'u1', firstname: 'A', allowCGU: true }))).toEqual(['id', 'firstname']);
     });
 
+    it('fails without a request for a record without id', async () => {
+      await expect(firstValueFrom(store.updateAccount({ firstname: 'A' }))).rejects.toMatchObject({ code: 'NO_ACCOUNT_ID' });
+    });
+
     it('fails with the REST error', async () => {
       const done = firstValueFrom(store.updateAccount({ id: 'u1' })).catch((e: AppError) => e);
       await settle();

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, combineLatest, map, of, switchMap, take } from 'rxjs';
+import { Observable, catchError, combineLatest, map, of, switchMap, take, throwError } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { CloudStorage } from '../cloud/cloud-storage';
 import { DocumentPatch, DocumentStore } from '../cloud/document-store';
-import { AppError } from '../core/http/app-error';
+import { AppError, TECHNICAL_UNKNOWN } from '../core/http/app-error';
 import { HttpOptions, RestClient } from '../core/http/rest-client';
 import { Account } from './account.model';
 import { requireTenant } from './tenant';
@@ -59,9 +59,12 @@ export class AccountStoreService extends RestClient {
 
   /** PUT of the profile fields; fails with the REST client's `AppError`. */
   updateAccount(account: Account): Observable<unknown> {
+    // Without an id the PUT would address the collection itself.
+    const id = account.id;
+    if (!id) return throwError((): AppError => ({ code: 'NO_ACCOUNT_ID', detail: TECHNICAL_UNKNOWN }));
     return this.httpOptions$.pipe(
       take(1),
-      switchMap((options) => this.putHttp<unknown>(`accounts/${encodeURIComponent(account.id ?? '')}`, profileBody(account), options)),
+      switchMap((options) => this.putHttp<unknown>(`accounts/${encodeURIComponent(id)}`, profileBody(account), options)),
     );
   }
 
