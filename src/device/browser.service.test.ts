@@ -83,9 +83,9 @@ describe('BrowserService', () => {
   });
 
   describe('open', () => {
-    it('opens only http(s) addresses', () => {
+    it('opens only web, mail and phone addresses', () => {
       const { service, open } = setUp();
-      for (const url of ['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'mailto:a@b.c', '', 'not a url']) service.open(url);
+      for (const url of ['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', '', 'not a url']) service.open(url);
       expect(open).not.toHaveBeenCalled();
       service.open('http://nexalto.test/a');
       expect(open).toHaveBeenCalledWith({ url: 'http://nexalto.test/a' });
@@ -94,6 +94,8 @@ describe('BrowserService', () => {
     it.each([
       ['https://a.test/x', true],
       ['HTTP://A.TEST', true],
+      ['mailto:team@nexalto.test', true],
+      ['tel:+33123456789', true],
       ['javascript:void(0)', false],
       ['//a.test/x', false],
     ])('%s is a web address: %s', (url, expected) => {

@@ -7,12 +7,14 @@ import { BROWSER } from './native-plugins';
 /** Delay between a caught link click and the opening of the browser. */
 export const LINK_OPEN_DELAY_MS = 100;
 
-/** True for an absolute http(s) address: the only kind the app hands to a browser. */
+// Mail and phone links come from the texts' address detection; script and data addresses never open.
+const OPENABLE_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** True for an absolute address of a kind the app hands to a browser. */
 export function isWebAddress(url: string | null | undefined): boolean {
   if (!url) return false;
   try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
+    return OPENABLE_PROTOCOLS.has(new URL(url).protocol);
   } catch {
     return false;
   }
@@ -35,7 +37,7 @@ export class BrowserService {
     this.document.onclick = (event: MouseEvent) => this.catchLinkClick(event);
   }
 
-  /** Opens an http(s) address in the platform's browser; completes at once, failures are only logged. */
+  /** Opens a web, mail or phone address in the platform's browser; completes at once, failures are only logged. */
   open(url: string): void {
     if (!this.available) return;
     if (!isWebAddress(url)) {
