@@ -1,0 +1,21 @@
+import { links } from './links.pipe';
+
+describe('links', () => {
+  it.each([
+    ['a web address', 'See https://acme.test/a?b=1&c=2.', 'See <a href="https://acme.test/a?b=1&c=2." target="_blank">https://acme.test/a?b=1&c=2.</a>'],
+    ['an ftp address, whatever its case', 'FTP://files.test/x', '<a href="FTP://files.test/x" target="_blank">FTP://files.test/x</a>'],
+    ['a www address, given a scheme in the link only', 'www.acme.test now', '<a href="http://www.acme.test" target="_blank">www.acme.test</a> now'],
+    ['a web address with www once', 'http://www.acme.test', '<a href="http://www.acme.test" target="_blank">http://www.acme.test</a>'],
+    ['an e-mail address', 'Mail ines.h@mail.acme.test', 'Mail <a href="mailto:ines.h@mail.acme.test">ines.h@mail.acme.test</a>'],
+    ['every occurrence', 'a.b@c.fr or d@e.com', '<a href="mailto:a.b@c.fr">a.b@c.fr</a> or <a href="mailto:d@e.com">d@e.com</a>'],
+    ['an existing anchor untouched', '<a href="https://acme.test">https://acme.test</a>', '<a href="https://acme.test">https://acme.test</a>'],
+    ['an anchor around a www text untouched', '<a href="/x">www.acme.test</a>', '<a href="/x">www.acme.test</a>'],
+    ['text without address as it was', 'Planner & <b>lead</b>', 'Planner & <b>lead</b>'],
+  ])('turns %s into anchors', (_name, text, expected) => {
+    expect(links(text)).toBe(expected);
+  });
+
+  it.each([null, undefined, ''])('gives an empty text for %s', (text) => {
+    expect(links(text)).toBe('');
+  });
+});

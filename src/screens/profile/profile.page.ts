@@ -1,0 +1,237 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { checkmark, close } from 'ionicons/icons';
+import { firstValueFrom, merge } from 'rxjs';
+import { ROUTES } from '../../app/routes.constants';
+import { EventsService } from '../../core/feedback/events.service';
+import { AppError, TECHNICAL_UNKNOWN, errorDetail } from '../../core/http/app-error';
+import { LoggerService } from '../../core/logging/logger.service';
+import { AvatarService } from '../../device/avatar/avatar.service';
+import { SettingsService } from '../../device/settings.service';
+import { ModalCguComponent } from '../../session/modal-cgu/modal-cgu.component';
+import { SessionService } from '../../session/session.service';
+import { AccountStoreService } from '../../stores/account-store.service';
+import { Account } from '../../stores/account.model';
+import { BIO_MAX_LENGTH, cleanBio } from './bio';
+import { LinksPipe } from './links.pipe';
+
+/** Wait before the bio field takes the focus, so that it exists and the keyboard can come up. */
+export const BIO_FOCUS_DELAY_MS = 200;
+/** Wait before the focused bio is scrolled into view: the soft keyboard has resized the page by then. */
+export const BIO_SCROLL_DELAY_MS = 750;
+const BIO_SCROLL_DURATION_MS = 200;
+const BIO_SCROLL_MARGIN = 20;
+
+/** "My account": identity and photo, the bio and its editing, the terms again, settings and logout. */
+@Component({
+  selector: 'app-profile',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonSpinner,
+    ReactiveFormsModule,
+    TranslatePipe,
+    LinksPipe,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfilePage implements OnInit {
+  private readonly session = inject(SessionService);
+  private readonly accountStore = inject(AccountStoreService);
+  private readonly avatar = inject(AvatarService);
+  private readonly events = inject(EventsService);
+  private readonly settings = inject(SettingsService);
+  private readonly logger = inject(LoggerService);
+  private readonly modalController = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  private readonly content = viewChild(IonContent);
+  private readonly bioBlock = viewChild<ElementRef<HTMLElement>>('bioBlock');
+  private readonly bioField = viewChild<ElementRef<HTMLTextAreaElement>>('bioField');
+
+  protected readonly menuRoute = `/${ROUTES.MENU}`;
+  protected readonly closeIcon = close;
+  protected readonly checkIcon = checkmark;
+  protected readonly maxLength = BIO_MAX_LENGTH;
+  protected readonly account = signal<Account | null>(null);
+  protected readonly counter = signal(0);
+  protected readonly editBio = signal(false);
+  protected readonly submitting = signal(false);
+  protected readonly avatarUrl = signal('');
+  protected readonly bioForm = new FormGroup({
+    bio: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(BIO_MAX_LENGTH)] }),
+  });
+  /** A terms modal opened from here is showing; it guards against a second one. */
+  protected modalIsOpen = false;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => this.clearTimers());
+  }
+
+  ngOnInit(): void {
+    this.followAccount();
+  }
+
+  /** Lets the member take or pick a new photo; the avatar service reports its own failures. */
+  getProfilePhoto(): Promise<void> {
+    return this.avatar.getPhoto();
+  }
+
+  /** Switches between showing and editing the bio; editing puts the caret at the end of the text. */
+  toggleEditBio(): void {
+    const editing = !this.editBio();
+    this.editBio.set(editing);
+    if (editing) this.later(BIO_FOCUS_DELAY_MS, () => this.focusBioField());
+  }
+
+  /** Brings the bio block near the top once the soft keyboard has made room. */
+  onFocus(): void {
+    const top = this.bioBlock()?.nativeElement.offsetTop ?? 0;
+    this.later(BIO_SCROLL_DELAY_MS, () => {
+      void this.content()?.scrollToPoint(0, top - BIO_SCROLL_MARGIN, BIO_SCROLL_DURATION_MS);
+    });
+  }
+
+  /** Saves the bio on one line; the saved account becomes the published one. */
+  async onSubmitBio(event?: Event): Promise<void> {
+    event?.preventDefault();
+    const account = this.account();
+    if (this.submitting() || !account) return;
+    this.submitting.set(true);
+    const updated: Account = { ...account, bio: cleanBio(this.bioForm.controls.bio.value) };
+    try {
+      await firstValueFrom(this.accountStore.updateAccount(updated), { defaultValue: undefined });
+      await this.events.showSuccessToast('PROFILE.UPDATE_BIO_SUCCESS');
+      this.session.publishAccount(updated);
+    } catch (failure) {
+      this.logger.error('Enable to update bio', failure);
+      await this.events.showErrorToast(TECHNICAL_UNKNOWN);
+    }
+    this.submitting.set(false);
+    this.editBio.set(false);
+  }
+
+  /** Shows the terms again, read-only; a second tap while they show does nothing. */
+  async openCGUModal(event?: Event): Promise<void> {
+    event?.stopPropagation();
+    if (this.modalIsOpen) return;
+    this.modalIsOpen = true;
+    try {
+      const modal = await this.modalController.create({
+        component: ModalCguComponent,
+        componentProps: { readonly: true },
+        backdropDismiss: false,
+        cssClass: 'maxModal',
+      });
+      void modal.onDidDismiss().then(() => (this.modalIsOpen = false));
+      await modal.present();
+    } catch (failure) {
+      this.modalIsOpen = false;
+      this.logger.error('Enable to open the terms of use', failure);
+    }
+  }
+
+  /** Opens the app's page of the system settings. */
+  async goToSettings(): Promise<void> {
+    try {
+      await firstValueFrom(this.settings.openSettings(), { defaultValue: undefined });
+    } catch (failure) {
+      this.logger.error("Can't open settings", failure);
+      await this.events.showErrorToast('ERRORS.CANT_OPEN_IPHONE_SETTINGS');
+    }
+  }
+
+  /** Signs out after the member confirms, then opens the login screen. */
+  async logout(): Promise<void> {
+    const confirmed = await this.events.showAlert('LOGOUT.WARNING', 'LOGOUT.CONFIRM', 'LOGOUT.CANCEL');
+    if (!confirmed) return;
+    try {
+      await this.session.logoutUser();
+    } catch (failure) {
+      this.logger.error('Enable to log out', failure);
+      if (!(failure as AppError | null)?.handledPreviously) await this.events.showErrorToast(errorDetail(failure));
+      return;
+    }
+    await this.router.navigateByUrl(`/${ROUTES.LOGIN}`, { replaceUrl: true });
+  }
+
+  /** Grows the field with its text instead of scrolling inside it. */
+  protected growBioField(): void {
+    const field = this.bioField()?.nativeElement;
+    if (!field) return;
+    field.style.height = 'auto';
+    if (field.scrollHeight) field.style.height = `${field.scrollHeight}px`;
+  }
+
+  private followAccount(): void {
+    this.session.account$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((account) => this.fillFromAccount(account));
+    this.bioForm.controls.bio.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((text) => this.counter.set(text.length));
+    merge(this.avatar.avatar64$, this.avatar.avatarUrl$)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((url) => this.avatarUrl.set(url ?? ''));
+  }
+
+  private fillFromAccount(account: Account | null): void {
+    this.account.set(account);
+    const bio = account?.bio ?? '';
+    this.counter.set(bio.length);
+    this.bioForm.controls.bio.setValue(bio, { emitEvent: false });
+    this.bioForm.markAsPristine();
+    this.later(0, () => this.growBioField());
+  }
+
+  private focusBioField(): void {
+    const field = this.bioField()?.nativeElement;
+    if (!field) return;
+    this.growBioField();
+    field.focus();
+    field.setSelectionRange(this.counter(), this.counter());
+  }
+
+  private later(delay: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, delay);
+    this.timers.add(timer);
+  }
+
+  private clearTimers(): void {
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+  }
+}
