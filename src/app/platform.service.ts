@@ -7,7 +7,7 @@ import { LoggerService } from '../core/logging/logger.service';
 import { BrowserService } from '../device/browser.service';
 import { KeyboardService } from '../device/keyboard.service';
 import { SessionService } from '../session/session.service';
-import { NativeShellService } from './native-shell.service';
+import { NativeShellService } from '../device/native-shell.service';
 
 /** Class of the document body in desktop browsers: two columns, no phone-only controls. */
 export const DESKTOP_CLASS = 'desktop-version';

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, ObservableInput, Subscription, combineLatest, firstValueFrom, from, switchMap } from 'rxjs';
-import { NativeShellService } from '../app/native-shell.service';
+import { NativeShellService } from '../device/native-shell.service';
 import { NetworkService } from '../app/network.service';
 import { PlatformService } from '../app/platform.service';
 import { APPVERSION, ROUTES } from '../app/routes.constants';

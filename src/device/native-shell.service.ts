@@ -3,7 +3,7 @@ import { App } from '@capacitor/app';
 import { PluginListenerHandle } from '@capacitor/core';
 import { Observable } from 'rxjs';
 import { LoggerService } from '../core/logging/logger.service';
-import { NATIVE_PLATFORM } from '../device/native-platform';
+import { NATIVE_PLATFORM } from './native-platform';
 
 /** The native shell's app-lifecycle events, status bar and launch screen; inert where they do not exist. */
 @Injectable({ providedIn: 'root' })
