@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, resetBackend } from '../support/backend';
+import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
 import { solidPng } from '../support/png';
 import { signIn } from '../support/sign-in';
 
@@ -31,29 +31,39 @@ test('an account with a photo shows it in the corner as an embedded picture', as
 
 test('a picture chosen through the file input is shrunk, shown at once, uploaded and still shown after a reload', async ({
   page,
+  request,
 }) => {
   await signIn(page, 'ines@nexalto.test', DEMO_PASSWORD);
   await expect(corner(page)).toHaveAttribute('src', DEFAULT_CORNER);
 
   await page.getByRole('button', { name: 'avatar' }).click();
-  const edit = page.getByRole('button', { name: 'edit' });
-  const hasProfile = await edit.waitFor({ timeout: 5_000 }).then(
-    () => true,
-    () => false,
-  );
-  test.skip(!hasProfile, 'the profile screen, which starts the capture, is not in this build');
+  await expect(page).toHaveURL(/\/profile$/);
+  const edit = page.getByRole('button', { name: 'edit', exact: true });
+  // By selector: the loading overlay of the upload hides the page from the accessibility tree.
+  const profileAvatar = page.locator('app-profile .nx-avatar img');
+  await expect(profileAvatar).toHaveAttribute('src', 'assets/imgs/default_avatar.png');
 
+  // A slow upload leaves time to see the preview before the upload's answer.
+  await addFault(request, { method: 'POST', path: '^/v0/b/', latencyMs: 5_000 });
   const upload = page.waitForRequest(
     (request) => request.method() === 'POST' && /\/v0\/b\/[^/]+\/o\?name=avatars%2F\d+\.jpeg/.test(request.url()),
   );
   const chooser = page.waitForEvent('filechooser');
   await edit.click();
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: solidPng(1000, 500) });
-  await upload;
-  await expect(page.locator('ion-toast').filter({ hasText: 'Your photo can be displayed from tomorrow in the viz' })).toBeVisible();
-
+  const sent = await upload;
+  let uploadAnswered = false;
+  void sent.response().then(() => (uploadAnswered = true));
+  // The shrunk preview is shown on the profile and, back on the menu, in the corner before the upload has answered.
+  await expect(profileAvatar).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  expect(await shownSize(profileAvatar)).toEqual([250, 125]);
+  const preview = await profileAvatar.getAttribute('src');
   await page.goBack();
   await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.locator('app-menu .nx-avatar-corner img')).toHaveAttribute('src', preview!);
+  expect(uploadAnswered, 'upload still under way').toBe(false);
+
+  await expect(page.locator('ion-toast').filter({ hasText: 'Your photo can be displayed from tomorrow in the viz' })).toBeVisible();
   await expect(corner(page)).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   expect(await shownSize(corner(page))).toEqual([250, 125]);
 

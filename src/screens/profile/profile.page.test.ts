@@ -172,6 +172,8 @@ describe('app-profile', () => {
   describe('bio in view mode', () => {
     it('shows the bio as markup with its addresses as links, script removed', async () => {
       account$.next({ ...INES, bio: 'See www.acme.test <img src=x onerror="alert(1)">' });
+      // The sanitiser says what it stripped: expected here.
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { query } = await render();
       const anchor = query<HTMLAnchorElement>('.nx-bio-text a');
       expect(anchor?.getAttribute('href')).toBe('http://www.acme.test');
