@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { IonContent, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
@@ -32,6 +33,7 @@ describe('app-profile', () => {
   let alertAnswer: boolean;
   let settingsAnswer: () => Observable<void>;
   let errors: unknown[][];
+  let logoutFailure: unknown;
 
   beforeEach(() => {
     account$ = new BehaviorSubject<Account | null>({ ...INES });
@@ -40,6 +42,7 @@ describe('app-profile', () => {
     steps = [];
     saved = [];
     errors = [];
+    logoutFailure = undefined;
     saveAnswer = () => of({});
     alertAnswer = false;
     settingsAnswer = () => of(undefined);
@@ -61,6 +64,7 @@ describe('app-profile', () => {
             },
             logoutUser: async () => {
               steps.push('logout');
+              if (logoutFailure) throw logoutFailure;
             },
           },
         },
@@ -213,6 +217,16 @@ describe('app-profile', () => {
       await startEditing();
       await vi.waitFor(() => expect(document.activeElement).toBe(field()));
       expect([field()!.selectionStart, field()!.selectionEnd]).toEqual([20, 20]);
+    });
+
+    it('scrolls the bio block near the top a moment after the field takes the focus', async () => {
+      const { fixture, startEditing, field } = await render();
+      const content = fixture.debugElement.query(By.directive(IonContent)).injector.get(IonContent);
+      const scroll = vi.spyOn(content, 'scrollToPoint').mockResolvedValue(undefined);
+      await startEditing();
+      field()!.dispatchEvent(new Event('focus'));
+      expect(scroll).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(scroll).toHaveBeenCalledWith(0, -20, 200), { timeout: 2000 });
     });
 
     it('keeps the typed text after a cancel, and refills the field when the account changes', async () => {
@@ -380,6 +394,16 @@ describe('app-profile', () => {
       await new Promise((done) => setTimeout(done));
       expect(steps).toEqual(['alert LOGOUT.WARNING LOGOUT.CONFIRM LOGOUT.CANCEL', ...after]);
       if (!answer) expect(query('.nx-name')).not.toBeNull();
+    });
+
+    it('stays on the profile and says so when the sign-out fails', async () => {
+      alertAnswer = true;
+      logoutFailure = { code: 'auth/network-request-failed', detail: 'ERRORS.TECHNICAL_UNKNOWN' };
+      const { link } = await render();
+      link('Logout').click();
+      await vi.waitFor(() => expect(steps).toHaveLength(3));
+      await new Promise((done) => setTimeout(done));
+      expect(steps.slice(1)).toEqual(['logout', 'error ERRORS.TECHNICAL_UNKNOWN']);
     });
   });
 });
