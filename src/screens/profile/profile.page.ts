@@ -36,7 +36,7 @@ import { SessionService } from '../../session/session.service';
 import { AccountStoreService } from '../../stores/account-store.service';
 import { Account } from '../../stores/account.model';
 import { BIO_MAX_LENGTH, cleanBio } from './bio';
-import { LinksPipe } from './links.pipe';
+import { LinksPipe } from '../../observations/widgets/links.pipe';
 
 /** Wait before the bio field takes the focus, so that it exists and the keyboard can come up. */
 export const BIO_FOCUS_DELAY_MS = 200;
