@@ -123,7 +123,13 @@ export class ForceDirectedGraph extends LitElement {
   private readonly writer = new PositionWriter();
   private _drawnDataset?: GraphDataset;
 
-  private readonly zoomCtl = new ZoomController(this, (k) => (this.writer.scale = k));
+  private readonly zoomCtl = new ZoomController(
+    this,
+    (k) => (this.writer.scale = k),
+    // While the scale changes, labels are laid out again on every frame; unhinted text makes that
+    // cheaper and is dropped again at rest.
+    (scaling) => this.zoomContainer?.select('g.nodes').attr('text-rendering', scaling ? 'geometricPrecision' : null),
+  );
   private readonly dragCtl = new DragController(this);
   private readonly hoverCtl = new HoverController(this, () => this.config.linkOpacity);
 

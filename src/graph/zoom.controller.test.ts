@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FIT_MAX_SCALE, SCALE_EXTENT, fitTransform } from './zoom.controller';
+import type { ReactiveControllerHost } from 'lit';
+import { select } from 'd3-selection';
+import { zoomIdentity } from 'd3-zoom';
+import { FIT_MAX_SCALE, SCALE_EXTENT, ZoomController, fitTransform } from './zoom.controller';
 
 describe('fit to view', () => {
   it('centres the box enlarged by the padding', () => {
@@ -18,5 +21,38 @@ describe('fit to view', () => {
   ])('%s gives scale %s', (_case, box, padding, k) => {
     const t = fitTransform(box, 900, 600, padding);
     expect(t === null ? null : t.k).toBe(k);
+  });
+});
+
+describe('scale changes', () => {
+  const setUp = () => {
+    const calls: boolean[] = [];
+    const host = { addController: () => undefined } as unknown as ReactiveControllerHost;
+    const ctl = new ZoomController(host, undefined, (scaling) => calls.push(scaling));
+    const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    const container = document.createElementNS('http://www.w3.org/2000/svg', 'g');
+    svg.append(container);
+    // jsdom has no viewBox geometry: the extent is given.
+    ctl.behaviour.extent([[0, 0], [900, 600]]);
+    ctl.attach(svg, container);
+    return { calls, ctl, svg, container };
+  };
+
+  it.each([
+    ['a new scale', zoomIdentity.translate(5, 5).scale(0.5), [true, false]],
+    ['a pan at the same scale', zoomIdentity.translate(30, 10), []],
+  ])('%s reports the start and end of a scale change only', (_case, transform, expected) => {
+    const { calls, ctl, svg, container } = setUp();
+    select(svg).call(ctl.behaviour.transform, transform);
+    expect(calls).toEqual(expected);
+    expect(container.getAttribute('transform')).toBe(transform.toString());
+  });
+
+  it('ends a scale change still under way when the element leaves', () => {
+    const { calls, ctl, svg } = setUp();
+    ctl.behaviour.on('end', null);
+    select(svg).call(ctl.behaviour.transform, zoomIdentity.scale(3));
+    ctl.hostDisconnected();
+    expect(calls).toEqual([true, false]);
   });
 });

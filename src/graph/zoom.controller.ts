@@ -35,16 +35,37 @@ export class ZoomController implements ReactiveController {
   private svg?: SVGSVGElement;
   private container?: SVGGElement;
   private fitTimer?: ReturnType<typeof setTimeout>;
+  private scale = 1;
+  private scaling = false;
 
-  /** `onScale` learns every new zoom scale. */
-  constructor(host: ReactiveControllerHost, onScale: (k: number) => void = () => undefined) {
+  /**
+   * `onScale` learns every new zoom scale; `onScaling` learns when a gesture or transition starts
+   * changing the scale (true) and when it ends (false).
+   */
+  constructor(
+    host: ReactiveControllerHost,
+    onScale: (k: number) => void = () => undefined,
+    private readonly onScaling: (scaling: boolean) => void = () => undefined,
+  ) {
     host.addController(this);
     this.behaviour = zoom<SVGSVGElement, unknown>()
       .scaleExtent([...SCALE_EXTENT])
       .on('zoom', (event) => {
         this.container?.setAttribute('transform', event.transform.toString());
-        onScale(event.transform.k);
-      });
+        const k = event.transform.k;
+        if (k !== this.scale) {
+          this.scale = k;
+          onScale(k);
+          this.setScaling(true);
+        }
+      })
+      .on('end', () => this.setScaling(false));
+  }
+
+  private setScaling(scaling: boolean): void {
+    if (scaling === this.scaling) return;
+    this.scaling = scaling;
+    this.onScaling(scaling);
   }
 
   /** Binds the behaviour to the surface; every pan or zoom moves the container. */
@@ -60,6 +81,7 @@ export class ZoomController implements ReactiveController {
 
   hostDisconnected(): void {
     clearTimeout(this.fitTimer);
+    this.setScaling(false);
     if (this.svg) select(this.svg).interrupt().on('.zoom', null);
   }
 
