@@ -33,7 +33,7 @@ const STEP_FOCUS_DELAY_MS = 500;
   selector: 'app-login',
   imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ResetPasswordComponent],
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
+  styleUrls: ['../login-fields.scss', './login.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements AfterViewInit {

@@ -31,7 +31,7 @@ const SCROLL_MARGIN_PX = 40;
   selector: 'app-reset-password',
   imports: [ReactiveFormsModule, TranslatePipe],
   templateUrl: './reset-password.component.html',
-  styleUrl: './reset-password.component.scss',
+  styleUrls: ['../login-fields.scss', './reset-password.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordComponent {
