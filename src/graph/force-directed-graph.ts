@@ -40,6 +40,7 @@ import {
 } from './graph-drawing';
 import { LinkCopy, NodeCopy, itemOf } from './graph-copies';
 import { configureLayout, createSimulation, type GraphSimulation, type SimLink, type SimNode } from './graph-layout';
+import { LayoutOffload } from './graph-offload';
 import { hasId, overlayTemplate, panelTemplate, type OverlayView } from './graph-overlay';
 import { ZoomController } from './zoom.controller';
 import { DragController } from './drag.controller';
@@ -121,6 +122,8 @@ export class ForceDirectedGraph extends LitElement {
   private _nodes: SimNode[] = [];
   private _links: SimLink[] = [];
   private readonly writer = new PositionWriter();
+  /** Steps computed in a worker where there is one; the simulation itself stays here. */
+  private readonly offload = LayoutOffload.available() ? new LayoutOffload() : undefined;
   private _drawnDataset?: GraphDataset;
 
   private readonly zoomCtl = new ZoomController(
@@ -191,6 +194,7 @@ export class ForceDirectedGraph extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     clearTimeout(this._searching);
+    this.offload?.stop();
     console.log('force-directed-graph component disconnected - state is ' + this._state);
   }
 
@@ -416,13 +420,18 @@ export class ForceDirectedGraph extends LitElement {
   }
 
   generateSimulation(nodes: SimNode[], links: SimLink[]): void {
-    this.simulation ??= createSimulation();
-    configureLayout(this.simulation, nodes, links, {
+    if (!this.simulation) {
+      this.simulation = createSimulation();
+      if (this.offload) this.simulation.on('tick.offload', () => this.offload!.stepped());
+    }
+    const settings = {
       mode: this.config.layoutMode,
       width: this.width ?? 0,
       height: this.height ?? 0,
       zones: this.config.zones,
-    });
+    };
+    configureLayout(this.simulation, nodes, links, settings);
+    this.offload?.configured(this.simulation, nodes, links, settings);
     this._nodes = nodes;
     this._links = links;
   }

@@ -1,0 +1,53 @@
+/// <reference lib="webworker" />
+/**
+ * Runs the layout's next step ahead of the page, on the same forces (the shared layout factory).
+ * It answers each state or go-ahead with the velocities its step gives before they are applied, so
+ * that the page's own step lands on exactly the same positions.
+ */
+import { configureLayout, createSimulation, type GraphSimulation, type LayoutSettings, type SimLink, type SimNode } from './graph-layout';
+import type { LayoutRequest, LayoutStep, NodeState } from './graph-offload';
+
+let simulation: GraphSimulation | undefined;
+let nodes: SimNode[] = [];
+let version = -1;
+let vx = new Float64Array(0);
+let vy = new Float64Array(0);
+
+function configure(settings: LayoutSettings, items: Record<string, unknown>[], links: { source: string; target: string }[]): void {
+  simulation?.stop();
+  nodes = items.map((item) => ({ ...item }) as SimNode);
+  simulation = createSimulation();
+  configureLayout(simulation, nodes, links.map((l) => ({ ...l }) as SimLink), settings);
+  // Recorded after every other force and before the step moves the nodes.
+  simulation.force('record', () => {
+    for (let i = 0; i < nodes.length; i++) {
+      vx[i] = nodes[i].vx!;
+      vy[i] = nodes[i].vy!;
+    }
+  });
+}
+
+function load(state: NodeState): void {
+  for (let i = 0; i < nodes.length; i++) {
+    const n = nodes[i];
+    n.x = state.x[i];
+    n.y = state.y[i];
+    n.vx = state.vx[i];
+    n.vy = state.vy[i];
+    n.fx = Number.isNaN(state.fx[i]) ? null : state.fx[i];
+    n.fy = Number.isNaN(state.fy[i]) ? null : state.fy[i];
+  }
+  simulation!.alpha(state.alpha).alphaTarget(state.alphaTarget);
+}
+
+self.onmessage = ({ data }: MessageEvent<LayoutRequest>) => {
+  if (data.type === 'configure') configure(data.settings, data.nodes, data.links);
+  if (!simulation || data.version < version) return;
+  version = data.version;
+  if (data.state) load(data.state);
+  vx = new Float64Array(nodes.length);
+  vy = new Float64Array(nodes.length);
+  simulation.tick();
+  const step: LayoutStep = { version, alpha: simulation.alpha(), vx, vy };
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage(step, [vx.buffer, vy.buffer]);
+};

@@ -1,0 +1,71 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { configureLayout, createSimulation, type LayoutSettings, type SimLink, type SimNode } from './graph-layout';
+import { LayoutOffload, type LayoutRequest } from './graph-offload';
+
+/** The worker's script run in this thread: requests queue up until `deliver` hands them over. */
+class InThreadWorker {
+  static last?: InThreadWorker;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: (() => void) | null = null;
+  queue: LayoutRequest[] = [];
+  constructor() {
+    InThreadWorker.last = this;
+  }
+  postMessage(data: LayoutRequest): void {
+    this.queue.push(structuredClone(data));
+  }
+  terminate(): void {}
+  deliver(): void {
+    const pending = this.queue.splice(0);
+    for (const data of pending) (self.onmessage as (e: { data: unknown }) => void)({ data });
+  }
+}
+
+beforeAll(async () => {
+  vi.stubGlobal('Worker', InThreadWorker);
+  vi.spyOn(window, 'postMessage').mockImplementation(((data: unknown) => InThreadWorker.last?.onmessage?.({ data } as MessageEvent)) as never);
+  await import('./graph-layout.worker');
+});
+
+afterEach(() => (InThreadWorker.last = undefined));
+
+const settings: LayoutSettings = { mode: 'radial', width: 400, height: 300, zones: { inner: { type: 'person' } } };
+const network = () => {
+  const nodes = Array.from({ length: 40 }, (_, i) => ({ id: 'n' + i, type: i % 3 ? 'object' : 'person' }) as SimNode);
+  const links = nodes.slice(1).map((n, i) => ({ id: 'l' + i, source: 'n' + Math.floor(i / 2), target: n.id }) as SimLink);
+  return { nodes, links };
+};
+
+/** Steps a simulation by hand, dragging node 3 during steps 10 to 14 and reheating at step 20. */
+function run(offload?: LayoutOffload): SimNode[] {
+  const { nodes, links } = network();
+  const simulation = createSimulation();
+  configureLayout(simulation, nodes, links, settings);
+  if (offload) {
+    simulation.on('tick.offload', () => offload.stepped());
+    offload.configured(simulation, nodes, links, settings);
+  }
+  for (let step = 0; step < 40; step++) {
+    InThreadWorker.last?.deliver();
+    if (step >= 10 && step < 15) {
+      nodes[3].fx = 100 + step;
+      nodes[3].fy = 50;
+    } else nodes[3].fx = nodes[3].fy = null;
+    if (step === 20) simulation.alpha(0.8);
+    simulation.tick();
+    simulation.on('tick.offload')?.call(simulation);
+  }
+  return nodes;
+}
+
+describe('steps computed in a worker', () => {
+  it('land on exactly the positions of steps computed here, through drags and reheats', () => {
+    const offload = new LayoutOffload();
+    const offloaded = run(offload);
+    const reference = run();
+    expect(offloaded.map((n) => [n.x, n.y, n.vx, n.vy])).toEqual(reference.map((n) => [n.x, n.y, n.vx, n.vy]));
+    // Steps right after a drag move or a reheat are computed here; the others come from the worker.
+    expect(offload.offloaded).toBeGreaterThan(25);
+    expect(offload.offloaded).toBeLessThan(40);
+  });
+});

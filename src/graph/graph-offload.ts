@@ -1,0 +1,208 @@
+/**
+ * Computes the layout's steps in a worker, one step ahead, so that the page's animation frames only
+ * apply them. The page's simulation stays the one the element owns (its timer, alpha, listeners and
+ * copies): at each of its steps, when the worker's step was computed from exactly this state, its
+ * forces are replaced by the worker's velocities; otherwise (first step, drag, reheat, a late
+ * worker) the page computes the step itself and the worker starts again from the new state.
+ */
+import type { Force } from 'd3-force';
+import { itemOf } from './graph-copies';
+import type { GraphSimulation, LayoutSettings, SimLink, SimNode } from './graph-layout';
+
+export interface NodeState {
+  x: Float64Array;
+  y: Float64Array;
+  vx: Float64Array;
+  vy: Float64Array;
+  /** NaN for a free node. */
+  fx: Float64Array;
+  fy: Float64Array;
+  alpha: number;
+  alphaTarget: number;
+}
+
+export type LayoutRequest =
+  | {
+      type: 'configure';
+      version: number;
+      settings: LayoutSettings;
+      nodes: Record<string, unknown>[];
+      links: { source: string; target: string }[];
+      state: NodeState;
+    }
+  | { type: 'state'; version: number; state: NodeState }
+  | { type: 'next'; version: number; state?: undefined };
+
+export interface LayoutStep {
+  version: number;
+  alpha: number;
+  /** Velocities after the forces, before the step applies them. */
+  vx: Float64Array;
+  vy: Float64Array;
+}
+
+const OFFLOAD = 'offload';
+type SimForce = Force<SimNode, SimLink>;
+
+/** Attribute names the zone criteria read: the worker's copies carry them. */
+function zoneKeys(settings: LayoutSettings): string[] {
+  return [...new Set([...Object.keys(settings.zones?.inner ?? {}), ...Object.keys(settings.zones?.outer ?? {})])];
+}
+
+export class LayoutOffload {
+  private worker?: Worker;
+  private failed = false;
+  private version = 0;
+  private ready?: LayoutStep;
+  private covered = false;
+  private nodes: SimNode[] = [];
+  private fx = new Float64Array(0);
+  private fy = new Float64Array(0);
+  private simulation?: GraphSimulation;
+  /** Steps taken from the worker so far. */
+  offloaded = 0;
+  private layout?: Omit<Extract<LayoutRequest, { type: 'configure' }>, 'version' | 'state'>;
+
+  /** Steps are offloaded only where workers exist; elsewhere the simulation runs as configured. */
+  static available(): boolean {
+    return typeof Worker === 'function' && typeof Float64Array === 'function';
+  }
+
+  /** After every configuration of the simulation: the worker gets the same layout and state. */
+  configured(simulation: GraphSimulation, nodes: SimNode[], links: SimLink[], settings: LayoutSettings): void {
+    if (this.failed) return;
+    this.simulation = simulation;
+    this.nodes = nodes;
+    this.version++;
+    this.ready = undefined;
+    this.gate(simulation);
+    const keys = zoneKeys(settings);
+    const items = nodes.map((n) => {
+      const item: Record<string, unknown> = { id: n.id };
+      const source = itemOf(n) as Record<string, unknown>;
+      for (const key of keys) item[key] = source[key];
+      return item;
+    });
+    const ends = links.map((l) => ({ source: endId(l.source), target: endId(l.target) }));
+    this.layout = { type: 'configure', settings, nodes: items, links: ends };
+    this.send();
+  }
+
+  private send(): void {
+    const worker = this.start();
+    if (worker && this.layout) worker.postMessage({ ...this.layout, version: this.version, state: this.state() } satisfies LayoutRequest);
+  }
+
+  /** After every step of the simulation: the worker goes on from it. */
+  stepped(): void {
+    if (!this.simulation || this.failed) return;
+    if (!this.worker) {
+      // Back after the element left the page.
+      this.version++;
+      this.send();
+    } else if (this.covered) {
+      this.worker.postMessage({ type: 'next', version: this.version } satisfies LayoutRequest);
+    } else {
+      this.version++;
+      this.worker.postMessage({ type: 'state', version: this.version, state: this.state() } satisfies LayoutRequest);
+    }
+    this.covered = false;
+  }
+
+  stop(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+  }
+
+  private start(): Worker | undefined {
+    if (this.worker) return this.worker;
+    try {
+      const worker = new Worker(new URL('./graph-layout.worker.ts', import.meta.url), { type: 'module' });
+      worker.onmessage = ({ data }: MessageEvent<LayoutStep>) => {
+        if (data.version === this.version) this.ready = data;
+      };
+      // Without a worker the page computes every step, as it always can.
+      worker.onerror = () => this.fail();
+      this.worker = worker;
+    } catch {
+      this.fail();
+    }
+    return this.worker;
+  }
+
+  private fail(): void {
+    this.failed = true;
+    this.ready = undefined;
+    this.stop();
+  }
+
+  /** State sent to the worker; fixed positions are remembered to tell a drag from a plain step. */
+  private state(): NodeState {
+    const sim = this.simulation!;
+    const n = this.nodes.length;
+    const state: NodeState = {
+      x: new Float64Array(n),
+      y: new Float64Array(n),
+      vx: new Float64Array(n),
+      vy: new Float64Array(n),
+      fx: new Float64Array(n),
+      fy: new Float64Array(n),
+      alpha: sim.alpha(),
+      alphaTarget: sim.alphaTarget(),
+    };
+    this.nodes.forEach((node, i) => {
+      state.x[i] = node.x!;
+      state.y[i] = node.y!;
+      state.vx[i] = node.vx!;
+      state.vy[i] = node.vy!;
+      state.fx[i] = node.fx ?? NaN;
+      state.fy[i] = node.fy ?? NaN;
+    });
+    this.fx = state.fx.slice();
+    this.fy = state.fy.slice();
+    return state;
+  }
+
+  /**
+   * Puts the offload force first and lets every other force run only when the worker's step does
+   * not apply.
+   */
+  private gate(simulation: GraphSimulation): void {
+    const names = ['charge', 'center', 'x', 'y', 'radial', 'link', 'collide'];
+    const forces = names.map((name) => [name, simulation.force(name) as SimForce | undefined] as const).filter(([, f]) => f);
+    for (const [name] of forces) simulation.force(name, null);
+    simulation.force(OFFLOAD, (alpha: number) => this.apply(alpha));
+    for (const [name, force] of forces) simulation.force(name, this.gated(force!));
+  }
+
+  private gated(force: SimForce): SimForce {
+    if ((force as { gated?: SimForce }).gated) return force;
+    const gated = Object.assign((alpha: number) => {
+      if (!this.covered) force(alpha);
+    }, force, { gated: force }) as unknown as SimForce;
+    gated.initialize = (nodes, random) => force.initialize?.(nodes, random);
+    return gated;
+  }
+
+  /** Takes the worker's velocities when they were computed from this very state. */
+  private apply(alpha: number): void {
+    const step = this.ready;
+    this.ready = undefined;
+    this.covered = false;
+    const nodes = this.simulation?.nodes();
+    if (!step || step.version !== this.version || step.alpha !== alpha || nodes !== this.nodes || step.vx.length !== nodes.length) return;
+    for (let i = 0; i < nodes.length; i++) {
+      if (!same(nodes[i].fx, this.fx[i]) || !same(nodes[i].fy, this.fy[i])) return;
+    }
+    for (let i = 0; i < nodes.length; i++) {
+      nodes[i].vx = step.vx[i];
+      nodes[i].vy = step.vy[i];
+    }
+    this.covered = true;
+    this.offloaded++;
+  }
+}
+
+const same = (fixed: number | null | undefined, sent: number): boolean => (fixed ?? NaN) === sent || (fixed == null && Number.isNaN(sent));
+
+const endId = (end: unknown): string => String(end && typeof end === 'object' ? (end as { id: unknown }).id : end);
