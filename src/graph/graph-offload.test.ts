@@ -30,8 +30,9 @@ beforeAll(async () => {
 afterEach(() => (InThreadWorker.last = undefined));
 
 const settings: LayoutSettings = { mode: 'radial', width: 400, height: 300, zones: { inner: { type: 'person' } } };
+let oddType: unknown;
 const network = () => {
-  const nodes = Array.from({ length: 40 }, (_, i) => ({ id: 'n' + i, type: i % 3 ? 'object' : 'person' }) as SimNode);
+  const nodes = Array.from({ length: 40 }, (_, i) => ({ id: 'n' + i, type: i === 7 && oddType ? oddType : i % 3 ? 'object' : 'person' }) as SimNode);
   const links = nodes.slice(1).map((n, i) => ({ id: 'l' + i, source: 'n' + Math.floor(i / 2), target: n.id }) as SimLink);
   return { nodes, links };
 };
@@ -67,5 +68,18 @@ describe('steps computed in a worker', () => {
     // Steps right after a drag move or a reheat are computed here; the others come from the worker.
     expect(offload.offloaded).toBeGreaterThan(25);
     expect(offload.offloaded).toBeLessThan(40);
+  });
+
+  it('leave every step to the page when the dataset cannot be handed to the worker', () => {
+    oddType = () => 'person';
+    try {
+      const offload = new LayoutOffload();
+      const offloaded = run(offload);
+      const reference = run();
+      expect(offloaded.map((n) => [n.x, n.y])).toEqual(reference.map((n) => [n.x, n.y]));
+      expect(offload.offloaded).toBe(0);
+    } finally {
+      oddType = undefined;
+    }
   });
 });

@@ -89,8 +89,16 @@ export class LayoutOffload {
   }
 
   private send(): void {
-    const worker = this.start();
-    if (worker && this.layout) worker.postMessage({ ...this.layout, version: this.version, state: this.state() } satisfies LayoutRequest);
+    if (this.layout) this.post({ ...this.layout, version: this.version, state: this.state() });
+  }
+
+  /** A request the worker cannot take (a dataset value that cannot be copied) ends the offload. */
+  private post(request: LayoutRequest): void {
+    try {
+      this.start()?.postMessage(request);
+    } catch {
+      this.fail();
+    }
   }
 
   /** After every step of the simulation: the worker goes on from it. */
@@ -101,10 +109,10 @@ export class LayoutOffload {
       this.version++;
       this.send();
     } else if (this.covered) {
-      this.worker.postMessage({ type: 'next', version: this.version } satisfies LayoutRequest);
+      this.post({ type: 'next', version: this.version });
     } else {
       this.version++;
-      this.worker.postMessage({ type: 'state', version: this.version, state: this.state() } satisfies LayoutRequest);
+      this.post({ type: 'state', version: this.version, state: this.state() });
     }
     this.covered = false;
   }
