@@ -80,6 +80,17 @@ function mainThread(events) {
   const sum = (test) => own.filter(test).reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
   const byName = {};
   for (const e of own) if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') byName[e.name] = (byName[e.name] ?? 0) + (e.dur ?? 0) / 1000;
+  if (process.env.BENCH_FRAMES) {
+    // Rendering work by phase of the window: first spread, fit transition, the rest.
+    const phases = [[0, 700], [700, 2150], [2150, Infinity]];
+    const names = ['Paint', 'UpdateLayoutTree', 'Layout', 'Layerize', 'PrePaint', 'FireAnimationFrame'];
+    for (const [from, to] of phases) {
+      const part = own.filter((e) => (e.ts - start.ts) / 1000 >= from && (e.ts - start.ts) / 1000 < to);
+      const frames = part.filter((e) => e.name === 'Paint').length;
+      const sums = names.map((n) => `${n} ${(part.filter((e) => e.name === n).reduce((s, e) => s + (e.dur ?? 0), 0) / 1000).toFixed(0)}`);
+      console.log(`  ${from}-${to} ms: ${frames} paints; ${sums.join(', ')}`);
+    }
+  }
   if (process.env.BENCH_DETAIL) {
     const top = Object.entries(byName).sort((a, b) => b[1] - a[1]).slice(0, 10);
     console.log('  main-thread events (ms): ' + top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
@@ -105,6 +116,16 @@ async function measure(browser, base, sized) {
   await page.goto(`${base}/element.html`);
   const element = await traced(page, () => page.evaluate((s) => window.runElement(s), size));
   const elementTime = mainThread(element.events);
+  if (process.env.BENCH_FRAMES) {
+    // Frames over two vsyncs, at their time from the window start: shows which phase they come from.
+    let at = 0;
+    const long = [];
+    for (const ms of element.result.intervals) {
+      at += ms;
+      if (ms > 2 * FRAME_BUDGET_MS) long.push(`${f(at, 0)}:${f(ms, 0)}`);
+    }
+    console.log(`  long frames (end ms:length ms): ${long.join(' ')}`);
+  }
   const { width, height, ticks } = element.result;
   const bare = await page.evaluate((s) => window.runBare(s), { ...size, ticks, width, height });
   await page.close();

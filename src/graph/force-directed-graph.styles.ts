@@ -8,6 +8,7 @@ export const graphStyles = css`
     overflow: hidden;
     font-family: Roboto, 'Helvetica Neue', sans-serif;
   }
+  #surface,
   #graph {
     display: block;
     width: 100%;

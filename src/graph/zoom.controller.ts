@@ -2,7 +2,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { select } from 'd3-selection';
 import 'd3-transition';
-import { zoom, zoomIdentity, type ZoomBehavior } from 'd3-zoom';
+import { zoom, zoomIdentity, zoomTransform, type ZoomBehavior, type ZoomTransform } from 'd3-zoom';
 
 export const SCALE_EXTENT: readonly [number, number] = [0.02, 12];
 /** A fit never magnifies more than this, so that a handful of nodes is not blown up. */
@@ -30,6 +30,29 @@ export function fitTransform(box: Box, width: number, height: number, padding: n
   return { x: width / 2 - bounded * cx, y: height / 2 - bounded * cy, k: bounded };
 }
 
+/** Ease of animated transitions (cubic in and out). */
+export const easeInOut = (t: number): number => ((t *= 2) <= 1 ? t * t * t : (t -= 2) * t * t + 2) / 2;
+
+type View = [number, number, number];
+
+/**
+ * Path between two views (centre x, centre y, width): the width changes geometrically and the centre
+ * moves with it, so that the zoom looks steady at any scale ratio.
+ */
+export function interpolateView(a: View, b: View): (t: number) => View {
+  const ratio = b[2] / a[2];
+  if (!(ratio > 0) || Math.abs(ratio - 1) < 1e-9) return (t) => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+  return (t) => {
+    // Fraction of the way by width, on a log scale: the centre follows the width.
+    const w = a[2] * Math.pow(ratio, t);
+    const u = (w - a[2]) / (b[2] - a[2]);
+    return [a[0] + (b[0] - a[0]) * u, a[1] + (b[1] - a[1]) * u, w];
+  };
+}
+
+/** Steps of the precomputed surface animation of a transition. */
+const KEYFRAMES = 48;
+
 export class ZoomController implements ReactiveController {
   readonly behaviour: ZoomBehavior<SVGSVGElement, unknown>;
   private svg?: SVGSVGElement;
@@ -37,6 +60,8 @@ export class ZoomController implements ReactiveController {
   private fitTimer?: ReturnType<typeof setTimeout>;
   private scale = 1;
   private scaling = false;
+  /** The surface animation standing in for the drawing's transform during a transition. */
+  private composited?: Animation;
 
   /**
    * `onScale` learns every new zoom scale; `onScaling` learns when a gesture or transition starts
@@ -50,16 +75,61 @@ export class ZoomController implements ReactiveController {
     host.addController(this);
     this.behaviour = zoom<SVGSVGElement, unknown>()
       .scaleExtent([...SCALE_EXTENT])
+      .interpolate(interpolateView as never)
       .on('zoom', (event) => {
-        this.container?.setAttribute('transform', event.transform.toString());
-        const k = event.transform.k;
+        const t = event.transform as ZoomTransform;
+        // During a composited transition the surface animation shows the in-between views.
+        if (!this.composited || event.sourceEvent) this.container?.setAttribute('transform', t.toString());
+        const k = t.k;
         if (k !== this.scale) {
           this.scale = k;
           onScale(k);
-          this.setScaling(true);
+          // A composited transition does not lay labels out again until its end.
+          if (!this.composited) this.setScaling(true);
         }
       })
-      .on('end', () => this.setScaling(false));
+      .on('end', () => {
+        this.settle();
+        this.setScaling(false);
+      });
+  }
+
+  /**
+   * The in-between views of a transition, as one compositor animation of the surface relative to
+   * where the drawing stands at the start: no frame of it is laid out or painted again. Same path
+   * and ease as the zoom's own transition, which keeps the real transform up to date.
+   */
+  private animateSurface(svg: SVGSVGElement, target: ZoomTransform, duration: number): void {
+    this.settle();
+    const ctm = svg.getScreenCTM?.();
+    // The wrapper of the drawing moves, not the drawing: labels then keep their laid-out size.
+    const surface = svg.parentElement instanceof HTMLElement ? svg.parentElement : undefined;
+    if (!ctm || !surface || typeof surface.animate !== 'function') return;
+    const box = surface.getBoundingClientRect();
+    const from = zoomTransform(svg);
+    const vb = svg.viewBox.baseVal;
+    const extent = vb && vb.width ? [vb.x, vb.y, vb.width, vb.height] : [0, 0, svg.clientWidth, svg.clientHeight];
+    const p: [number, number] = [extent[0] + extent[2] / 2, extent[1] + extent[3] / 2];
+    const w = Math.max(extent[2], extent[3]);
+    const path = interpolateView([...from.invert(p), w / from.k] as View, [...target.invert(p), w / target.k] as View);
+    const a = ctm.a;
+    const ox = ctm.e - box.left;
+    const oy = ctm.f - box.top;
+    const frames: Keyframe[] = [];
+    for (let i = 0; i <= KEYFRAMES; i++) {
+      const [cx, cy, vw] = path(easeInOut(i / KEYFRAMES));
+      const k = i === KEYFRAMES ? target.k : w / vw;
+      const x = i === KEYFRAMES ? target.x : p[0] - cx * k;
+      const y = i === KEYFRAMES ? target.y : p[1] - cy * k;
+      const s = k / from.k;
+      const dx = x - s * from.x;
+      const dy = y - s * from.y;
+      frames.push({ transform: `translate(${a * dx + ox * (1 - s)}px, ${a * dy + oy * (1 - s)}px) scale(${s})` });
+    }
+    surface.style.transformOrigin = '0 0';
+    // Parts of the drawing outside the box at the start come into view while it zooms out.
+    svg.style.overflow = 'visible';
+    this.composited = surface.animate(frames, { duration, easing: 'linear', fill: 'forwards' });
   }
 
   private setScaling(scaling: boolean): void {
@@ -68,12 +138,29 @@ export class ZoomController implements ReactiveController {
     this.onScaling(scaling);
   }
 
+  /** Writes the real transform on the drawing and drops the surface animation (end, interruption). */
+  private settle(): void {
+    const animation = this.composited;
+    if (!animation || !this.svg) return;
+    this.composited = undefined;
+    this.container?.setAttribute('transform', zoomTransform(this.svg).toString());
+    animation.cancel();
+    this.svg.parentElement?.style.removeProperty('transform-origin');
+    this.svg.style.removeProperty('overflow');
+  }
+
   /** Binds the behaviour to the surface; every pan or zoom moves the container. */
   attach(svg: SVGSVGElement, container: SVGGElement): void {
+    if (this.svg !== svg) {
+      // A gesture that interrupts a transition reads its pointer from the real transform.
+      for (const type of ['wheel', 'mousedown', 'touchstart', 'pointerdown']) svg.addEventListener(type, this.settleNow, { capture: true, passive: true });
+    }
     this.svg = svg;
     this.container = container;
     select(svg).call(this.behaviour);
   }
+
+  private readonly settleNow = (): void => this.settle();
 
   hostConnected(): void {
     if (this.svg && this.container) this.attach(this.svg, this.container);
@@ -96,9 +183,18 @@ export class ZoomController implements ReactiveController {
     const box = this.container.getBBox();
     const t = fitTransform(box, width, height, padding);
     if (!t) return;
-    select(this.svg)
+    this.transitionTo(zoomIdentity.translate(t.x, t.y).scale(t.k));
+  }
+
+  /** Animated move of the view to `target`, composited until its end. */
+  transitionTo(target: ZoomTransform, duration = FIT_DURATION_MS): void {
+    const svg = this.svg;
+    if (!svg) return;
+    select(svg)
       .transition()
-      .duration(FIT_DURATION_MS)
-      .call(this.behaviour.transform, zoomIdentity.translate(t.x, t.y).scale(t.k));
+      .duration(duration)
+      .ease(easeInOut)
+      .on('start.surface', () => this.animateSurface(svg, target, duration))
+      .call(this.behaviour.transform, target);
   }
 }
