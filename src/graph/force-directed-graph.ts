@@ -49,9 +49,6 @@ import { HoverController } from './hover.controller';
 export const VERSION = '0.4.9';
 export const TAG_NAME = 'force-directed-graph';
 export const SEARCH_DELAY_MS = 800;
-/** Before the first drawing the layout is stepped until it is this calm, or this time has passed. */
-export const WARM_UP_ALPHA = 0.1;
-export const WARM_UP_MS = 300;
 
 export type GraphState = 'loading' | 'rendered' | 'refreshData' | 'refreshConfig' | 'refreshDataset' | 'updateReference';
 type UpdateState = 'refreshData' | 'refreshConfig' | 'refreshDataset' | 'updateReference';
@@ -386,11 +383,10 @@ export class ForceDirectedGraph extends LitElement {
         } else {
           const { nodes, links } = this.readThroughCopies(dataset);
           this.generateSimulation(preProcessNodes(nodes, links), preProcessLinks(nodes, links));
-          this.warmUp();
           this.drawGraph(index, this._nodes, this._links);
           this.simulation!.on('tick.draw', () => this.step());
           this.simulation!.on('end.draw', () => this.writer.flush(configCurve(this._graphConfig)));
-          this.simulation!.restart();
+          this.simulation!.alpha(1).restart();
         }
       } else if (this._drawnDataset) {
         // An empty or failed slot shows an empty drawing rather than the previous dataset.
@@ -438,18 +434,6 @@ export class ForceDirectedGraph extends LitElement {
     this.offload?.configured(this.simulation, nodes, links, settings);
     this._nodes = nodes;
     this._links = links;
-  }
-
-  /**
-   * Steps a fresh layout before anything is drawn, so that the first drawing is nearly settled and
-   * later frames move few items. The simulation goes on from the alpha reached.
-   */
-  private warmUp(): void {
-    const simulation = this.simulation!;
-    simulation.alpha(1);
-    const until = performance.now() + WARM_UP_MS;
-    while (simulation.alpha() > WARM_UP_ALPHA && performance.now() < until) simulation.tick();
-    this.offload?.stepped();
   }
 
   /** Creates or updates the drawn elements for the dataset at `index`. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReactiveControllerHost } from 'lit';
 import { select } from 'd3-selection';
 import { zoomIdentity } from 'd3-zoom';
-import { FIT_MAX_SCALE, SCALE_EXTENT, ZoomController, fitTransform } from './zoom.controller';
+import { FIT_MAX_SCALE, SCALE_EXTENT, ZoomController, easeInOut, fitTransform, interpolateView } from './zoom.controller';
 
 describe('fit to view', () => {
   it('centres the box enlarged by the padding', () => {
@@ -54,5 +54,30 @@ describe('scale changes', () => {
     select(svg).call(ctl.behaviour.transform, zoomIdentity.scale(3));
     ctl.hostDisconnected();
     expect(calls).toEqual([true, false]);
+  });
+});
+
+describe('transition path', () => {
+  it.each([
+    ['zoom out and move', [100, 50, 900], [400, 300, 3600]],
+    ['zoom in', [0, 0, 4000], [10, -20, 500]],
+    ['pan at the same scale', [0, 0, 900], [300, -150, 900]],
+  ] as [string, [number, number, number], [number, number, number]][])('%s starts and ends on the views, centre following the width', (_case, a, b) => {
+    const path = interpolateView(a, b);
+    expect(path(0)).toEqual(a);
+    path(1).forEach((v, i) => expect(v).toBeCloseTo(b[i]));
+    let last = path(0);
+    for (let t = 0.1; t <= 1; t += 0.1) {
+      const v = path(t);
+      // Width and centre move one way only, so the view never overshoots.
+      expect(Math.sign(v[2] - last[2])).toBe(Math.sign(b[2] - a[2]));
+      expect(Math.abs(v[0] - a[0])).toBeGreaterThanOrEqual(Math.abs(last[0] - a[0]) - 1e-9);
+      last = v;
+    }
+  });
+
+  it('eases in and out symmetrically', () => {
+    expect([easeInOut(0), easeInOut(0.5), easeInOut(1)]).toEqual([0, 0.5, 1]);
+    expect(easeInOut(0.2) + easeInOut(0.8)).toBeCloseTo(1);
   });
 });
