@@ -1,8 +1,20 @@
 import { Brief } from '../stores/brief.model';
 import { Message } from '../stores/message.model';
-import { sharedObservationTarget, signedInTarget, sortByOrder, sortNewestFirst } from './session-rules';
+import { Account } from '../stores/account.model';
+import { Client } from '../stores/client.model';
+import { completeAccount, sharedObservationTarget, signedInTarget, sortByOrder, sortNewestFirst } from './session-rules';
 
 describe('session rules', () => {
+  describe('completeAccount', () => {
+    it('fills the form addresses with encoded values, so a value cannot add parameters', () => {
+      const account = { id: 'u1', firstname: 'Anne & Co', lastname: 'Dupré' } as Account;
+      const client = { reportUrl: 'http://f/report?who=[firstname]&id=[id]', contactUrl: 'http://f/[topic]/[lastname]' } as Client;
+      const completed = completeAccount(account, client, 'acme');
+      expect(completed.reportUrl).toBe('http://f/report?who=Anne%20%26%20Co&id=u1');
+      expect(completed.contactUrl).toBe('http://f/topic-client-acme/Dupr%C3%A9');
+    });
+  });
+
   it.each([
     [[2, 1, undefined], [1, 2, undefined]],
     [[0, 3, null, 1], [1, 3, 0, null]],

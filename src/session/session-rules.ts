@@ -15,8 +15,9 @@ export function signedInTarget(path: string | null | undefined): string {
 /** The account with its push topic and the client's two form addresses filled in for it. */
 export function completeAccount(account: Account, client: Client, tenant: string): Account {
   const completed: Account = { ...account, topic: `${TOPIC_PREFIX}${tenant}` };
-  completed.reportUrl = StringUtils.replaceKeysWithValues(client.reportUrl, completed);
-  completed.contactUrl = StringUtils.replaceKeysWithValues(client.contactUrl, completed);
+  // Encoded, so that a value such as "R&D" stays one value instead of adding parameters to the form's address.
+  completed.reportUrl = StringUtils.replaceKeysWithValues(client.reportUrl, completed, encodeURIComponent);
+  completed.contactUrl = StringUtils.replaceKeysWithValues(client.contactUrl, completed, encodeURIComponent);
   return completed;
 }
 
