@@ -1,61 +1,20 @@
-import { deflateSync } from 'node:zlib';
+import { Rgb, rgbPng } from './png';
 import { SeededRandom } from './random';
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-function hexToRgb(hex: string): [number, number, number] {
+function hexToRgb(hex: string): Rgb {
   const n = parseInt(hex.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
 /** A 96-pixel PNG portrait placeholder: a head and shoulders on a coloured ground. */
 export function avatarPng(background: string, figure: string): Buffer {
-  const size = 96;
-  const [br, bg, bb] = hexToRgb(background);
-  const [fr, fg, fb] = hexToRgb(figure);
-  const raw = Buffer.alloc(size * (size * 3 + 1));
-  for (let y = 0; y < size; y++) {
-    raw[y * (size * 3 + 1)] = 0;
-    for (let x = 0; x < size; x++) {
-      const head = (x - 48) ** 2 + (y - 38) ** 2 < 18 ** 2;
-      const shoulders = (x - 48) ** 2 / 34 ** 2 + (y - 98) ** 2 / 34 ** 2 < 1;
-      const [r, g, b] = head || shoulders ? [fr, fg, fb] : [br, bg, bb];
-      const at = y * (size * 3 + 1) + 1 + x * 3;
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // true colour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const ground = hexToRgb(background);
+  const person = hexToRgb(figure);
+  return rgbPng(96, 96, (x, y) => {
+    const head = (x - 48) ** 2 + (y - 38) ** 2 < 18 ** 2;
+    const shoulders = (x - 48) ** 2 / 34 ** 2 + (y - 98) ** 2 / 34 ** 2 < 1;
+    return head || shoulders ? person : ground;
+  });
 }
 
 const PALETTES = [
