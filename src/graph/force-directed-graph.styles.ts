@@ -17,6 +17,20 @@ export const graphStyles = css`
   .hidden {
     display: none;
   }
+  .preview {
+    position: absolute;
+    inset: 0;
+    width: 100%;
+    height: 100%;
+    pointer-events: none;
+    display: none;
+  }
+  .preview.shown {
+    display: block;
+  }
+  .zoom_container.previewed {
+    visibility: hidden;
+  }
   .node,
   .link {
     cursor: pointer;

@@ -1,6 +1,7 @@
 import { LitElement, html, type PropertyDeclarations, type PropertyValues } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { select, type Selection } from 'd3-selection';
+import { zoomIdentity, zoomTransform } from 'd3-zoom';
 import { symbol, symbolCircle, symbolDiamond, symbolSquare, symbolTriangle } from 'd3-shape';
 import { graphStyles } from './force-directed-graph.styles';
 import {
@@ -41,6 +42,7 @@ import {
 import { LinkCopy, NodeCopy, itemOf } from './graph-copies';
 import { configureLayout, createSimulation, type GraphSimulation, type SimLink, type SimNode } from './graph-layout';
 import { LayoutOffload } from './graph-offload';
+import { GraphPreview } from './graph-preview';
 import { hasId, overlayTemplate, panelTemplate, type OverlayView } from './graph-overlay';
 import { ZoomController } from './zoom.controller';
 import { DragController } from './drag.controller';
@@ -135,6 +137,15 @@ export class ForceDirectedGraph extends LitElement {
   );
   private readonly dragCtl = new DragController(this);
   private readonly hoverCtl = new HoverController(this, () => this.config.linkOpacity);
+  /**
+   * Large drawings are drawn on a canvas while their layout moves; the SVG is written again before
+   * it shows. Exposed for measurement.
+   */
+  readonly preview = new GraphPreview(
+    this,
+    () => this.writer.flush(configCurve(this._graphConfig)),
+    () => (this.svg ? zoomTransform(this.svg) : zoomIdentity),
+  );
 
   constructor() {
     super();
@@ -363,6 +374,16 @@ export class ForceDirectedGraph extends LitElement {
     this.zoomContainer = container;
     this.zoomCtl.attach(svg, container.node()!);
     this.hoverCtl.attach(svg);
+    if (GraphPreview.available()) {
+      this.preview.attach(svg, container.node()!);
+      this.zoomCtl.behaviour.on('zoom.preview', () => {
+        if (this.preview.shown) this.preview.request();
+      });
+      // The fit measures the SVG: it gets the current positions even while hidden.
+      this.zoomCtl.beforeMeasure = () => {
+        if (this.preview.shown) this.writer.flush(configCurve(this._graphConfig));
+      };
+    }
   }
 
   /** Update entry of the drawing; with `layoutChanged` the layout is rebuilt from the current positions. */
@@ -385,7 +406,9 @@ export class ForceDirectedGraph extends LitElement {
           this.generateSimulation(preProcessNodes(nodes, links), preProcessLinks(nodes, links));
           this.drawGraph(index, this._nodes, this._links);
           this.simulation!.on('tick.draw', () => this.step());
-          this.simulation!.on('end.draw', () => this.writer.flush(configCurve(this._graphConfig)));
+          this.simulation!.on('end.draw', () => {
+            if (!this.preview.hide()) this.writer.flush(configCurve(this._graphConfig));
+          });
           this.simulation!.alpha(1).restart();
         }
       } else if (this._drawnDataset) {
@@ -399,6 +422,7 @@ export class ForceDirectedGraph extends LitElement {
       this.zoomContainer.selectAll('text').classed('hidden', !this.config.showLabels);
       this.zoomContainer.selectAll('path.secondary').classed('hidden', !this.config.showAllLinks);
       this.applyHighlight();
+      this.preview.restyle();
     }
     this._skipRender = false;
   }
@@ -487,6 +511,7 @@ export class ForceDirectedGraph extends LitElement {
     this.dragCtl.track(this.node);
     this.paint();
     this.writer.bind(this.link.nodes(), this.link.data(), this.node.nodes(), this.node.data());
+    this.preview.bind(this.link.nodes(), this.link.data(), this.node.nodes(), this.node.data());
     this.step();
   }
 
@@ -494,11 +519,15 @@ export class ForceDirectedGraph extends LitElement {
   private paint(): void {
     const group = this._currentGroup ? this._groupConfig : undefined;
     this.node?.select('path').attr('fill', (d) => nodeColor(itemOf(d) as GraphNode, group));
+    this.preview.restyle();
   }
 
-  /** One simulation step: attribute writes only. */
+  /** One simulation step: attribute writes only, or a canvas drawing while a large layout moves. */
   private step(): void {
-    this.writer.write(configCurve(this._graphConfig));
+    const curve = configCurve(this._graphConfig);
+    const simulation = this.simulation;
+    const moving = !!simulation && simulation.alpha() >= simulation.alphaMin();
+    if (!this.preview.draws(moving, curve)) this.writer.write(curve);
   }
 
   private showLoading(visible: boolean): void {
@@ -515,6 +544,7 @@ export class ForceDirectedGraph extends LitElement {
     select(this.svg).classed('active_focus', marked.size > 0);
     this.node?.classed('focused', (d) => marked.has(String(d.id))).classed('neighbour', false);
     this.link?.classed('focused', (d) => marked.has(String(d.id))).classed('neighbour', false);
+    this.preview.restyle();
   }
 
   /** Focus on a node also keeps its links and their other ends in full view. */
@@ -529,6 +559,7 @@ export class ForceDirectedGraph extends LitElement {
     });
     near.delete(nodeId);
     this.node?.classed('neighbour', (d) => near.has(String(d.id)));
+    this.preview.restyle();
   }
 
   private applyHighlight(): void {
@@ -556,6 +587,7 @@ export class ForceDirectedGraph extends LitElement {
   clearCurrentNode(): void {
     this.currentFocus = {};
     if (this.svg) select(this.svg).classed('active_focus', false);
+    this.preview.restyle();
   }
 
   /** Empties the search; a pending search from typing is dropped too. */

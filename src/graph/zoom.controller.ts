@@ -178,8 +178,12 @@ export class ZoomController implements ReactiveController {
     this.fitTimer = setTimeout(() => this.fit(width, height, padding), FIT_DELAY_MS);
   }
 
+  /** Runs before the drawing is measured for a fit. */
+  beforeMeasure?: () => void;
+
   fit(width: number, height: number, padding: number): void {
     if (!this.svg || !this.container || typeof this.container.getBBox !== 'function') return;
+    this.beforeMeasure?.();
     const box = this.container.getBBox();
     const t = fitTransform(box, width, height, padding);
     if (!t) return;

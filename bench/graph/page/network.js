@@ -59,7 +59,7 @@ export function recordFrames(onTick, ticks, maxMs, done = () => false) {
       last = time;
       if (count >= ticks || time - start > maxMs || (count > 0 && done())) {
         console.timeStamp('bench-window-end');
-        resolve({ intervals, ticks: count, durationMs: time - start });
+        resolve({ intervals, ticks: count, durationMs: time - start, from: performance.timeOrigin + start, to: performance.timeOrigin + time });
       } else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);

@@ -1,0 +1,198 @@
+/**
+ * The canvas picture of a drawing while its layout moves: link geometry that matches the SVG path
+ * data, and the drawing of one frame from a scene (what every item looks like) and the positions.
+ * Runs in the preview worker; touches no document.
+ */
+
+/** Links of one stroke; `ends` holds the node indices of each link's source and target, in pairs. */
+export interface PreviewStroke {
+  color: string;
+  width: number;
+  alpha: number;
+  ends: Int32Array;
+}
+
+export interface PreviewNodeLook {
+  fill: string;
+  /** Path data of the symbol, empty for none. */
+  d: string;
+  /** Empty when the label is hidden. */
+  label: string;
+  alpha: number;
+}
+
+/** What every drawn item looks like; sent again only when a class or attribute of the drawing changes. */
+export interface PreviewScene {
+  strokes: PreviewStroke[];
+  nodes: PreviewNodeLook[];
+  font: string;
+  labelFill: string;
+  labelX: number;
+  labelY: number;
+}
+
+/** One frame: node positions (NaN when unplaced) and the canvas transform `a, 0, 0, a, e, f`. */
+export interface PreviewFrame {
+  id: number;
+  x: Float64Array;
+  y: Float64Array;
+  a: number;
+  e: number;
+  f: number;
+  curve: number;
+  /** Canvas size in device pixels. */
+  width: number;
+  height: number;
+}
+
+export type PreviewRequest =
+  | { type: 'canvas'; canvas: OffscreenCanvas }
+  | { type: 'scene'; scene: PreviewScene }
+  | { type: 'frame'; frame: PreviewFrame }
+  | { type: 'clear' };
+
+/** The worker's answer once a frame is on its canvas; `at` is the time since the epoch, in ms. */
+export interface PreviewDrawn {
+  id: number;
+  at: number;
+}
+
+/** The circle of an SVG arc from s to t (radius curve × length, small arc, clockwise); null when straight. */
+export function linkArc(sx: number, sy: number, tx: number, ty: number, curve: number): { cx: number; cy: number; r: number; a0: number; a1: number } | null {
+  const d = Math.hypot(tx - sx, ty - sy);
+  if (!(curve > 0) || !(d > 0)) return null;
+  // SVG enlarges a radius too short for the chord to half the chord.
+  const r = Math.max(curve * d, d / 2);
+  const h = Math.sqrt(Math.max(0, r * r - (d * d) / 4));
+  // The centre lies to the right of the direction of travel, so the clockwise arc is the short one.
+  const cx = (sx + tx) / 2 - (h * (ty - sy)) / d;
+  const cy = (sy + ty) / 2 + (h * (tx - sx)) / d;
+  return { cx, cy, r, a0: Math.atan2(sy - cy, sx - cx), a1: Math.atan2(ty - cy, tx - cx) };
+}
+
+/** Adds a link's path (the same curve as its SVG path data) to a canvas path. */
+export function traceLink(path: Pick<CanvasPath, 'moveTo' | 'lineTo' | 'arc'>, sx: number, sy: number, tx: number, ty: number, curve: number): void {
+  path.moveTo(sx, sy);
+  const arc = linkArc(sx, sy, tx, ty, curve);
+  if (arc) path.arc(arc.cx, arc.cy, arc.r, arc.a0, arc.a1, false);
+  else path.lineTo(tx, ty);
+}
+
+const TAU = 2 * Math.PI;
+const turn = (a: number): number => ((a % TAU) + TAU) % TAU;
+
+/** Distance from a point to a link drawn with this curve. */
+export function linkDistance(px: number, py: number, sx: number, sy: number, tx: number, ty: number, curve: number): number {
+  const arc = linkArc(sx, sy, tx, ty, curve);
+  if (!arc) {
+    const dx = tx - sx;
+    const dy = ty - sy;
+    const l2 = dx * dx + dy * dy;
+    const u = l2 > 0 ? Math.max(0, Math.min(1, ((px - sx) * dx + (py - sy) * dy) / l2)) : 0;
+    return Math.hypot(px - (sx + u * dx), py - (sy + u * dy));
+  }
+  if (turn(Math.atan2(py - arc.cy, px - arc.cx) - arc.a0) <= turn(arc.a1 - arc.a0)) return Math.abs(Math.hypot(px - arc.cx, py - arc.cy) - arc.r);
+  return Math.min(Math.hypot(px - sx, py - sy), Math.hypot(px - tx, py - ty));
+}
+
+/** Room, in device pixels, around the canvas within which items are still drawn. */
+const CULL_MARGIN_PX = 20;
+/** Reach of a node's symbol and label from its centre, in drawing units (labels of about 60 characters). */
+const LABEL_REACH = 400;
+
+type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+/**
+ * Draws one frame: links below nodes, each node's symbol then its label, in drawing order.
+ * Strokes at most one device pixel wide go out as one path per stroke; wider ones one link at a
+ * time, which a software rasteriser fills far faster than one large path of crossing wide lines.
+ */
+export function drawPreview(context: Context, scene: PreviewScene, shapes: readonly (Path2D | undefined)[], frame: PreviewFrame): void {
+  const { x, y, a, e, f, curve } = frame;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.clearRect(0, 0, frame.width, frame.height);
+  context.setTransform(a, 0, 0, a, e, f);
+  // Items wholly outside the canvas are skipped; the margin covers symbols, labels and stroke widths.
+  const margin = CULL_MARGIN_PX / a;
+  const left = -e / a - margin;
+  const top = -f / a - margin;
+  const right = (frame.width - e) / a + margin;
+  const bottom = (frame.height - f) / a + margin;
+  const outside = (x0: number, y0: number, x1: number, y1: number) =>
+    Math.max(x0, x1) < left || Math.min(x0, x1) > right || Math.max(y0, y1) < top || Math.min(y0, y1) > bottom;
+  for (const stroke of scene.strokes) {
+    const { ends } = stroke;
+    context.globalAlpha = stroke.alpha;
+    context.strokeStyle = stroke.color;
+    context.lineWidth = stroke.width;
+    const batched = stroke.width * a <= 1;
+    if (batched) context.beginPath();
+    for (let j = 0; j < ends.length; j += 2) {
+      const sx = x[ends[j]];
+      const sy = y[ends[j]];
+      const tx = x[ends[j + 1]];
+      const ty = y[ends[j + 1]];
+      if (Number.isNaN(sx + sy + tx + ty)) continue;
+      // An arc bulges at most its chord's length beside it (its radius is at least half the chord).
+      const bulge = curve > 0 ? Math.hypot(tx - sx, ty - sy) : 0;
+      if (outside(Math.min(sx, tx) - bulge, Math.min(sy, ty) - bulge, Math.max(sx, tx) + bulge, Math.max(sy, ty) + bulge)) continue;
+      if (!batched) context.beginPath();
+      traceLink(context, sx, sy, tx, ty, curve);
+      if (!batched) context.stroke();
+    }
+    if (batched) context.stroke();
+  }
+  context.font = scene.font;
+  let alpha = NaN;
+  let fill = '';
+  for (let i = 0; i < scene.nodes.length; i++) {
+    const look = scene.nodes[i];
+    const nx = x[i];
+    const ny = y[i];
+    if (Number.isNaN(nx + ny) || outside(nx - LABEL_REACH, ny, nx + LABEL_REACH, ny)) continue;
+    if (look.alpha !== alpha) context.globalAlpha = alpha = look.alpha;
+    context.setTransform(a, 0, 0, a, e + a * nx, f + a * ny);
+    const shape = shapes[i];
+    if (shape) {
+      if (fill !== look.fill) context.fillStyle = fill = look.fill;
+      context.fill(shape);
+    }
+    if (look.label) {
+      if (fill !== scene.labelFill) context.fillStyle = fill = scene.labelFill;
+      context.fillText(look.label, scene.labelX, scene.labelY);
+    }
+  }
+  context.globalAlpha = 1;
+}
+
+/**
+ * The scene split over stacked canvases drawn in parallel: links dealt out in turn, nodes (with
+ * their labels) on the top one, so that every link stays below every node.
+ */
+export function splitScene(scene: PreviewScene, layers: number): PreviewScene[] {
+  // From three layers on, the nodes have the top one to themselves.
+  const linkLayers = layers > 2 ? layers - 1 : layers;
+  return Array.from({ length: layers }, (_, layer) => ({
+    ...scene,
+    nodes: layer === layers - 1 ? scene.nodes : [],
+    strokes: scene.strokes
+      .map((stroke) => {
+        const ends: number[] = [];
+        if (layer < linkLayers) for (let j = 2 * layer; j < stroke.ends.length; j += 2 * linkLayers) ends.push(stroke.ends[j], stroke.ends[j + 1]);
+        return { ...stroke, ends: Int32Array.from(ends) };
+      })
+      .filter((stroke) => stroke.ends.length > 0),
+  }));
+}
+
+/** Symbol paths of a scene, one per distinct path data. */
+export function sceneShapes(scene: PreviewScene, make: (d: string) => Path2D): (Path2D | undefined)[] {
+  const cache = new Map<string, Path2D>();
+  return scene.nodes.map(({ d }) => {
+    if (!d) return undefined;
+    let shape = cache.get(d);
+    if (!shape) cache.set(d, (shape = make(d)));
+    return shape;
+  });
+}
