@@ -1,0 +1,94 @@
+import { expect, test } from '@playwright/test';
+
+type Graph = HTMLElement & {
+  simulation: { nodes(): { id: string; x: number; y: number; fx?: number | null; fy?: number | null }[]; alpha(a?: number): unknown; restart(): void };
+};
+
+/** Mounts a network large enough to be previewed on canvases while its layout moves. */
+async function mountLarge(page: import('@playwright/test').Page): Promise<void> {
+  await page.goto('/?manual');
+  await page.evaluate(() => {
+    const types = ['person', 'object', 'value'];
+    const nodes = Array.from({ length: 400 }, (_, i) => ({ id: 'n' + i, label: 'Node ' + i, type: types[i % 3] }));
+    const links = Array.from({ length: 500 }, (_, i) => ({
+      id: 'l' + i,
+      source: 'n' + (i % 400),
+      target: 'n' + ((i * 7 + 1) % 400),
+      references: ['r' + i],
+      weight: 1 + (i % 4),
+    }));
+    return (window as unknown as { mountGraph(p: object): Promise<unknown> }).mountGraph({
+      graphData: { title: 'Large', nodes, links },
+      graphConfig: { zoomToFit: false },
+    });
+  });
+}
+
+/** Pixels of the element's screenshot that carry a node colour (the page itself is white and grey). */
+async function colouredPixels(page: import('@playwright/test').Page): Promise<number> {
+  const shot = (await page.locator('force-directed-graph').screenshot()).toString('base64');
+  return page.evaluate(async (png) => {
+    const blob = await (await fetch('data:image/png;base64,' + png)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let count = 0;
+    for (let i = 0; i < data.length; i += 4) if (Math.max(data[i], data[i + 1], data[i + 2]) - Math.min(data[i], data[i + 1], data[i + 2]) > 80) count++;
+    return count;
+  }, shot);
+}
+
+test.describe('a large drawing while its layout moves', () => {
+  test('shows on canvases with the SVG hidden, and the SVG takes over under the pointer and at rest', async ({ page }) => {
+    await mountLarge(page);
+    const graph = page.locator('force-directed-graph');
+    const container = graph.locator('g.zoom_container');
+    await expect(container).toHaveClass(/previewed/);
+    await expect(graph.locator('canvas.preview.shown').first()).toBeVisible();
+    for (const canvas of await graph.locator('canvas.preview').all()) await expect(canvas).toHaveAttribute('aria-hidden', 'true');
+    // The SVG is hidden: the coloured symbols on screen come from the canvases.
+    expect(await colouredPixels(page)).toBeGreaterThan(1000);
+
+    // A node held in place, then the pointer onto it: the SVG is shown, written where the node is.
+    const point = await graph.evaluate((el) => {
+      const node = (el as Graph).simulation.nodes()[0];
+      node.fx = node.x;
+      node.fy = node.y;
+      const m = el.shadowRoot!.querySelector<SVGGElement>('g.zoom_container')!.getScreenCTM()!;
+      return { x: m.a * node.x + m.c * node.y + m.e, y: m.b * node.x + m.d * node.y + m.f };
+    });
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.move(point.x + 1, point.y);
+    await expect(container).not.toHaveClass(/previewed/);
+    await expect(graph.locator('canvas.preview.shown')).toHaveCount(0);
+    await expect(graph.locator('g.node').first().locator('path')).toHaveAttribute('transform', 'scale(1.5)');
+
+    // The pointer leaves while the layout still moves: the canvases take over again.
+    await page.mouse.move(1200, 700);
+    await graph.evaluate((el) => {
+      const simulation = (el as Graph).simulation;
+      simulation.alpha(1);
+      simulation.restart();
+    });
+    await expect(container).toHaveClass(/previewed/);
+
+    // At rest the SVG shows again with every position written exactly.
+    await graph.evaluate((el) => void (el as Graph).simulation.alpha(0));
+    await expect(container).not.toHaveClass(/previewed/);
+    await expect(graph.locator('canvas.preview.shown')).toHaveCount(0);
+    const written = await graph.evaluate((el) => {
+      const groups = [...el.shadowRoot!.querySelectorAll('g.node')] as (SVGGElement & { __data__: { x: number; y: number } })[];
+      return groups.every((g) => g.getAttribute('transform') === `translate(${g.__data__.x},${g.__data__.y}) scale(1)`);
+    });
+    expect(written).toBe(true);
+  });
+
+  test('is not previewed when small', async ({ page }) => {
+    await page.goto('/');
+    const graph = page.locator('force-directed-graph');
+    await expect(graph.locator('g.node')).toHaveCount(5);
+    await expect(graph.locator('g.zoom_container')).not.toHaveClass(/previewed/);
+    await expect(graph.locator('canvas.preview')).toHaveCount(0);
+  });
+});

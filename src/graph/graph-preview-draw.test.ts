@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { drawPreview, linkArc, linkDistance, splitScene, traceLink, type PreviewFrame, type PreviewScene } from './graph-preview-draw';
+
+/** Records the calls a drawing makes on a canvas context or path. */
+function recorder() {
+  const calls: (string | number)[][] = [];
+  const state: Record<string, unknown> = {};
+  const context = new Proxy(state, {
+    get: (target, name: string) =>
+      name in target ? target[name] : (...args: number[]) => calls.push([name, ...args.map((a) => (typeof a === 'number' ? Math.round(a * 1000) / 1000 : a))]),
+    set: (target, name: string, value) => {
+      target[name] = value;
+      calls.push(['set ' + name, value]);
+      return true;
+    },
+  });
+  return { calls, context: context as unknown as CanvasRenderingContext2D };
+}
+
+/** Point of an arc at a fraction of its clockwise sweep. */
+function along(arc: NonNullable<ReturnType<typeof linkArc>>, fraction: number): [number, number] {
+  const sweep = (((arc.a1 - arc.a0) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+  const a = arc.a0 + sweep * fraction;
+  return [arc.cx + arc.r * Math.cos(a), arc.cy + arc.r * Math.sin(a)];
+}
+
+describe('link geometry on the canvas', () => {
+  it.each([
+    { curve: 0, ops: [['moveTo', 10, 20], ['lineTo', 40, 60]] },
+    { curve: -1, ops: [['moveTo', 10, 20], ['lineTo', 40, 60]] },
+  ])('curve $curve draws the straight segment of the SVG path', ({ curve, ops }) => {
+    const { calls, context } = recorder();
+    traceLink(context, 10, 20, 40, 60, curve);
+    expect(calls).toEqual(ops);
+  });
+
+  it.each([
+    // The SVG arc "M0,0A1,1 0 0,1 2,0" is the half circle above the chord (clockwise on screen).
+    { curve: 0.5, r: 1, middle: [1, -1] },
+    // A radius shorter than half the chord is enlarged to it, as SVG does.
+    { curve: 0.25, r: 1, middle: [1, -1] },
+    // Radius 2 on a chord of 2: the centre lies sqrt(3) below, the arc bulges 2 - sqrt(3) above.
+    { curve: 1, r: 2, middle: [1, -(2 - Math.sqrt(3))] },
+  ])('curve $curve from (0,0) to (2,0): radius $r, bulging above', ({ curve, r, middle }) => {
+    const arc = linkArc(0, 0, 2, 0, curve)!;
+    expect(arc.r).toBeCloseTo(r);
+    along(arc, 0).forEach((v, i) => expect(v).toBeCloseTo([0, 0][i]));
+    along(arc, 1).forEach((v, i) => expect(v).toBeCloseTo([2, 0][i]));
+    along(arc, 0.5).forEach((v, i) => expect(v).toBeCloseTo(middle[i]));
+  });
+
+  it('bends the two directions of a pair of links to opposite sides, like the SVG sweep flag', () => {
+    const there = along(linkArc(0, 0, 2, 0, 1)!, 0.5);
+    const back = along(linkArc(2, 0, 0, 0, 1)!, 0.5);
+    expect(there[1]).toBeLessThan(0);
+    expect(back[1]).toBeGreaterThan(0);
+  });
+
+  it('has no arc for a link whose ends coincide', () => {
+    expect(linkArc(5, 5, 5, 5, 1)).toBeNull();
+  });
+
+  it.each([
+    { name: 'on a straight link', p: [1, 0], curve: 0, d: 0 },
+    { name: 'beside a straight link', p: [1, 3], curve: 0, d: 3 },
+    { name: 'past the end of a straight link', p: [5, 4], curve: 0, d: 5 },
+    { name: 'on the middle of a half circle', p: [1, -1], curve: 0.5, d: 0 },
+    { name: 'at the centre of a half circle', p: [1, 0], curve: 0.5, d: 1 },
+    { name: 'on the side the half circle does not take', p: [1, 1], curve: 0.5, d: Math.SQRT2 },
+  ])('distance from a point $name', ({ p, curve, d }) => {
+    expect(linkDistance(p[0], p[1], 0, 0, 2, 0, curve)).toBeCloseTo(d);
+  });
+});
+
+const scene = (): PreviewScene => ({
+  strokes: [
+    { color: '#43a047', width: 1, alpha: 0.6, ends: Int32Array.from([0, 1, 1, 2, 2, 0]) },
+    { color: '#e53935', width: 3, alpha: 0.6, ends: Int32Array.from([0, 2, 1, 0]) },
+  ],
+  nodes: [
+    { fill: '#e0bc00', d: 'M0,0', label: 'Alice', alpha: 1 },
+    { fill: '#4f7cac', d: 'M0,0', label: '', alpha: 0.3 },
+    { fill: '#4f7cac', d: 'M1,1', label: 'Hall', alpha: 1 },
+  ],
+  font: '10px sans-serif',
+  labelFill: '#333',
+  labelX: 12,
+  labelY: 3.5,
+});
+
+describe('splitting a scene over stacked canvases', () => {
+  it('deals links out in turn and keeps the nodes on the top canvas', () => {
+    const [first, second] = splitScene(scene(), 2);
+    expect(first.strokes.map((s) => [...s.ends])).toEqual([[0, 1, 2, 0], [0, 2]]);
+    expect(second.strokes.map((s) => [...s.ends])).toEqual([[1, 2], [1, 0]]);
+    expect([first.nodes.length, second.nodes.length]).toEqual([0, 3]);
+  });
+
+  it('gives the nodes a canvas of their own from three layers on, and drops empty strokes', () => {
+    const layers = splitScene(scene(), 3);
+    expect(layers.map((l) => l.strokes.map((s) => [...s.ends]))).toEqual([[[0, 1, 2, 0], [0, 2]], [[1, 2], [1, 0]], []]);
+    expect(layers.map((l) => l.nodes.length)).toEqual([0, 0, 3]);
+  });
+
+  it('leaves one layer whole', () => {
+    const [only] = splitScene(scene(), 1);
+    expect(only.strokes.map((s) => [...s.ends])).toEqual([[0, 1, 1, 2, 2, 0], [0, 2, 1, 0]]);
+  });
+});
+
+describe('drawing a frame', () => {
+  const frame = (x: number[], y: number[], a = 1): PreviewFrame => ({
+    id: 1,
+    x: Float64Array.from(x),
+    y: Float64Array.from(y),
+    a,
+    e: 0,
+    f: 0,
+    curve: 0,
+    width: 800,
+    height: 600,
+  });
+  const shapes = [{}, {}, {}] as Path2D[];
+
+  it('draws links below nodes, thin strokes as one path and wide ones link by link, each symbol then its label', () => {
+    const { calls, context } = recorder();
+    drawPreview(context, scene(), shapes, frame([10, 100, 200], [10, 100, 50]));
+    const names = calls.map((c) => c[0]).filter((n) => ['clearRect', 'stroke', 'fill', 'fillText'].includes(n as string));
+    expect(names).toEqual(['clearRect', 'stroke', 'stroke', 'stroke', 'fill', 'fillText', 'fill', 'fill', 'fillText']);
+    expect(calls.filter((c) => c[0] === 'fillText')).toEqual([
+      ['fillText', 'Alice', 12, 3.5],
+      ['fillText', 'Hall', 12, 3.5],
+    ]);
+    // The dimmed node is drawn at the dimmed opacity.
+    const alphas = calls.filter((c) => c[0] === 'set globalAlpha').map((c) => c[1]);
+    expect(alphas).toContain(0.3);
+  });
+
+  it.each([
+    { name: 'unplaced nodes and their links', x: [NaN, 100, NaN], y: [10, 100, 50], fills: 1, links: 0 },
+    { name: 'nodes and links wholly outside the canvas', x: [NaN, 5000, 6000], y: [10, 5000, 5000], fills: 0, links: 0 },
+    { name: 'nothing of a link that crosses the canvas', x: [10, NaN, 5000], y: [10, 10, 5000], fills: 1, links: 2 },
+  ])('skips $name', ({ x, y, fills, links }) => {
+    const { calls, context } = recorder();
+    drawPreview(context, scene(), shapes, frame(x, y));
+    expect(calls.filter((c) => c[0] === 'fill')).toHaveLength(fills);
+    expect(calls.filter((c) => c[0] === 'lineTo')).toHaveLength(links);
+  });
+
+  it('draws a stroke wider than a device pixel link by link even when zoomed out below it', () => {
+    const { calls, context } = recorder();
+    // At a quarter scale the 3-unit stroke is under a device pixel: one path for it too.
+    drawPreview(context, scene(), shapes, frame([10, 100, 200], [10, 100, 50], 0.25));
+    expect(calls.filter((c) => c[0] === 'stroke')).toHaveLength(2);
+  });
+});
