@@ -41,13 +41,18 @@ function load(state: NodeState): void {
 }
 
 self.onmessage = ({ data }: MessageEvent<LayoutRequest>) => {
-  if (data.type === 'configure') configure(data.settings, data.nodes, data.links);
+  if (data.type === 'configure') {
+    // A configuration starts a new count (a page's versions only grow, in order).
+    configure(data.settings, data.nodes, data.links);
+    version = -1;
+  }
   if (!simulation || data.version < version) return;
   version = data.version;
   if (data.state) load(data.state);
   vx = new Float64Array(nodes.length);
   vy = new Float64Array(nodes.length);
+  const start = performance.now();
   simulation.tick();
-  const step: LayoutStep = { version, alpha: simulation.alpha(), vx, vy };
+  const step: LayoutStep = { version, alpha: simulation.alpha(), vx, vy, ms: performance.now() - start };
   (self as unknown as DedicatedWorkerGlobalScope).postMessage(step, [vx.buffer, vy.buffer]);
 };

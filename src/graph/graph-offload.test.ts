@@ -82,4 +82,38 @@ describe('steps computed in a worker', () => {
       oddType = undefined;
     }
   });
+
+  it('let the page wait for the next step of a slow worker instead of computing it, and go on once it answers', () => {
+    const pace = LayoutOffload.paceMs;
+    LayoutOffload.paceMs = -1;
+    try {
+      const { nodes, links } = network();
+      const simulation = createSimulation();
+      const stop = vi.spyOn(simulation, 'stop');
+      const restart = vi.spyOn(simulation, 'restart').mockReturnValue(simulation);
+      configureLayout(simulation, nodes, links, settings);
+      const offload = new LayoutOffload();
+      simulation.on('tick.offload', () => offload.stepped());
+      offload.configured(simulation, nodes, links, settings);
+      const step = () => {
+        simulation.tick();
+        simulation.on('tick.offload')?.call(simulation);
+      };
+      InThreadWorker.last!.deliver();
+      step();
+      expect(stop).toHaveBeenCalledTimes(1);
+      expect(restart).not.toHaveBeenCalled();
+      InThreadWorker.last!.deliver();
+      expect(restart).toHaveBeenCalledTimes(1);
+      step();
+      // Both steps came from the worker.
+      expect(offload.offloaded).toBe(2);
+      expect(stop).toHaveBeenCalledTimes(2);
+      // An element leaving the page never leaves its layout stopped.
+      offload.stop();
+      expect(restart).toHaveBeenCalledTimes(2);
+    } finally {
+      LayoutOffload.paceMs = pace;
+    }
+  });
 });

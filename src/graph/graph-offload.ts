@@ -36,6 +36,8 @@ export type LayoutRequest =
 export interface LayoutStep {
   version: number;
   alpha: number;
+  /** Time the worker took to compute the step, in ms. */
+  ms: number;
   /** Velocities after the forces, before the step applies them. */
   vx: Float64Array;
   vy: Float64Array;
@@ -50,7 +52,16 @@ function zoneKeys(settings: LayoutSettings): string[] {
 }
 
 export class LayoutOffload {
+  /**
+   * Above this step time of the worker (ms), the page waits for the worker's next step instead of
+   * computing it itself: steps then come at the worker's pace and the page's frames stay free.
+   */
+  static paceMs = 12;
+  /** Longest wait for a step before the page goes on by itself. */
+  static waitMs = 500;
   private worker?: Worker;
+  private slow = false;
+  private waiting?: ReturnType<typeof setTimeout>;
   private failed = false;
   private version = 0;
   private ready?: LayoutStep;
@@ -75,6 +86,7 @@ export class LayoutOffload {
     this.nodes = nodes;
     this.version++;
     this.ready = undefined;
+    this.resume();
     this.gate(simulation);
     const keys = zoneKeys(settings);
     const items = nodes.map((n) => {
@@ -115,11 +127,25 @@ export class LayoutOffload {
       this.post({ type: 'state', version: this.version, state: this.state() });
     }
     this.covered = false;
+    const sim = this.simulation;
+    if (this.slow && this.worker && !this.waiting && sim.alpha() >= sim.alphaMin()) {
+      sim.stop();
+      this.waiting = setTimeout(() => this.resume(), LayoutOffload.waitMs);
+    }
+  }
+
+  /** The page's steps go on (the worker answered, failed or left). */
+  private resume(): void {
+    if (!this.waiting) return;
+    clearTimeout(this.waiting);
+    this.waiting = undefined;
+    this.simulation?.restart();
   }
 
   stop(): void {
     this.worker?.terminate();
     this.worker = undefined;
+    this.resume();
   }
 
   private start(): Worker | undefined {
@@ -127,7 +153,10 @@ export class LayoutOffload {
     try {
       const worker = new Worker(new URL('./graph-layout.worker.ts', import.meta.url), { type: 'module' });
       worker.onmessage = ({ data }: MessageEvent<LayoutStep>) => {
-        if (data.version === this.version) this.ready = data;
+        if (data.version !== this.version) return;
+        this.ready = data;
+        this.slow = data.ms > LayoutOffload.paceMs;
+        this.resume();
       };
       // Without a worker the page computes every step, as it always can.
       worker.onerror = () => this.fail();
