@@ -62,7 +62,8 @@ test.describe('a large drawing while its layout moves', () => {
     await page.mouse.move(point.x + 1, point.y);
     await expect(container).not.toHaveClass(/previewed/);
     await expect(graph.locator('canvas.preview.shown')).toHaveCount(0);
-    await expect(graph.locator('g.node').first().locator('path')).toHaveAttribute('transform', 'scale(1.5)');
+    // The item under the pointer (the node, or a neighbour's label drawn over it) has its hover feedback.
+    await expect(graph.locator('g.node path[transform="scale(1.5)"], path.link[stroke-opacity="1"]')).toHaveCount(1);
 
     // The pointer leaves while the layout still moves: the canvases take over again.
     await page.mouse.move(1200, 700);
