@@ -102,7 +102,7 @@ function mainThread(events) {
       const thread = (others[e.tid] ??= {});
       thread[e.name] = (thread[e.name] ?? 0) + (e.dur ?? 0) / 1000;
     }
-    const busiest = Object.values(others).sort((a, b) => (b.RunTask ?? 0) + (b.ThreadControllerImpl__RunTask ?? 0) - (a.RunTask ?? 0))[0];
+    const busiest = Object.values(others).sort((a, b) => (b.RunTask ?? 0) - (a.RunTask ?? 0))[0];
     if (busiest) {
       const topOther = Object.entries(busiest).sort((a, b) => b[1] - a[1]).slice(0, 12);
       console.log('  busiest other thread (ms): ' + topOther.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));

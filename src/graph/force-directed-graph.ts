@@ -138,7 +138,7 @@ export class ForceDirectedGraph extends LitElement {
   private readonly dragCtl = new DragController(this);
   private readonly hoverCtl = new HoverController(this, () => this.config.linkOpacity);
   /**
-   * Large drawings are drawn on a canvas while their layout moves; the SVG is written again before
+   * Large drawings are drawn on canvases while their layout moves; the SVG is written again before
    * it shows. Exposed for measurement.
    */
   readonly preview = new GraphPreview(
@@ -376,9 +376,7 @@ export class ForceDirectedGraph extends LitElement {
     this.hoverCtl.attach(svg);
     if (GraphPreview.available()) {
       this.preview.attach(svg, container.node()!);
-      this.zoomCtl.behaviour.on('zoom.preview', () => {
-        if (this.preview.shown) this.preview.request();
-      });
+      this.zoomCtl.behaviour.on('zoom.preview', () => this.preview.request());
       // The fit measures the SVG: it gets the current positions even while hidden.
       this.zoomCtl.beforeMeasure = () => {
         if (this.preview.shown) this.writer.flush(configCurve(this._graphConfig));

@@ -147,7 +147,7 @@ describe('drawing a frame', () => {
     expect(calls.filter((c) => c[0] === 'lineTo')).toHaveLength(links);
   });
 
-  it('draws a stroke wider than a device pixel link by link even when zoomed out below it', () => {
+  it('draws a wide stroke as one path too once zoomed out to a device pixel or less', () => {
     const { calls, context } = recorder();
     // At a quarter scale the 3-unit stroke is under a device pixel: one path for it too.
     drawPreview(context, scene(), shapes, frame([10, 100, 200], [10, 100, 50], 0.25));

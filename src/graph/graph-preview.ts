@@ -124,6 +124,9 @@ export class GraphPreview implements ReactiveController {
     }
     this.layers = [];
     this.drawnBy.clear();
+    // The size is watched on the canvases, and goes with them.
+    this.resizer?.disconnect();
+    this.resizer = undefined;
   }
 
   private listen(): void {
@@ -138,8 +141,6 @@ export class GraphPreview implements ReactiveController {
     this.svg?.removeEventListener('pointerdown', this.pointed, { capture: true });
     this.svg?.removeEventListener('pointerleave', this.left);
     window.removeEventListener('pointerup', this.released);
-    this.resizer?.disconnect();
-    this.resizer = undefined;
     this.hide();
   }
 
