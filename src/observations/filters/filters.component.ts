@@ -71,8 +71,11 @@ export class FiltersComponent implements OnInit {
   private applyScale(client: Client): EffectPair {
     this.client = client;
     this.scale = effectScale(client.minEffect, client.maxEffect);
+    const pair = effectPairToShow(this.remembered, this.scale, effectBounds(client));
+    // The control is first drawn holding the pair, not the placeholder, which it would snap to a step.
+    if (!this.sliderOptions()) this.form.controls.effect.setValue(pair);
     this.sliderOptions.set(this.scale.length ? this.optionsFor(this.scale) : null);
-    return effectPairToShow(this.remembered, this.scale, effectBounds(client));
+    return pair;
   }
 
   private optionsFor(scale: readonly EffectStep[]): Options {
