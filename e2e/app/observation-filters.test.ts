@@ -78,6 +78,8 @@ async function openPanel(): Promise<ReturnType<typeof panel>> {
   await feed(page).filterButton.click();
   const controls = panel(page);
   await expect(controls.ok).toBeVisible();
+  // Seen, not only laid out: the modal's wrapper must end its entry opaque.
+  await expect(page.locator('ion-modal.maxModal .modal-wrapper'), 'the panel is shown').toHaveCSS('opacity', '1');
   return controls;
 }
 
@@ -107,6 +109,12 @@ async function expectNoRequestOnOk(controls: ReturnType<typeof panel>): Promise<
   await confirm(controls);
   await confirm(await openPanel());
   expect(requests.length, 'feed requests after Ok without a change').toBe(before);
+}
+
+/** Ionic draws the new state a moment after the tap, so the state is awaited rather than read at once. */
+async function flip(control: ReturnType<typeof page.locator>, checked: boolean): Promise<void> {
+  await control.click();
+  await expect(control).toBeChecked({ checked });
 }
 
 async function expectHighlighted(highlighted: boolean): Promise<void> {
@@ -156,7 +164,6 @@ test('the range from -3 to 3 shows six legends without 0 and its handles at the 
 
   const shown = await feed(page).cardIds();
   await expectNoRequestOnOk(controls);
-  await confirm(panel(page));
   expect(await feed(page).cardIds()).toEqual(shown);
   await expectHighlighted(false);
 });
@@ -168,7 +175,7 @@ test('"See my pins" and "See my shares only" narrow the list to the pinned and t
   ] as const;
   for (const { toggle, member, holds } of cases) {
     const controls = await openPanel();
-    await controls[toggle].check();
+    await flip(controls[toggle], true);
     const { filters, observations } = await confirmAndLoad(controls);
     expect(filters[member], `${member} sent`).toBe(true);
     expect(observations.length, `shares kept by ${member}`).toBeGreaterThan(0);
@@ -178,7 +185,7 @@ test('"See my pins" and "See my shares only" narrow the list to the pinned and t
 
     const again = await openPanel();
     await expect(again[toggle]).toBeChecked();
-    await again[toggle].uncheck();
+    await flip(again[toggle], false);
     await confirmAndLoad(again);
     expect(await feed(page).cardIds()).toContain(NEWEST_BY_KIM);
     await expectHighlighted(false);
@@ -189,7 +196,7 @@ test('"Number of pins" puts the most pinned shares first without highlighting th
   const byDate = await feed(page).cardIds();
   const controls = await openPanel();
   await expect(controls.byDate).toBeChecked();
-  await controls.byPins.check();
+  await flip(controls.byPins, true);
   const { filters, observations } = await confirmAndLoad(controls);
   expect(filters['sort']).toBe('attention');
   const counts = observations.map((o) => o.nbAttention);
@@ -204,8 +211,8 @@ test('reopening the panel shows the arguments chosen, and confirming them again 
   await controls.search.fill('forklift');
   await controls.low.press('ArrowRight');
   await controls.high.press('ArrowLeft');
-  await controls.mine.check();
-  await controls.byPins.check();
+  await flip(controls.mine, true);
+  await flip(controls.byPins, true);
   const { filters } = await confirmAndLoad(controls);
   expect(filters).toMatchObject({ sort: 'attention', search: 'forklift', mySelf: true, mention: false, effect: { min: -2, max: 2 } });
   await expectHighlighted(true);
@@ -218,25 +225,24 @@ test('reopening the panel shows the arguments chosen, and confirming them again 
   await expect(again.pins).not.toBeChecked();
   await expect(again.byPins).toBeChecked();
   await expectNoRequestOnOk(again);
-  await confirm(panel(page));
 });
 
 test('an empty list tells whether the filters left nothing or there is nothing to show', async () => {
   const controls = await openPanel();
   await controls.search.fill('zqxw no share says this');
   await confirmAndLoad(controls);
-  await expect(feed(page).empty).toHaveText(/^No observation for your research$/i);
+  await expect(feed(page).empty).toHaveText('No observation for your research');
   await expectHighlighted(true);
 
   // A client whose feed is empty: every page answers no observation.
   await page.route(`**${FEED}?*`, (route) => route.fulfill({ json: { data: { observations: [], offset: null } } }));
   await page.goto('/menu');
   await page.getByRole('button', { name: 'Shares', exact: true }).click();
-  await expect(feed(page).empty).toHaveText(/^No observation or only private ones$/i);
+  await expect(feed(page).empty).toHaveText('No observation or only private ones');
   await expectHighlighted(false);
   const unfiltered = await openPanel();
-  await unfiltered.byPins.check();
+  await flip(unfiltered.byPins, true);
   await confirmAndLoad(unfiltered);
-  await expect(feed(page).empty).toHaveText(/^No observation or only private ones$/i);
+  await expect(feed(page).empty).toHaveText('No observation or only private ones');
   await expectHighlighted(false);
 });

@@ -109,6 +109,13 @@ describe('app-filters', () => {
     expect(confirm().effect).toEqual({ min: -3, max: 3 });
   });
 
+  it('keeps a change of the range made right after opening', async () => {
+    const { settle, confirm, form } = await open({ effect: { min: -3, max: 3 } });
+    form.controls.effect.setValue([-2, 3]);
+    await settle();
+    expect(confirm().effect).toEqual({ min: -2, max: 3 });
+  });
+
   it('undoes a change of the range when the client record arrives again', async () => {
     const { settle, confirm, form } = await open({ effect: { min: -2, max: 2 } });
     await settle();

@@ -4,7 +4,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { NgxSliderModule, Options } from '@angular-slider/ngx-slider';
 import { IonContent, IonRadio, IonRadioGroup, IonToggle, ModalController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { filter, map, switchMap, timer } from 'rxjs';
+import { EMPTY, filter, map, switchMap, timer } from 'rxjs';
 import { SessionService } from '../../session/session.service';
 import { Client } from '../../stores/client.model';
 import { FilterArgs, Sorting } from '../observation.model';
@@ -12,7 +12,7 @@ import { ObservationService } from '../observation.service';
 import { EffectPair, EffectStep, effectBounds, effectLegend, effectPairToShow, effectScale } from './effect-scale';
 import { createFiltersForm, effectPairOf, filterArgsOf } from './filters-form';
 
-/** The range control is drawn only once it has its settings; its value follows this long after. */
+/** A control redrawn for a new client record gets its pair back this long after. */
 export const EFFECT_SETTLE_MS = 500;
 
 /** What the panel closes with when the member confirms. */
@@ -62,20 +62,23 @@ export class FiltersComponent implements OnInit {
         filter((client): client is Client => !!client && typeof client === 'object'),
         map((client) => this.applyScale(client)),
         // A record arriving again starts over: the range returns to the remembered pair.
-        switchMap((pair) => timer(EFFECT_SETTLE_MS).pipe(map(() => pair))),
+        switchMap((pair) => (pair ? timer(EFFECT_SETTLE_MS).pipe(map(() => pair)) : EMPTY)),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((pair) => this.form.controls.effect.setValue(pair));
   }
 
-  private applyScale(client: Client): EffectPair {
+  /** Rebuilds the scale; answers the pair to put back once the redrawn control has settled, if any. */
+  private applyScale(client: Client): EffectPair | null {
     this.client = client;
     this.scale = effectScale(client.minEffect, client.maxEffect);
     const pair = effectPairToShow(this.remembered, this.scale, effectBounds(client));
-    // The control is first drawn holding the pair, not the placeholder, which it would snap to a step.
-    if (!this.sliderOptions()) this.form.controls.effect.setValue(pair);
+    const firstDrawing = !this.sliderOptions();
+    // A control drawn for the first time gets its pair at once: it would snap the placeholder to a step,
+    // and a delayed set would undo what the member did meanwhile.
+    if (firstDrawing) this.form.controls.effect.setValue(pair);
     this.sliderOptions.set(this.scale.length ? this.optionsFor(this.scale) : null);
-    return pair;
+    return firstDrawing ? null : pair;
   }
 
   private optionsFor(scale: readonly EffectStep[]): Options {
