@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, changeDocument, resetBackend } from '../support/backend';
 import { signIn } from '../support/sign-in';
@@ -56,6 +57,8 @@ test('cards are listed newest first with their date and sender; opening unread o
   await screen.title('Safety week').click();
   await expect(screen.content('Safety week')).toContainText('tell us what helps you work safely');
   await expect(screen.dot('Safety week')).toHaveCount(0);
+  const audit = await new AxeBuilder({ page }).include('app-messages').analyze();
+  expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
 
   // A second card closes the first.
   await screen.card('New chart: values').locator('.nx-message-info').click();

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page, Request, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
 import { signIn } from '../support/sign-in';
@@ -56,6 +57,8 @@ test('a member without a last name lands on the form, completes it and is not se
   await expect(form.lastname).toBeEditable();
   await expect(form.screen.getByText('Site code')).toHaveCount(0);
   await expect(form.screen.getByText('Years in the company')).toHaveCount(0);
+  const audit = await new AxeBuilder({ page }).include('app-user-form').analyze();
+  expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
 
   await form.save.click();
   await expect(form.lastname).toHaveAttribute('aria-invalid', 'true');
@@ -99,10 +102,18 @@ test('suggestions start with what is typed, a closed list keeps only its values,
   await expect(form.lastname).toHaveAttribute('readonly');
   await expect(form.department).toHaveValue('Maintenance');
 
+  await form.save.click();
+  await expect(form.role).toHaveAttribute('aria-invalid', 'true');
+  await expect(form.role).toHaveAccessibleDescription('This information is required.');
+  await expect(form.tool).toHaveAttribute('aria-invalid', 'false');
+  expect(updates).toHaveLength(0);
+
   for (const typed of ['ma', 'MA', 'mA']) {
     await form.role.fill(typed);
     await expect(form.options, `"${typed}"`).toHaveText(['Manager', 'Use"' + typed + '"']);
   }
+  const audit = await new AxeBuilder({ page }).include('app-user-form').include('ng-dropdown-panel').analyze();
+  expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
   await form.role.fill('');
   await form.role.press('Escape');
 

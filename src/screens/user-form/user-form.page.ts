@@ -36,6 +36,7 @@ import {
   storedAnswer,
   typedValue,
 } from './extra-fields';
+import { SelectInputAttrsDirective } from './select-input-attrs.directive';
 
 /** Wait before a focused input is scrolled near the top: the soft keyboard has resized the page by then. */
 export const FOCUS_SCROLL_DELAY_MS = 750;
@@ -72,7 +73,7 @@ interface ExtraRow {
   search$: Subject<string>;
   /** Text typed since the last pick, committed or emptied when the member leaves the input. */
   pending: string | null;
-  attrs: { valid: Record<string, string>; invalid: Record<string, string> };
+  attrs: { valid: Record<string, string | null>; invalid: Record<string, string | null> };
 }
 
 const IDENTITY: readonly { name: IdentityName; label: string; type: string; autocomplete: string }[] = [
@@ -93,7 +94,7 @@ function emptyForm(): UserForm {
 /** "Information required": fills the gaps of the member's profile that the client asks for, then opens the menu. */
 @Component({
   selector: 'app-user-form',
-  imports: [IonContent, ReactiveFormsModule, NgSelectComponent, TranslatePipe],
+  imports: [IonContent, ReactiveFormsModule, NgSelectComponent, SelectInputAttrsDirective, TranslatePipe],
   templateUrl: './user-form.page.html',
   styleUrl: './user-form.page.scss',
   // The suggestion panels are laid over the page body, outside this element: its styles must reach them.
@@ -287,7 +288,7 @@ export class UserFormPage implements OnInit {
 
   private rowOf(field: ExtraField, index: number, readonly: boolean): ExtraRow {
     const id = `nx-extra-${index}`;
-    const describedBy = { 'aria-describedby': `${id}-error` };
+
     return {
       field,
       index,
@@ -296,7 +297,10 @@ export class UserFormPage implements OnInit {
       shown: !field.isHidden,
       search$: new Subject<string>(),
       pending: null,
-      attrs: { valid: { 'aria-invalid': 'false' }, invalid: { 'aria-invalid': 'true', ...describedBy } },
+      attrs: {
+        valid: { 'aria-invalid': 'false', 'aria-describedby': null },
+        invalid: { 'aria-invalid': 'true', 'aria-describedby': `${id}-error` },
+      },
     };
   }
 
