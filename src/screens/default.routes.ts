@@ -5,5 +5,9 @@ import { ROUTES } from '../app/routes.constants';
 export const DEFAULT_ROUTES: Routes = [
   { path: ROUTES.MENU, loadComponent: () => import('./menu/menu.page').then((m) => m.MenuPage) },
   { path: ROUTES.PROFILE, loadComponent: () => import('./profile/profile.page').then((m) => m.ProfilePage) },
+  { path: ROUTES.BRIEFING, loadComponent: () => import('./briefing/briefing.page').then((m) => m.BriefingPage) },
+  { path: ROUTES.HELP, loadComponent: () => import('./help/help.page').then((m) => m.HelpPage) },
+  { path: ROUTES.CONTACT, loadComponent: () => import('./contact/contact.page').then((m) => m.ContactPage) },
+  { path: ROUTES.VISION, loadComponent: () => import('./vision/vision.page').then((m) => m.VisionPage) },
   { path: '**', redirectTo: `/${ROUTES.MENU}` },
 ];
