@@ -53,6 +53,16 @@ describe('app-iframe', () => {
     expect(host.events).toEqual(['success', 'error']);
   });
 
+  it('ignores the load of the empty document that a new frame has before its address is set', async () => {
+    const { host, frame } = await render('https://forms.test/report');
+    const src = frame()!.getAttribute('src')!;
+    frame()!.removeAttribute('src');
+    frame()!.dispatchEvent(new Event('load'));
+    frame()!.setAttribute('src', src);
+    frame()!.dispatchEvent(new Event('load'));
+    expect(host.events).toEqual(['success']);
+  });
+
   it.each(['javascript:alert(document.domain)//u1', 'data:text/html,<h1>x</h1>', 'forms/contact', 'ftp://forms.test/x'])(
     'refuses %s: no frame, an error logged and reported',
     async (address) => {

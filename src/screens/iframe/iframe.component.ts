@@ -61,10 +61,15 @@ export class IframeComponent implements OnChanges {
   }
 
   protected reportLoad(event: Event): void {
-    if (this.url()) this.successev.emit(event);
+    if (this.url() && this.isAddressed(event)) this.successev.emit(event);
   }
 
   protected reportError(event: Event): void {
-    if (this.url()) this.errorev.emit(event);
+    if (this.url() && this.isAddressed(event)) this.errorev.emit(event);
+  }
+
+  // A new frame loads an empty document before its address is set: that load is not the page's.
+  private isAddressed(event: Event): boolean {
+    return !!(event.target as HTMLIFrameElement | null)?.getAttribute('src');
   }
 }
