@@ -30,7 +30,9 @@ register();
 
 // The pager lives in the slider's own shadow tree: hollow dots with a black outline, the current one filled.
 const PAGER_STYLES = `
-  .swiper-pagination-bullet { width: 10px; height: 10px; margin: 0 5px; background: transparent; border: 1px solid #000; opacity: 1; }
+  .swiper-pagination { position: absolute; left: 0; bottom: 8px; z-index: 10; width: 100%; text-align: center; }
+  .swiper-pagination-bullet { display: inline-block; box-sizing: border-box; width: 10px; height: 10px; margin: 0 5px;
+    border: 1px solid #000; border-radius: 50%; background: transparent; cursor: pointer; }
   .swiper-pagination-bullet-active { background: #000; }
   .swiper-pagination-bullet:focus-visible { outline: 2px solid #000; outline-offset: 2px; }
 `;
