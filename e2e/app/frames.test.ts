@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { uidOf } from '../../server/src/seed/members';
 import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
@@ -59,6 +60,12 @@ async function newestObservation(request: APIRequestContext, email: string) {
   const answer = await request.get('/api/accounts/logged/observations?limit=1', { headers: { Authorization: `Bearer ${idToken}` } });
   const { data } = (await answer.json()) as { data: { observations: { fieldsList: { value: unknown }[]; images?: string[]; isPublic: boolean; isMySelf: boolean }[] } };
   return data.observations[0]!;
+}
+
+/** An accessibility audit of one screen, frames included; a failure names each rule and where it broke. */
+async function expectNoViolations(page: Page, screen: string): Promise<void> {
+  const audit = await new AxeBuilder({ page }).include(screen).analyze();
+  expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -129,6 +136,8 @@ test.describe('Share', () => {
     await expect(page.locator('app-vision iframe#iframechild')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const form = page.frameLocator('app-vision iframe#iframechild');
+    await expect(form.getByRole('heading', { name: 'Share an observation' })).toBeVisible();
+    await expectNoViolations(page, 'app-vision');
     const first = form.getByRole('group', { name: 'First actor' });
     const second = form.getByRole('group', { name: 'Second actor' });
     await first.getByLabel('Name').fill('Inès Haddad');
@@ -145,6 +154,7 @@ test.describe('Share', () => {
     await expect(title).toHaveAttribute('aria-invalid', 'true');
     await expect(form.getByText('Please give a title.')).toBeVisible();
     await expect(second.getByLabel('Name')).toHaveValue('Torque wrench');
+    await expectNoViolations(page, 'app-vision');
 
     await title.fill('Calibrated the torque wrench');
     await form.getByLabel('Pictures (optional)').setInputFiles({ name: 'wrench.png', mimeType: 'image/png', buffer: solidPng(8, 6) });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, resetBackend } from '../support/backend';
 import { signIn } from '../support/sign-in';
@@ -41,6 +42,12 @@ async function swipe(page: Page, direction: 'left' | 'right') {
   await page.mouse.up();
 }
 
+/** An accessibility audit of one screen, frames included; a failure names each rule and where it broke. */
+async function expectNoViolations(page: Page, screen: string): Promise<void> {
+  const audit = await new AxeBuilder({ page }).include(screen).analyze();
+  expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
+}
+
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
@@ -54,6 +61,7 @@ test.describe('Info', () => {
     await expect(info.screen.locator('swiper-slide h2')).toHaveText(ACME_SLIDES);
 
     await expectSlide(page, ACME_SLIDES[0]!, { previous: false, next: true });
+    await expectNoViolations(page, 'app-briefing');
     await info.next.click();
     await expectSlide(page, ACME_SLIDES[1]!, { previous: true, next: true });
     await info.next.click();
@@ -139,6 +147,7 @@ test.describe('Help', () => {
       'Can I change my photo?',
     ]);
     const contact = screen.getByRole('button', { name: 'Contact Support' });
+    await expectNoViolations(page, 'app-help');
     await context.setOffline(true);
     await expect(contact).toBeDisabled();
     await context.setOffline(false);
