@@ -39,7 +39,7 @@ a{color:#1d1d1b}
 /** A self-contained page of the client's forms: its own styles, no script. */
 export function formPage(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLES}</style></head><body>${body}</body></html>`;
+<title>${escapeHtml(title)}</title><style>${STYLES}</style></head><body><main aria-label="${escapeHtml(title)} form">${body}</main></body></html>`;
 }
 
 function memberLine(member: MemberValues): string {
