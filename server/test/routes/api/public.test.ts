@@ -39,9 +39,14 @@ describe('POST api/identificator', () => {
     else expect(answer.body, name).toMatchObject({ status, ...(detail ? { detail } : {}) });
   });
 
-  it('mails a fresh 6-digit sign-up code at every check of an account never activated', async () => {
+  it('mails a fresh 6-digit sign-up code at a check of an account never activated, at most once a minute', async () => {
     await post('identificator', { email: 'bruno@nexalto.test', secret: SECRET });
     const first = await lastCode('bruno@nexalto.test', 'signup');
+    // Sooner, the live code stays the one to use.
+    now += 59_000;
+    expect((await post('identificator', { email: 'bruno@nexalto.test', secret: SECRET })).status).toBe(405);
+    expect((await call(backend.origin, 'GET', '/mailbox.json')).body.mails).toHaveLength(1);
+    now += 1_000;
     await post('identificator', { email: 'bruno@nexalto.test', secret: SECRET });
     const { body } = await call(backend.origin, 'GET', '/mailbox.json');
     expect(first).toMatch(/^\d{6}$/);
