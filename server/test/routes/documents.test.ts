@@ -38,6 +38,14 @@ describe('GET /documents/…', () => {
     expect((await fetch(photo)).status).toBe(200);
   });
 
+  it.each([
+    ['20 segments, the deepest path taken (not readable)', 20, 403],
+    ['21 segments', 21, 400],
+  ])('reads a path of %s: %i', async (_case, depth, status) => {
+    const path = Array.from({ length: depth }, (_, i) => `s${i}`).join('/');
+    expect((await get(path)).status).toBe(status);
+  });
+
   it('reads configs/global', async () => {
     expect((await get('configs/global')).body.data).toEqual({ minimalVersion: '1.0.0' });
   });
@@ -85,6 +93,16 @@ describe('PATCH /documents/…', () => {
     ['readed holding numbers', ownPath(), { arrayUnion: { readed: [1] } }, 400],
   ])('refuses to patch %s', async (name, path, body, status) => {
     expect((await patch(path, body)).status, name).toBe(status);
+  });
+
+  it.each([
+    ['NUL', 'msg\u0000'],
+    ['a bidirectional override', '\u202emsg'],
+    ['an unpaired surrogate', 'msg\udfff'],
+  ])('refuses a read message id with %s, and stores nothing of it', async (_case, text) => {
+    expect((await patch(ownPath(), { arrayUnion: { readed: [text] } })).status).toBe(400);
+    expect((await patch(ownPath(), { set: { readed: ['msg-01', text] } })).status).toBe(400);
+    expect((await get(ownPath())).body.data.readed).toEqual(['msg-01', 'msg-02']);
   });
 
   it('answers 404 for an own account document that does not exist', async () => {
