@@ -128,7 +128,7 @@ describe('resumable uploads', () => {
     const half = MAX_AVATAR_BYTES / 2;
     expect((await send(url, 'upload', 0, bytes.subarray(0, half))).status).toBe(200);
     const final = await send(url, 'upload, finalize', half, bytes.subarray(half));
-    expect([final.status, (await final.json()).size]).toEqual([200, String(MAX_AVATAR_BYTES)]);
+    expect([final.status, ((await final.json()) as { size: string }).size]).toEqual([200, String(MAX_AVATAR_BYTES)]);
   });
 
   it('discards refused chunks instead of keeping them until the end, and spools the accepted ones to disk', async () => {
@@ -142,7 +142,7 @@ describe('resumable uploads', () => {
     expect((await send(url, 'upload', 60, Buffer.alloc(41, 1))).status).toBe(400);
     expect(uploads.spooledBytes()).toBe(60);
     const final = await send(url, 'upload, finalize', 60, Buffer.alloc(40, 1));
-    expect([final.status, (await final.json()).size, uploads.spooledBytes()]).toEqual([200, '100', 0]);
+    expect([final.status, ((await final.json()) as { size: string }).size, uploads.spooledBytes()]).toEqual([200, '100', 0]);
   });
 
   it(`keeps at most ${MAX_SESSIONS_PER_MEMBER} uploads per member, and their bytes bounded, by dropping the member’s oldest`, async () => {
