@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uidOf } from '../../src/seed/members';
 import { call, idTokenOf, startBackend, type Running } from '../harness';
 
 let backend: Running;
@@ -160,5 +161,29 @@ describe('mailbox exposure', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('hostile input', () => {
+  it('never gets a server error, a crash or a hang', async () => {
+    const token = await idTokenOf(backend.origin, 'alice@nexalto.test');
+    const raw = (method: string, path: string, body: string, contentType = 'application/json') =>
+      fetch(`${backend.origin}${path}`, { method, headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` }, body });
+    const deep = '['.repeat(500_000) + ']'.repeat(500_000);
+    const cases: [string, () => Promise<Response>][] = [
+      ['a body over 1 MiB', () => raw('PUT', '/api/accounts/x', JSON.stringify({ bio: 'x'.repeat(1_100_000) }))],
+      ['JSON 500,000 levels deep', () => raw('POST', '/api/identificator', deep)],
+      ['a filters value of 20,000 open brackets', () => fetch(`${backend.origin}/api/accounts/logged/observations?filters=${encodeURIComponent('['.repeat(20_000))}`, { headers: { Authorization: `Bearer ${token}` } })],
+      ['__proto__ in a profile update', () => raw('PUT', `/api/accounts/${uidOf('alice')}`, '{"__proto__":{"admin":true},"bio":"b"}')],
+      ['__proto__ in a document patch', () => raw('PATCH', `/documents/clients/acme/accounts/${uidOf('alice')}`, '{"set":{"__proto__":{"readed":1}}}')],
+      ['a sign-in with a password of wrong type', () => raw('POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', '{"email":"alice@nexalto.test","password":{"a":1}}')],
+      ['a sign-in password of 1 MB', () => raw('POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', JSON.stringify({ email: 'alice@nexalto.test', password: 'x'.repeat(900_000) }))],
+    ];
+    for (const [name, send] of cases) {
+      const status = await send().then((res) => res.status, () => 0);
+      expect(status, name).toBeGreaterThanOrEqual(400);
+      expect(status, name).toBeLessThan(500);
+    }
+    expect((await call(backend.origin, 'GET', '/api/clients/acme', { token })).status).toBe(200);
   });
 });
