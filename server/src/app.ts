@@ -84,6 +84,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const streams = new LiveStreams();
   const uploads = new UploadSessions(join(settings.dataDir, 'uploads'), nowMs);
   let app: FastifyInstance | null = null;
+  let listeningOrigin: string | null = null;
   const backend: Backend = {
     settings,
     db,
@@ -101,11 +102,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     uploads,
     publicOrigin: () => {
       if (settings.publicOrigin) return settings.publicOrigin;
+      if (listeningOrigin) return listeningOrigin;
       const address = app?.server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;
       const host = typeof address === 'object' && address ? address.address : settings.host;
       const shown = host === '0.0.0.0' || host === '::' || host === 'localhost' ? '127.0.0.1' : host;
-      return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+      const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+      // Known for good once listening (a port of 0 is only chosen then).
+      if (typeof address === 'object' && address) listeningOrigin = origin;
+      return origin;
     },
     revokeSessions: (uid) => {
       repos.refreshTokens.revokeAllOf(uid);

@@ -9,6 +9,13 @@ import { FirebaseRestError, firebaseErrorBody } from './firebase-error';
 export const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1/';
 /** The protocol's refusal that the SDK reports as "auth/too-many-requests". */
 export const TOO_MANY_ATTEMPTS = 'TOO_MANY_ATTEMPTS_TRY_LATER';
+/**
+ * A refused attempt is answered after this pause: it costs the backend nothing meanwhile,
+ * and a client that fires its next attempt on each answer is slowed to a trickle.
+ */
+export const REFUSAL_PAUSE_MS = 500;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Firebase Authentication's account record, as `accounts:lookup` answers it. */
 function accountInfo(user: UserRow) {
@@ -45,14 +52,18 @@ export default async function identityToolkitRoutes(app: FastifyInstance): Promi
     if (typeof password !== 'string' || password === '') throw new FirebaseRestError('MISSING_PASSWORD');
     if (password.length > 1024) throw new FirebaseRestError('INVALID_PASSWORD');
     // Refused before any hashing, so that a flood costs next to nothing.
-    if (attempts.signInRefused(email, address)) throw new FirebaseRestError(TOO_MANY_ATTEMPTS);
+    const refuse = async (): Promise<never> => {
+      await pause(REFUSAL_PAUSE_MS);
+      throw new FirebaseRestError(TOO_MANY_ATTEMPTS);
+    };
+    if (attempts.signInRefused(email, address)) return refuse();
     const user = repos.users.findByEmail(email);
     let right: boolean;
     try {
       // An unknown account is hashed against a dummy: it takes the time of a wrong password.
       right = await verifyPassword(password, user?.password_hash ?? null, derive);
     } catch (error) {
-      if (error instanceof HashPoolBusy) throw new FirebaseRestError(TOO_MANY_ATTEMPTS);
+      if (error instanceof HashPoolBusy) return refuse();
       throw error;
     }
     if (!user || !right) {
