@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -12,6 +13,8 @@ export const DEFAULT_LOADING_KEY = 'COMMON.LOADING';
 export const DEFAULT_TOAST_DURATION = 5000;
 /** The overlay goes away by itself after this time if nobody hides it. */
 export const LOADING_MAX_DURATION = 120000;
+/** Set on the root while the bottom banner shows: its height, which the app column keeps clear. */
+export const BANNER_HEIGHT_PROPERTY = '--nx-banner-height';
 
 /** Loading overlay, top toasts, bottom banner and confirmation dialog, each at most once on screen. */
 @Injectable({ providedIn: 'root' })
@@ -20,6 +23,7 @@ export class EventsService {
   private readonly toastController = inject(ToastController);
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly root = inject(DOCUMENT).documentElement;
 
   private loading: HTMLIonLoadingElement | null = null;
   private currentToast: HTMLIonToastElement | null = null;
@@ -136,6 +140,7 @@ export class EventsService {
     this.toastNoLimitSub = null;
     const banner = this.toastNoLimit;
     this.toastNoLimit = null;
+    this.root.style.removeProperty(BANNER_HEIGHT_PROPERTY);
     void banner?.dismiss().catch(() => undefined);
   }
 
@@ -170,6 +175,13 @@ export class EventsService {
       return;
     }
     this.toastNoLimit = banner;
+    this.keepClearOf(banner);
+  }
+
+  private keepClearOf(banner: HTMLIonToastElement): void {
+    const wrapper = banner.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+    const height = wrapper?.getBoundingClientRect().height ?? 0;
+    if (height > 0) this.root.style.setProperty(BANNER_HEIGHT_PROPERTY, `${Math.ceil(height)}px`);
   }
 
   private async dismissLoading(): Promise<void> {
