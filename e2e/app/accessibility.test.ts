@@ -9,6 +9,9 @@ const LANGUAGES = [
   { locale: 'fr-FR', member: 'hugo@nexalto.test', forgot: /Mot de passe oublié/ },
 ] as const;
 
+const PHONE_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
 const emailField = (page: Page) => page.locator('input[type="email"]');
 const passwordField = (page: Page) => page.locator('input[type="password"]');
 const submitButton = (page: Page) => page.locator('.nx-login-form button[type="submit"]');
@@ -16,6 +19,14 @@ const submitButton = (page: Page) => page.locator('.nx-login-form button[type="s
 async function passEmailStep(page: Page, email: string): Promise<void> {
   await emailField(page).fill(email);
   await submitButton(page).click();
+}
+
+async function signInWith(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await passEmailStep(page, email);
+  await passwordField(page).fill(DEMO_PASSWORD);
+  await submitButton(page).click();
+  await expect(page).not.toHaveURL(/\/login$/);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -44,17 +55,14 @@ for (const language of LANGUAGES) {
       const terms = page.getByRole('dialog');
       await expect(terms).toBeVisible();
       await expectNoSeriousViolations(page, 'the terms to accept');
-      await terms.locator('.nx-cgu-actions button').click();
+      await page.locator('ion-modal .nx-cgu-actions button').click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await expect(page.locator('app-reset-password input').first()).toBeVisible();
       await expectNoSeriousViolations(page, 'the sign-up code form');
     });
 
     test('the menu, the profile and the read-only terms have no serious violation', async ({ page }) => {
-      await page.goto('/');
-      await passEmailStep(page, language.member);
-      await passwordField(page).fill(DEMO_PASSWORD);
-      await submitButton(page).click();
+      await signInWith(page, language.member);
       await expect(page).toHaveURL(/\/menu$/);
       await expect(page.locator('app-menu .nx-tile').first()).toBeEnabled();
       await expectNoSeriousViolations(page, 'the menu');
@@ -67,12 +75,19 @@ for (const language of LANGUAGES) {
       await expectNoSeriousViolations(page, 'the read-only terms');
     });
 
-    test('the update page has no serious violation', async ({ page, request }) => {
-      await setMinimalVersion(request, '99.0.0');
-      await page.goto('/');
-      await expect(page).toHaveURL(/\/version$/);
-      await expect(page.locator('app-version button')).toBeVisible();
-      await expectNoSeriousViolations(page, 'the update page');
+    test.describe('on a phone', () => {
+      // Only phones are sent to the update page by the version gate.
+      test.use({ viewport: { width: 390, height: 844 }, userAgent: PHONE_AGENT, hasTouch: true, isMobile: true });
+
+      test('the update page has no serious violation', async ({ page, request }) => {
+        await signInWith(page, language.member);
+        // The gate is checked when the app starts with a member signed in.
+        await setMinimalVersion(request, '99.0.0');
+        await page.reload();
+        await expect(page).toHaveURL(/\/version$/);
+        await expect(page.locator('app-version button')).toBeVisible();
+        await expectNoSeriousViolations(page, 'the update page');
+      });
     });
   });
 }

@@ -10,6 +10,7 @@ import { TECHNICAL_UNKNOWN } from '../http/app-error';
 export type ToastColour = 'success' | 'light' | 'dark';
 
 export const DEFAULT_LOADING_KEY = 'COMMON.LOADING';
+const LOADING_LABEL_KEY = 'COMMON.LOADING_LABEL';
 export const DEFAULT_TOAST_DURATION = 5000;
 /** The overlay goes away by itself after this time if nobody hides it. */
 export const LOADING_MAX_DURATION = 120000;
@@ -50,6 +51,8 @@ export class EventsService {
       const loading = await this.loadingController.create({
         message: message || undefined,
         duration: LOADING_MAX_DURATION,
+        // The overlay is a dialog: without a message it still needs a name for assistive technology.
+        htmlAttributes: message ? undefined : { 'aria-label': await this.translateKey(LOADING_LABEL_KEY) },
       });
       await loading.present();
       this.loading = loading;
