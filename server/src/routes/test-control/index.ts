@@ -1,11 +1,14 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { parseDocumentPath, isDocumentPath } from '../../documents/document-rules';
 import { ApiError } from '../../http/api-error';
 import type { Faults } from '../../http/faults';
+import type { ObservationField } from '../../observations/observation-wire';
+import { observationRow } from '../../seed/feed-cases';
 
 /** Test-control API: only registered with TEST_CONTROL=1. */
 export default async function testControlRoutes(app: FastifyInstance, options: { faults: Faults }): Promise<void> {
-  const { repos, live, resetToSeed } = app.backend;
+  const { repos, live, resetToSeed, revokeSessions } = app.backend;
   const { faults } = options;
 
   app.post('/__test/reset', async () => {
@@ -91,4 +94,85 @@ export default async function testControlRoutes(app: FastifyInstance, options: {
       return { id: 'global', exists: true, data };
     },
   );
+
+  app.post<{ Body: { email: string } }>(
+    '/__test/disable',
+    { schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } } } },
+    async (request) => {
+      const user = repos.users.findByEmail(request.body.email.trim().toLowerCase());
+      if (!user) throw new ApiError(404);
+      repos.users.disable(user.uid);
+      revokeSessions(user.uid);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: NewObservation }>('/__test/observations', { schema: { body: NEW_OBSERVATION_SCHEMA } }, async (request) => {
+    const body = request.body;
+    const author = repos.users.findByEmail(body.author.trim().toLowerCase());
+    if (!author || author.tenant !== body.tenant) throw new ApiError(400);
+    const date = body.date === undefined ? app.backend.nowMs() : Date.parse(body.date);
+    if (Number.isNaN(date)) throw new ApiError(400);
+    const id = `rec${randomId(14)}`;
+    repos.observations.insert(
+      observationRow({
+        id,
+        tenant: body.tenant,
+        authorUid: author.uid,
+        date,
+        isPublic: body.isPublic ?? true,
+        effect: body.effect ?? 1,
+        author2Type: body.author2Type ?? 'person',
+        fieldsList: body.fieldsList,
+        fieldsDetail: body.fieldsDetail ?? body.fieldsList,
+        images: body.images === undefined ? null : body.images,
+      }),
+    );
+    return { data: { id, date: new Date(date).toISOString() } };
+  });
+}
+
+interface NewObservation {
+  tenant: string;
+  /** e-mail of a member of the tenant */
+  author: string;
+  fieldsList: ObservationField[];
+  fieldsDetail?: ObservationField[];
+  images?: string[] | null;
+  isPublic?: boolean;
+  effect?: number;
+  author2Type?: string;
+  date?: string;
+}
+
+const FIELDS_SCHEMA = {
+  type: 'array',
+  maxItems: 50,
+  items: {
+    type: 'object',
+    required: ['label', 'value', 'type'],
+    properties: { label: { type: 'string' }, value: {}, type: { type: 'string' }, confidential: { type: 'boolean' } },
+  },
+};
+
+const NEW_OBSERVATION_SCHEMA = {
+  type: 'object',
+  required: ['tenant', 'author', 'fieldsList'],
+  properties: {
+    tenant: { type: 'string', minLength: 1 },
+    author: { type: 'string', minLength: 1 },
+    fieldsList: FIELDS_SCHEMA,
+    fieldsDetail: FIELDS_SCHEMA,
+    images: { type: ['array', 'null'], maxItems: 20, items: { type: 'string' } },
+    isPublic: { type: 'boolean' },
+    effect: { type: 'integer', minimum: -10, maximum: 10 },
+    author2Type: { type: 'string' },
+    date: { type: 'string' },
+  },
+};
+
+const ID_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function randomId(length: number): string {
+  return Array.from(randomBytes(length), (byte) => ID_CHARACTERS[byte % ID_CHARACTERS.length]).join('');
 }
