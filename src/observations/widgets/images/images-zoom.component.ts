@@ -20,10 +20,12 @@ import { SWIPER_LOADER, carouselOptions, startCarousel } from './swiper-loader';
 /** Zoom range of each picture of the overlay. */
 export const ZOOM_MIN_RATIO = 1;
 export const ZOOM_MAX_RATIO = 3;
+/** A second tap within this time is a double tap, which zooms instead of closing. */
+export const DOUBLE_TAP_MS = 300;
 
 /**
- * The zoom overlay's content: the pictures whole, each zoomable, over a dark layer.
- * A tap anywhere closes it; so does Escape, which the modal itself handles.
+ * The zoom overlay's content: the pictures whole, each zoomable (pinch, or a double tap), over a dark layer.
+ * A single tap anywhere closes it; so does Escape, which the modal itself handles.
  */
 @Component({
   selector: 'app-images-zoom',
@@ -50,14 +52,29 @@ export class ImagesZoomComponent {
   protected readonly closeIcon = close;
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
   private destroyed = false;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     afterNextRender(() => void this.startCarousel());
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      clearTimeout(this.closeTimer);
+    });
   }
 
   closeZoom(): Promise<boolean> {
+    clearTimeout(this.closeTimer);
     return this.modal ? this.modal.dismiss() : this.modalController.dismiss();
+  }
+
+  // The carousel reports a tap (not a swipe or a pinch); the close waits to see whether a second tap follows.
+  protected tapped(): void {
+    clearTimeout(this.closeTimer);
+    this.closeTimer = setTimeout(() => void this.closeZoom(), DOUBLE_TAP_MS);
+  }
+
+  protected doubleTapped(): void {
+    clearTimeout(this.closeTimer);
   }
 
   protected slideChanged(): void {
@@ -74,7 +91,7 @@ export class ImagesZoomComponent {
         element,
         carouselOptions(this.images.length, modules, {
           initialSlide: this.startIndex,
-          zoom: { minRatio: ZOOM_MIN_RATIO, maxRatio: ZOOM_MAX_RATIO, toggle: false },
+          zoom: { minRatio: ZOOM_MIN_RATIO, maxRatio: ZOOM_MAX_RATIO, toggle: true },
         }),
       );
     } catch (error) {

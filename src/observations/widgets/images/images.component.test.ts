@@ -159,11 +159,32 @@ describe('app-images-zoom', () => {
     expect(seen).toEqual([0]);
   });
 
-  it('locks swiping for one picture and closes on a tap or with its labelled button', async () => {
+  it('locks swiping for one picture, and closes with its labelled button at once', async () => {
     const { carousel, element } = await render(['a.jpg']);
     expect(carousel.started).toMatchObject({ allowSlideNext: false, allowSlidePrev: false, pagination: false });
-    carousel.querySelector('img')!.click();
     element.querySelector<HTMLButtonElement>('button[aria-label="Close the pictures"]')!.click();
-    expect(dismissed).toBe(2);
+    expect(dismissed).toBe(1);
+  });
+
+  it('closes on a single tap once no second tap followed, and zooms on a double tap instead', async () => {
+    const { carousel } = await render(['a.jpg', 'b.jpg']);
+    expect(carousel.started).toMatchObject({ zoom: { toggle: true } });
+    vi.useFakeTimers();
+    try {
+      // The carousel reports each tap, then the double tap on the second one.
+      carousel.dispatchEvent(new CustomEvent('swipertap'));
+      vi.advanceTimersByTime(150);
+      carousel.dispatchEvent(new CustomEvent('swipertap'));
+      carousel.dispatchEvent(new CustomEvent('swiperdoubletap'));
+      vi.advanceTimersByTime(1000);
+      expect(dismissed).toBe(0);
+      carousel.dispatchEvent(new CustomEvent('swipertap'));
+      vi.advanceTimersByTime(299);
+      expect(dismissed).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(dismissed).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
