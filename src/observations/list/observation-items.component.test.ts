@@ -101,6 +101,16 @@ describe('app-observation-items', () => {
       expect(navigateForward).toHaveBeenCalledExactlyOnceWith('/observations/detail/rec1', { animation: expect.any(Function) });
     });
 
+    it.each([
+      ['a press released where it started', 3, 1],
+      ['the end of a swipe across the picture band', 120, 0],
+    ])('tells a tap from %s', async (_name, moved, opened) => {
+      const band = (await render()).querySelector<HTMLElement>('.nx-band')!;
+      band.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 200, clientY: 50 }));
+      band.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200 - moved, clientY: 50 }));
+      expect(navigateForward).toHaveBeenCalledTimes(opened);
+    });
+
     it('stays on the list for an enabled pin, and goes through a disabled one', async () => {
       const other = await render({ nbAttention: 1 });
       pin(other)!.click();

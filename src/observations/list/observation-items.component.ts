@@ -9,6 +9,9 @@ import { ImagesComponent } from '../widgets/images/images.component';
 import { PathComponent } from '../widgets/path/path.component';
 import { cardTransition } from './list-animations';
 
+/** How far a pointer may move between press and release and still tap. */
+const TAP_SLOP_PX = 10;
+
 /** One observation of the feed; a tap anywhere but on an enabled pin opens its detail. */
 @Component({
   selector: 'app-observation-items',
@@ -29,6 +32,20 @@ export class ObservationItemsComponent {
   protected readonly short = computed(() => this.observation().images === undefined);
   protected readonly hasPictures = computed(() => (this.observation().images?.length ?? 0) > 0);
   protected readonly showPin = computed(() => !(this.observation().isMySelf && !this.observation().nbAttention));
+
+  /** Where the pointer went down: a click that ends a swipe of the picture band is no tap. */
+  private pressAt: { x: number; y: number } | null = null;
+
+  pressed(event: PointerEvent): void {
+    this.pressAt = { x: event.clientX, y: event.clientY };
+  }
+
+  tapped(event: MouseEvent): void {
+    const start = this.pressAt;
+    this.pressAt = null;
+    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX) return;
+    this.openDetail();
+  }
 
   openDetail(): void {
     const path = `/${ROUTES.OBSERVATIONS}/${ROUTES.OBSERVATION_DETAIL}/${encodeURIComponent(this.observation().id)}`;
