@@ -22,7 +22,8 @@ function slide(base: HTMLElement, from: string, to: string, backdrop: [string, s
     .addElement(base)
     .duration(DURATION_MS)
     .easing(EASING)
-    .addAnimation(createAnimation().addElement(parts.wrapper).fromTo('transform', from, to));
+    // The framework's own style leaves the wrapper transparent until its animation shows it.
+    .addAnimation(createAnimation().addElement(parts.wrapper).beforeStyles({ opacity: '1' }).fromTo('transform', from, to));
   if (parts.backdrop) animation.addAnimation(createAnimation().addElement(parts.backdrop).fromTo('opacity', ...backdrop));
   return animation;
 }
