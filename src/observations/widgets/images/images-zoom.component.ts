@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -56,10 +57,25 @@ export class ImagesZoomComponent {
 
   constructor() {
     afterNextRender(() => void this.startCarousel());
+    // Caught before anything else hears them: the page under the overlay must not act on them too.
+    const view = inject(DOCUMENT).defaultView;
+    const onKey = (event: KeyboardEvent) => this.handleKey(event);
+    view?.addEventListener('keydown', onKey, true);
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       clearTimeout(this.closeTimer);
+      view?.removeEventListener('keydown', onKey, true);
     });
+  }
+
+  /** Escape closes; the arrow keys go from picture to picture. Handled keys are marked as such for the page below. */
+  handleKey(event: KeyboardEvent): void {
+    const swiper = this.carousel()?.nativeElement.swiper;
+    if (event.key === 'Escape') void this.closeZoom();
+    else if (event.key === 'ArrowLeft') swiper?.slidePrev();
+    else if (event.key === 'ArrowRight') swiper?.slideNext();
+    else return;
+    event.preventDefault();
   }
 
   closeZoom(): Promise<boolean> {
