@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { uidOf } from '../../server/src/seed/members';
+import { expectNoViolations } from '../support/axe';
 import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
 import { solidPng } from '../support/png';
 import { signIn } from '../support/sign-in';
@@ -60,12 +60,6 @@ async function newestObservation(request: APIRequestContext, email: string) {
   const answer = await request.get('/api/accounts/logged/observations?limit=1', { headers: { Authorization: `Bearer ${idToken}` } });
   const { data } = (await answer.json()) as { data: { observations: { fieldsList: { value: unknown }[]; images?: string[]; isPublic: boolean; isMySelf: boolean }[] } };
   return data.observations[0]!;
-}
-
-/** An accessibility audit of one screen, frames included; a failure names each rule and where it broke. */
-async function expectNoViolations(page: Page, screen: string): Promise<void> {
-  const audit = await new AxeBuilder({ page }).include(screen).analyze();
-  expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
 }
 
 test.beforeEach(async ({ request }) => {
