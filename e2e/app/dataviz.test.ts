@@ -28,6 +28,12 @@ function column(page: Page) {
   };
 }
 
+/** The observation list, where a selection in the picture leads. */
+function relatedList(page: Page) {
+  const screen = page.locator('app-observations');
+  return { screen, title: screen.locator('ion-title'), cards: screen.locator('app-observation-items') };
+}
+
 /** Every script the page has loaded so far that holds one of the graph's code markers. */
 async function graphCodeLoaded(page: Page): Promise<string[]> {
   return page.evaluate(async (markers) => {
@@ -171,6 +177,10 @@ test.describe('the network picture beside the app', () => {
     expect(new URL((await answer).url()).searchParams.get('filters')).toBe(JSON.stringify({ recordIds: references.join(',') }));
     await expect(page.locator('ion-loading')).toBeHidden();
     await expect(page).toHaveURL(/\/observations$/);
+    const list = relatedList(page);
+    await expect(list.title).toHaveText('Related shares');
+    await expect(list.cards).toHaveCount(new Set(references).size);
+    expect(new Set(await list.cards.evaluateAll((cards) => cards.map((card) => card.id)))).toEqual(new Set(references.map((id) => `obs${id}`)));
   });
 
   test('a node without observations behind it opens an empty list without asking the server', async () => {
@@ -182,6 +192,10 @@ test.describe('the network picture beside the app', () => {
     await expect(view.panel).toContainText(NEWCOMER);
     await view.showObservations.click();
     await expect(page).toHaveURL(/\/observations$/);
+    const list = relatedList(page);
+    await expect(list.title).toHaveText('Related shares');
+    await expect(list.screen.getByText('No observation or only private ones')).toBeVisible();
+    await expect(list.cards).toHaveCount(0);
     page.off('request', count);
     expect(asked).toBe(0);
   });
