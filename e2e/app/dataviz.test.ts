@@ -102,6 +102,11 @@ test.describe('the network picture beside the app', () => {
       expect(answer.status(), url).toBe(200);
       expect(answer.headers()['content-type'], url).toMatch(/javascript/);
     }
+    const offload = await view.graph.evaluate((element) => {
+      const layout = (element as HTMLElement & { offload?: { failed?: boolean; worker?: unknown } }).offload;
+      return { running: !!layout?.worker, failed: !!layout?.failed };
+    });
+    expect(offload).toEqual({ running: true, failed: false });
   });
 
   test('a drawing large enough for the canvas preview gets the preview worker from the served build', async () => {
