@@ -1,5 +1,5 @@
 import { Browser, Page, expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, resetBackend } from '../support/backend';
+import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
 import { signIn } from '../support/sign-in';
 
 // Texts that only the graph element, Lit and d3-force carry in their code.
@@ -220,9 +220,14 @@ test('signing out empties the column to "Please login"; signing in again loads t
   await expect(view.screen.getByText('Please login')).toBeVisible();
   await expect(view.graph).toHaveCount(0);
 
+  // A slow dataset: the column says it is loading until the graph has drawn.
+  await addFault(request, { method: 'GET', path: 'airtable%2Facme%2Finteractions_computed_10', latencyMs: 1500, count: 2 });
   await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
   await expect(view.selector).toHaveValue('interactions');
+  await expect(view.loading).toBeVisible();
   await expect(view.datasets).toHaveText(DATASET_TITLES);
+  await expect(view.graph.locator('g.node').first()).toBeVisible();
+  await expect(view.loading).toBeHidden();
 });
 
 test('a client with one active chart gets no selector', async ({ page, request }) => {
