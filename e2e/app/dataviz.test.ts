@@ -230,11 +230,12 @@ test('signing out empties the column to "Please login"; signing in again loads t
   await expect(view.loading).toBeHidden();
 });
 
-test('a client with one active chart gets no selector', async ({ page, request }) => {
+test('a client with one active chart gets no selector; a French client reads the date in its format', async ({ page, request }) => {
   await resetBackend(request);
   await signIn(page, 'hugo@nexalto.test', DEMO_PASSWORD);
   const view = column(page);
   await expect(view.graph.locator('g.node').first()).toBeVisible();
+  await expect(view.date).toHaveText('Dernière mise à jour : 28/11/2026 17:00');
   await expect(view.legend).toHaveAttribute('alt', 'Cercles : personnes, carrés : objets, losanges : valeurs');
   await expect(view.selector).toHaveCount(0);
 });
