@@ -159,6 +159,49 @@ describe('GET api/accounts/logged/observations', () => {
     expect(p.observations.map((o) => o.id).sort()).toEqual(rows.map((r) => r.id).sort());
   });
 
+  describe('limits, each taken at its value and refused just past it', () => {
+    const seedIds = () => (db().prepare("SELECT id FROM observations WHERE tenant = 'acme' AND is_public = 1").all() as { id: string }[]).map((r) => r.id);
+    /** `count` ids of the seed's length: the real ones first, then made-up ones of the same shape. */
+    const ids = (count: number) => {
+      const real = seedIds();
+      const length = real[0]!.length;
+      return Array.from({ length: count }, (_, i) => real[i] ?? `rec${String(i).padStart(length - 3, 'Z')}`);
+    };
+
+    /** Filters whose JSON weighs `bytes` in UTF-8, padded with `char` (and "x" for an odd byte). */
+    const sized = (bytes: number, char: string) => {
+      const room = bytes - Buffer.byteLength(JSON.stringify({ search: '', pad: '' }));
+      const width = Buffer.byteLength(char);
+      return { search: '', pad: char.repeat(Math.floor(room / width)) + 'x'.repeat(room % width) };
+    };
+
+    it('2,000 record ids of the seed’s length pass the query string and the filters; 2,001 do not', async () => {
+      const all = ids(2000);
+      const answer = await list({ filters: { recordIds: all.join(',') }, fromDataviz: 'true' });
+      expect(answer.status).toBe(200);
+      expect(answer.body.data.observations).toHaveLength(seedIds().length);
+      expect((await list({ filters: { recordIds: ids(2001).join(',') }, fromDataviz: 'true' })).status).toBe(400);
+    });
+
+    it.each([
+      ['a search of 200 characters', { search: 'é'.repeat(200) }, 200],
+      ['a search of 201 characters', { search: 'é'.repeat(201) }, 400],
+      ['an effect of whole numbers', { effect: { min: -3, max: 3 } }, 200],
+      ['no effect at all', { effect: null }, 200],
+      ['an effect minimum given as text', { effect: { min: '-3', max: 3 } }, 400],
+      ['an effect maximum given as text', { effect: { min: -3, max: '3' } }, 400],
+      ['an effect minimum of null', { effect: { min: null, max: 3 } }, 400],
+      ['an effect maximum of null', { effect: { min: -3, max: null } }, 400],
+      ['filters of 40,000 bytes', sized(40_000, 'x'), 200],
+      ['filters of 40,001 bytes', sized(40_001, 'x'), 400],
+      ['filters of 40,000 bytes, most of them accented', sized(40_000, 'é'), 200],
+      ['filters of 40,001 bytes, most of them accented', sized(40_001, 'é'), 400],
+    ])('%s', async (name, filters, status) => {
+      const answer = await list({ filters });
+      expect(answer.status, name).toBe(status);
+    });
+  });
+
   it.each([
     ['a limit of 0', { limit: '0' }],
     ['a limit above 100', { limit: '101' }],
@@ -242,6 +285,21 @@ describe('PUT api/accounts/logged/observationsFor…', () => {
     expect([pinned.isAttention, pinned.nbAttention]).toEqual([true, o.nbAttention + 1]);
     const unpinned = (await put('Attention', o.id)).body.data;
     expect([unpinned.isAttention, unpinned.nbAttention]).toEqual([false, o.nbAttention]);
+  });
+
+  it('loses no pin nor report when many members switch them on the same observation at once', async () => {
+    const o = await firstOther();
+    const members = ['carla', 'dan', 'eve', 'ines', 'jules', 'kim', 'leo', 'maya', 'nora', 'omar'];
+    const tokens = await Promise.all(members.map((m) => idTokenOf(backend.origin, `${m}@nexalto.test`)));
+    const answers = await Promise.all(tokens.flatMap((t) => [put('Attention', o.id, {}, t), put('Alert', o.id, {}, t)]));
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    // Each member's own answer tells whether their switch pinned or unpinned.
+    const pins = answers.filter((_, i) => i % 2 === 0).map((a) => a.body.data.isAttention as boolean);
+    const seen = (await page({ limit: '1', filters: { recordIds: o.id } })).observations[0]!;
+    expect(seen.nbAttention).toBe(o.nbAttention + pins.filter((p) => p).length - pins.filter((p) => !p).length);
+    const reporting = members.filter((_, m) => answers[2 * m + 1]!.body.data.isAlert);
+    const stored = db().prepare('SELECT uid FROM alerts WHERE observation_id = ?').all(o.id) as { uid: string }[];
+    expect(stored.map((r) => r.uid).filter((uid) => members.some((m) => uidOf(m) === uid)).sort()).toEqual(reporting.map(uidOf).sort());
   });
 
   it('switches the caller’s report', async () => {
