@@ -129,5 +129,6 @@ describe('the contact form', () => {
     const sent = await post('/forms/contact', new URLSearchParams({ ...INES, subject: 'Hi', message: 'A question' }));
     expect(sent.status).toBe(303);
     expect(await (await fetch(new URL(sent.headers.get('location')!, backend.origin))).text()).toContain('Your message was received');
+    expect(backend.mails.at(-1)).toBe('[forms] contact message from "ines@nexalto.test": "Hi" "A question"');
   });
 });
