@@ -2,4 +2,10 @@ import { Routes } from '@angular/router';
 import { ROUTES } from '../app/routes.constants';
 
 /** The observations area; an unknown path in it leads back to the menu. */
-export const OBSERVATION_ROUTES: Routes = [{ path: '**', redirectTo: `/${ROUTES.MENU}` }];
+export const OBSERVATION_ROUTES: Routes = [
+  {
+    path: `${ROUTES.OBSERVATION_DETAIL}/:id`,
+    loadComponent: () => import('./detail/modal-observation.page').then((m) => m.ModalObservationPage),
+  },
+  { path: '**', redirectTo: `/${ROUTES.MENU}` },
+];
