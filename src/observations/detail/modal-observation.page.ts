@@ -240,11 +240,17 @@ export class ModalObservationPage implements OnInit {
     });
   }
 
-  // The browser's back button returns to the list like the close button, whichever entry lies below.
+  // The browser's back button returns to the list like the close button, whichever entry lies below;
+  // a history entry of another observation opens that one.
   private followHistory(): void {
     this.router.events
       .pipe(
-        filter((event) => event instanceof NavigationStart && event.navigationTrigger === 'popstate'),
+        filter(
+          (event) =>
+            event instanceof NavigationStart &&
+            event.navigationTrigger === 'popstate' &&
+            !event.url.startsWith(`/${ROUTES.OBSERVATIONS}/${ROUTES.OBSERVATION_DETAIL}/`),
+        ),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => {

@@ -91,4 +91,29 @@ export default async function testControlRoutes(app: FastifyInstance, options: {
       return { id: 'global', exists: true, data };
     },
   );
+  // A new observation, copied from a seeded one and dated now (after the whole seed), for journeys that need the feed to grow.
+  app.post<{ Body: { tenant: string; copyOf: string; id: string } }>(
+    '/__test/observations',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['tenant', 'copyOf', 'id'],
+          properties: {
+            tenant: { type: 'string', minLength: 1 },
+            copyOf: { type: 'string', minLength: 1 },
+            id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}$' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { tenant, copyOf, id } = request.body;
+      const source = repos.observations.findInTenant(copyOf, tenant);
+      if (!source) throw new ApiError(404);
+      const date = app.backend.nowMs();
+      repos.observations.insert({ ...source, id, date, nb_attention: 0 });
+      return { data: { id, date: new Date(date).toISOString() } };
+    },
+  );
 }
