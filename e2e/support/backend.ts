@@ -48,6 +48,28 @@ export async function setMinimalVersion(request: APIRequestContext, minimalVersi
   expect(answer.ok(), 'test-control minimal version').toBeTruthy();
 }
 
+export interface NewObservation {
+  tenant: string;
+  /** e-mail of a member of the tenant */
+  author: string;
+  fieldsList: { label: string; value: unknown; type: string; confidential?: boolean }[];
+  fieldsDetail?: NewObservation['fieldsList'];
+  /** absent: the observation has no `images` member */
+  images?: string[] | null;
+  isPublic?: boolean;
+  effect?: number;
+  author2Type?: 'person' | 'material' | 'intangible';
+  /** ISO date; now when absent */
+  date?: string;
+}
+
+/** Inserts an observation through the test-control API; answers its id and date. */
+export async function insertObservation(request: APIRequestContext, observation: NewObservation): Promise<{ id: string; date: string }> {
+  const answer = await request.post('/__test/observations', { data: observation });
+  expect(answer.ok(), 'test-control observation').toBeTruthy();
+  return ((await answer.json()) as { data: { id: string; date: string } }).data;
+}
+
 /** The newest code mailed to an address, waiting until one arrives. */
 export async function latestCode(request: APIRequestContext, to: string, kind: MailboxEntry['kind']): Promise<string> {
   let code = '';

@@ -2,13 +2,14 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { LoggerService } from '../core/logging/logger.service';
+import { DatavizChartsComponent } from '../dataviz/dataviz-charts.component';
 import { SessionService } from '../session/session.service';
 import { PlatformService } from './platform.service';
 
 /** The app's root: the app column and, on desktop, the visualisation column beside it. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, DatavizChartsComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   // The desktop layout reaches modals and the body, which live outside this component.

@@ -124,6 +124,15 @@ describe('lifecycle', () => {
     expect(logs.filter((l) => l === 'component will update : updateReference')).toHaveLength(1);
   });
 
+  it('drops null entries among the nodes and links and draws the rest', async () => {
+    const data = shown() as { nodes: unknown[]; links: unknown[] };
+    data.nodes.splice(1, 0, null);
+    data.links.push(null);
+    await mount({ graphData: data as GraphDataset });
+    expect(drawnIds('g.node')).toEqual(['1', 'b', 'c']);
+    expect(drawnIds('path.link')).toEqual(['l1', 'l2', 'l3']);
+  });
+
   it('reloads and redraws when graphData changes', async () => {
     await mount({ graphData: shown() });
     graph.graphData = full();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   isSecondary,
   linkPath,
+  linkStroke,
   linkStrokeWidth,
   nodeColor,
   nodeEligible,
@@ -36,6 +37,7 @@ describe('link path data', () => {
 describe('node transform', () => {
   it.each([
     [12, 34.5, 'translate(12,34.5) scale(1)'],
+    [1e-7, -2.5e21, 'translate(0.0000001,-2500000000000000000000) scale(1)'],
     [undefined, 3, ''],
   ])('position (%s, %s) gives %j', (x, y, transform) => {
     expect(nodeTransform(x, y)).toBe(transform);
@@ -94,6 +96,19 @@ describe('writing one step', () => {
     writer.write(0);
     expect(nodeEls[0].getAttribute('transform')).toBe('translate(0.1,0) scale(1)');
   });
+
+  it('rewrites a link whose end is a node object other than the drawn one at that index', () => {
+    const a = { id: 'a', index: 0, x: 0, y: 0 };
+    const b = { id: 'b', index: 1, x: 30, y: 40 };
+    const stale = { id: 'b', index: 1, x: 30, y: 40 };
+    const linkEls = [el()];
+    const writer = new PositionWriter();
+    writer.bind(linkEls, [{ source: a, target: stale }], [el(), el()], [a, b]);
+    writer.write(0);
+    stale.x = 90;
+    writer.write(0);
+    expect(linkEls[0].getAttribute('d')).toBe('M0,0A0,0 0 0,1 90,40');
+  });
 });
 
 describe('node shape', () => {
@@ -139,6 +154,10 @@ describe('colours and link classes', () => {
     [{ id: 'a', type: 'person', category: 'staff' }, group, '#111'],
     [{ id: 'a', type: 'person', category: 'guest' }, group, '#222'],
     [{ id: 'a', type: 'person', color: '#333' }, { attribute: 'category' }, '#333'],
+    [{ id: 'a', type: 'person', category: 'guest', color: '#333' }, group, '#222'],
+    [{ id: 'a', type: 'person', category: 'staff', color: '#333' }, group, '#111'],
+    [{ id: 'a', type: 'object', color: '#333' }, undefined, '#333'],
+    [{ id: 'a', type: 'object' }, undefined, '#4f7cac'],
     [{ id: 'a', type: 'person', color: '#333' }, undefined, '#333'],
     [{ id: 'a', type: 'person' }, undefined, '#e0bc00'],
   ])('%o under %o is painted %s', (node, settings, colour) => {
@@ -153,6 +172,15 @@ describe('colours and link classes', () => {
     [{ weight: 0 }, undefined, false],
   ])('link %o with threshold %s is secondary: %s', (link, threshold, secondary) => {
     expect(isSecondary({ id: 'l', source: 'a', target: 'b', ...link }, threshold)).toBe(secondary);
+  });
+
+  it.each([
+    [{ effect: 1.5 }, '#43a047'],
+    [{ effect: -0.25 }, '#e53935'],
+    [{ effect: 0 }, '#a0a0a0'],
+    [{}, '#a0a0a0'],
+  ])('link %o is stroked %s', (link, colour) => {
+    expect(linkStroke({ id: 'l', source: 'a', target: 'b', ...link })).toBe(colour);
   });
 
   it('widens strokes with weight up to a bound', () => {

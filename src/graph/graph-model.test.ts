@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_CONFIG,
   drawableDataset,
+  fetchDataset,
   focusReferences,
   foldText,
   inputConfigObject,
@@ -128,6 +129,35 @@ describe('data loading', () => {
   it('loads nothing from text that is not JSON', async () => {
     expect(await parseInputData('{oops', vi.fn())).toEqual([]);
     expect(error).toHaveBeenCalledWith('Could not parse input data');
+  });
+
+  it.each([
+    ['the JSON text of a number', '3', []],
+    ['a number', 3, []],
+    ['null', null, []],
+    ['an array holding non-objects', [dataset('A'), 3, null, true], [dataset('A'), undefined, undefined, undefined]],
+  ])('ignores %s as a dataset', async (_case, input, expected) => {
+    expect(await parseInputData(input, vi.fn())).toEqual(expected);
+  });
+
+  describe('fetching an address', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    const serve = (status: number, body: unknown) =>
+      vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })));
+
+    it('answers the JSON body of a successful answer', async () => {
+      serve(200, dataset('A'));
+      await expect(fetchDataset('/a')).resolves.toEqual(dataset('A'));
+    });
+
+    it('makes an HTTP error a failed slot even when its body is JSON', async () => {
+      serve(404, { error: { code: 404, message: 'Not Found' } });
+      await expect(fetchDataset('/gone')).rejects.toThrow(/404/);
+      const datasets = await parseInputData(['/gone']);
+      expect(datasets).toEqual([undefined]);
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^error : .*404/));
+    });
   });
 });
 

@@ -257,12 +257,19 @@ export function settleDatasetIndex(requested: unknown, defaultDataset: number, c
   return defaultDataset === -1 ? count - 1 : defaultDataset;
 }
 
+function itemsOnly<T extends GraphItem>(items: T[]): T[] {
+  return items.every(isPlainObject) ? items : items.filter(isPlainObject);
+}
+
 export function normalizeDatasets(datasets: unknown[]): void {
   for (const dataset of datasets) {
     if (!isPlainObject(dataset)) continue;
-    const { nodes, links } = dataset as GraphDataset;
-    if (Array.isArray(nodes)) nodes.forEach((n) => isPlainObject(n) && normalizeDataItem(n));
-    if (Array.isArray(links)) links.forEach((l) => isPlainObject(l) && normalizeDataItem(l));
+    // Entries that are not items (null, numbers) are dropped here, once, so that nothing downstream meets them.
+    const data = dataset as GraphDataset;
+    if (Array.isArray(data.nodes)) data.nodes = itemsOnly(data.nodes);
+    if (Array.isArray(data.links)) data.links = itemsOnly(data.links);
+    data.nodes?.forEach(normalizeDataItem);
+    data.links?.forEach(normalizeDataItem);
   }
 }
 

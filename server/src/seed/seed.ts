@@ -4,6 +4,7 @@ import { ORIGIN_PLACEHOLDER, timestampOf } from '../documents/wire';
 import { hashPassword } from '../auth/passwords';
 import type { StorageObjectRow } from '../repositories/storage-objects.repository';
 import { chartFiles } from './charts';
+import { feedCases } from './feed-cases';
 import { SEED_CLIENTS, clientRecord, type SeedClient } from './clients';
 import { DEMO_PASSWORD, SEED_MEMBERS, uidOf, type SeedMember } from './members';
 import { generateObservations, type SeedObservation } from './observations';
@@ -73,6 +74,7 @@ export async function seedDemoData(backend: Backend): Promise<void> {
   }
   const aliceOwn = (observationsByClient.get('acme') ?? []).filter((o) => o.row.author_uid === alice);
   if (aliceOwn[0]) aliceOwn[0].row.is_public = 0;
+  for (const [tenant, observations] of observationsByClient) observations.push(...feedCases(tenant, SEED_ANCHOR));
 
   const avatarAt = SEED_ANCHOR - 20 * DAY;
   db.transaction(() => {

@@ -76,19 +76,6 @@ describe('test-control API', () => {
     expect((await call(backend.origin, 'GET', '/api/clients/acme', { token })).body.data.endDate).toBe('2030-06-30T22:00:00.000Z');
   });
 
-  it('adds a copy of an observation at the top of the feed', async () => {
-    const token = await idTokenOf(backend.origin, 'alice@nexalto.test');
-    const feed = async () => (await call(backend.origin, 'GET', '/api/accounts/logged/observations?limit=2', { token })).body.data.observations;
-    const [newest, second] = await feed();
-    expect((await call(backend.origin, 'POST', '/__test/observations', { body: { tenant: 'acme', copyOf: second.id, id: 'recFresh' } })).status).toBe(200);
-    const [fresh, before] = await feed();
-    expect(fresh).toMatchObject({ id: 'recFresh', fieldsDetail: second.fieldsDetail, nbAttention: 0 });
-    expect(before.id).toBe(newest.id);
-    expect((await call(backend.origin, 'POST', '/__test/observations', { body: { tenant: 'ecole', copyOf: second.id, id: 'recOther' } })).status).toBe(404);
-    await call(backend.origin, 'POST', '/__test/reset');
-    expect((await feed())[0].id).toBe(newest.id);
-  });
-
   it('does not exist without TEST_CONTROL', async () => {
     const plain = await startBackend({ testControl: false });
     try {

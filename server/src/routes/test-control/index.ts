@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { parseDocumentPath, isDocumentPath } from '../../documents/document-rules';
 import { ApiError } from '../../http/api-error';
 import type { Faults } from '../../http/faults';
+import type { ObservationField } from '../../observations/observation-wire';
+import { observationRow } from '../../seed/feed-cases';
 
 /** Test-control API: only registered with TEST_CONTROL=1. */
 export default async function testControlRoutes(app: FastifyInstance, options: { faults: Faults }): Promise<void> {
@@ -91,29 +94,73 @@ export default async function testControlRoutes(app: FastifyInstance, options: {
       return { id: 'global', exists: true, data };
     },
   );
-  // A new observation, copied from a seeded one and dated now (after the whole seed), for journeys that need the feed to grow.
-  app.post<{ Body: { tenant: string; copyOf: string; id: string } }>(
-    '/__test/observations',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['tenant', 'copyOf', 'id'],
-          properties: {
-            tenant: { type: 'string', minLength: 1 },
-            copyOf: { type: 'string', minLength: 1 },
-            id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}$' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { tenant, copyOf, id } = request.body;
-      const source = repos.observations.findInTenant(copyOf, tenant);
-      if (!source) throw new ApiError(404);
-      const date = app.backend.nowMs();
-      repos.observations.insert({ ...source, id, date, nb_attention: 0 });
-      return { data: { id, date: new Date(date).toISOString() } };
-    },
-  );
+
+  app.post<{ Body: NewObservation }>('/__test/observations', { schema: { body: NEW_OBSERVATION_SCHEMA } }, async (request) => {
+    const body = request.body;
+    const author = repos.users.findByEmail(body.author.trim().toLowerCase());
+    if (!author || author.tenant !== body.tenant) throw new ApiError(400);
+    const date = body.date === undefined ? app.backend.nowMs() : Date.parse(body.date);
+    if (Number.isNaN(date)) throw new ApiError(400);
+    const id = `rec${randomId(14)}`;
+    repos.observations.insert(
+      observationRow({
+        id,
+        tenant: body.tenant,
+        authorUid: author.uid,
+        date,
+        isPublic: body.isPublic ?? true,
+        effect: body.effect ?? 1,
+        author2Type: body.author2Type ?? 'person',
+        fieldsList: body.fieldsList,
+        fieldsDetail: body.fieldsDetail ?? body.fieldsList,
+        images: body.images === undefined ? null : body.images,
+      }),
+    );
+    return { data: { id, date: new Date(date).toISOString() } };
+  });
+}
+
+interface NewObservation {
+  tenant: string;
+  /** e-mail of a member of the tenant */
+  author: string;
+  fieldsList: ObservationField[];
+  fieldsDetail?: ObservationField[];
+  images?: string[] | null;
+  isPublic?: boolean;
+  effect?: number;
+  author2Type?: string;
+  date?: string;
+}
+
+const FIELDS_SCHEMA = {
+  type: 'array',
+  maxItems: 50,
+  items: {
+    type: 'object',
+    required: ['label', 'value', 'type'],
+    properties: { label: { type: 'string' }, value: {}, type: { type: 'string' }, confidential: { type: 'boolean' } },
+  },
+};
+
+const NEW_OBSERVATION_SCHEMA = {
+  type: 'object',
+  required: ['tenant', 'author', 'fieldsList'],
+  properties: {
+    tenant: { type: 'string', minLength: 1 },
+    author: { type: 'string', minLength: 1 },
+    fieldsList: FIELDS_SCHEMA,
+    fieldsDetail: FIELDS_SCHEMA,
+    images: { type: ['array', 'null'], maxItems: 20, items: { type: 'string' } },
+    isPublic: { type: 'boolean' },
+    effect: { type: 'integer', minimum: -10, maximum: 10 },
+    author2Type: { type: 'string' },
+    date: { type: 'string' },
+  },
+};
+
+const ID_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function randomId(length: number): string {
+  return Array.from(randomBytes(length), (byte) => ID_CHARACTERS[byte % ID_CHARACTERS.length]).join('');
 }

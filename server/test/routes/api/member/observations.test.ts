@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { feedCaseId, feedCases } from '../../../../src/seed/feed-cases';
 import { uidOf } from '../../../../src/seed/members';
 import { call, idTokenOf, startBackend, type Running } from '../../../harness';
 
@@ -86,7 +87,9 @@ describe('GET api/accounts/logged/observations', () => {
   });
 
   it('carries the seeded variety: actor rows at 2 and 3 (some reversed), the three kinds, pictures absent, empty, one and several', async () => {
-    const { observations } = await page({ limit: '100' });
+    // The hand-made feed cases are left out: they break these rules on purpose.
+    const cases = new Set(feedCases('acme', 0).map((c) => c.row.id));
+    const observations = (await page({ limit: '100' })).observations.filter((o) => !cases.has(o.id));
     expect(observations.every((o) => o.fieldsList.length === 5 && o.fieldsList[2]!.label.includes('actor') && o.fieldsList[3]!.label.includes('actor'))).toBe(true);
     expect(observations.some((o) => o.fieldsList[2]!.label === '2nd actor')).toBe(true);
     expect(new Set(observations.map((o) => o.author2Type))).toEqual(new Set(['person', 'material', 'intangible']));
@@ -169,6 +172,59 @@ describe('GET api/accounts/logged/observations', () => {
     const answer = await list(params);
     expect(answer.status, name).toBe(400);
     expect(answer.body.status, name).toBe(400);
+  });
+});
+
+describe('the feed cases of the seed', () => {
+  it('come first in each client’s feed, with their pins and visibility', async () => {
+    await call(backend.origin, 'POST', '/__test/reset');
+    const { observations } = await page({ limit: '20' });
+    const byId = new Map(observations.map((o) => [o.id, o]));
+    expect(observations[0]!.id).toBe(feedCaseId('acme', 'noPictures'));
+    expect(byId.get(feedCaseId('acme', 'noPictures'))).not.toHaveProperty('images');
+    expect(byId.get(feedCaseId('acme', 'severalPictures'))).toMatchObject({ nbAttention: 3, isMySelf: false });
+    expect(byId.get(feedCaseId('acme', 'ownPinned'))).toMatchObject({ nbAttention: 2, isMySelf: true, images: [expect.any(String)] });
+    expect(byId.get(feedCaseId('acme', 'private'))).toMatchObject({ isPublic: false, isMySelf: true });
+    expect(byId.get(feedCaseId('acme', 'threeFields'))!.fieldsList).toHaveLength(3);
+    const hugo = await idTokenOf(backend.origin, 'hugo@nexalto.test');
+    expect((await page({ limit: '20' }, hugo)).observations.map((o) => o.id)).toContain(feedCaseId('ecole', 'markup'));
+    const ines = await idTokenOf(backend.origin, 'ines@nexalto.test');
+    expect((await page({ limit: '20' }, ines)).observations.map((o) => o.id)).not.toContain(feedCaseId('acme', 'private'));
+  });
+});
+
+describe('POST /__test/observations', () => {
+  const fields = [{ label: 'Title', value: 'Inserted by a test, café #1', type: 'string' }];
+  const insert = (body: Record<string, unknown>) => call(backend.origin, 'POST', '/__test/observations', { body });
+
+  beforeEach(async () => {
+    await call(backend.origin, 'POST', '/__test/reset');
+  });
+
+  it('inserts an observation of the author that the feed shows first and the search finds', async () => {
+    const answer = await insert({ tenant: 'acme', author: 'Ines@Nexalto.test', fieldsList: fields, images: ['https://pictures.test/1.svg'] });
+    expect(answer.status).toBe(200);
+    const { observations } = await page({ limit: '1' });
+    expect(observations[0]).toMatchObject({ id: answer.body.data.id, date: answer.body.data.date, fieldsList: fields, fieldsDetail: fields, isPublic: true, isMySelf: false, nbAttention: 0, images: ['https://pictures.test/1.svg'] });
+    expect((await page({ limit: '5', filters: { search: 'CAFE #1' } })).observations.map((o) => o.id)).toEqual([answer.body.data.id]);
+  });
+
+  it('keeps a private one to its author and leaves images out when none are given', async () => {
+    const answer = await insert({ tenant: 'acme', author: 'alice@nexalto.test', fieldsList: fields, isPublic: false, date: '2026-12-20T10:00:00Z' });
+    const mine = (await page({ limit: '1' })).observations[0]!;
+    expect(mine).toMatchObject({ id: answer.body.data.id, isPublic: false, isMySelf: true, date: '2026-12-20T10:00:00.000Z' });
+    expect(mine).not.toHaveProperty('images');
+    const ines = await idTokenOf(backend.origin, 'ines@nexalto.test');
+    expect((await page({ limit: '5' }, ines)).observations.map((o) => o.id)).not.toContain(answer.body.data.id);
+  });
+
+  it.each([
+    ['an author of another client', { tenant: 'ecole', author: 'alice@nexalto.test', fieldsList: fields }],
+    ['an unknown author', { tenant: 'acme', author: 'nobody@nexalto.test', fieldsList: fields }],
+    ['a date that is not one', { tenant: 'acme', author: 'alice@nexalto.test', fieldsList: fields, date: 'soon' }],
+    ['fields without a type', { tenant: 'acme', author: 'alice@nexalto.test', fieldsList: [{ label: 'Title', value: 'x' }] }],
+  ])('answers 400 to %s', async (name, body) => {
+    expect((await insert(body)).status, name).toBe(400);
   });
 });
 

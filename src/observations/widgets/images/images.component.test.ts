@@ -1,0 +1,169 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { setUpWidgetTestBed } from '../testing/widget-test-bed';
+import { ImagesZoomComponent } from './images-zoom.component';
+import { ImagesComponent } from './images.component';
+import { SWIPER_LOADER } from './swiper-loader';
+import { zoomEnterAnimation, zoomLeaveAnimation } from './zoom-animations';
+
+/** Stands in for the carousel element: records the options it was started with. */
+class FakeSwiperContainer extends HTMLElement {
+  started: Record<string, unknown> | null = null;
+  swiper: { activeIndex: number; slideTo: (index: number) => void } | null = null;
+  initialize(): void {
+    this.started = { ...(this as unknown as Record<string, unknown>) };
+    this.swiper = { activeIndex: (this as unknown as { initialSlide?: number }).initialSlide ?? 0, slideTo: (index) => (this.swiper!.activeIndex = index) };
+  }
+}
+if (!customElements.get('swiper-container')) customElements.define('swiper-container', FakeSwiperContainer);
+
+@Component({
+  imports: [ImagesComponent],
+  template: `<div (click)="opened = opened + 1"><app-images [images]="images()" [enableModal]="zoom()" /></div>`,
+})
+class HostComponent {
+  readonly images = signal<string[] | null | undefined>(['a.jpg', 'b.jpg', 'c.jpg']);
+  readonly zoom = signal(false);
+  opened = 0;
+}
+
+class FakeModalController {
+  readonly created: Array<Record<string, unknown>> = [];
+  readonly presented: string[] = [];
+  async create(options: Record<string, unknown>) {
+    this.created.push(options);
+    let dismissed!: () => void;
+    const gone = new Promise<void>((resolve) => (dismissed = resolve));
+    return {
+      present: async () => void this.presented.push('zoom'),
+      onDidDismiss: () => gone,
+      dismiss: async () => (dismissed(), true),
+    };
+  }
+}
+
+describe('app-images', () => {
+  let modals: FakeModalController;
+
+  beforeEach(() => {
+    modals = new FakeModalController();
+    setUpWidgetTestBed([
+      { provide: SWIPER_LOADER, useValue: async () => ['pager', 'zoom'] },
+      { provide: ModalController, useValue: modals },
+    ]);
+  });
+
+  async function render(images: string[] | null | undefined, zoom = false) {
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.images.set(images);
+    fixture.componentInstance.zoom.set(zoom);
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+    const element = fixture.nativeElement as HTMLElement;
+    const carousel = element.querySelector<FakeSwiperContainer>('swiper-container');
+    const widget = fixture.debugElement.children[0].children[0].componentInstance as ImagesComponent;
+    return { fixture, element, carousel, widget, host: fixture.componentInstance };
+  }
+
+  it.each([
+    ['absent', undefined],
+    ['empty', []],
+  ])('shows the placeholder when the pictures are %s', async (_name, images) => {
+    const { element, carousel } = await render(images);
+    expect(carousel).toBeNull();
+    expect(element.querySelector('img.placeholder')?.getAttribute('src')).toBe('assets/imgs/logo.svg');
+  });
+
+  it.each([
+    [1, false, false],
+    [3, true, true],
+  ])('with %s pictures starts the carousel with swiping %s and the pager %s', async (count, swipes, pager) => {
+    const images = ['a.jpg', 'b.jpg', 'c.jpg'].slice(0, count);
+    const { element, carousel } = await render(images);
+    expect(carousel?.started).toMatchObject({ allowSlideNext: swipes, allowSlidePrev: swipes, modules: ['pager', 'zoom'] });
+    expect(!!carousel?.started?.['pagination']).toBe(pager);
+    const pictures = Array.from(element.querySelectorAll('swiper-slide img'));
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(images);
+    expect(pictures.map((picture) => picture.getAttribute('alt'))).toEqual(images.map((_, i) => `Picture ${i + 1} of ${count}`));
+    pictures.forEach((picture) => expect(picture.getAttribute('draggable')).toBe('false'));
+  });
+
+  it('without the zoom, lets a tap reach the card and opens nothing', async () => {
+    const { carousel, host } = await render(['a.jpg']);
+    carousel!.click();
+    await Promise.resolve();
+    expect(host.opened).toBe(1);
+    expect(modals.created).toEqual([]);
+  });
+
+  it('opens the zoom overlay at the slide shown, once, and follows its slide changes', async () => {
+    const { fixture, carousel, widget, host } = await render(['a.jpg', 'b.jpg', 'c.jpg'], true);
+    carousel!.swiper!.activeIndex = 2;
+    carousel!.dispatchEvent(new CustomEvent('swiperslidechange'));
+    expect(widget.currentIndex()).toBe(2);
+
+    carousel!.click();
+    carousel!.click();
+    await fixture.whenStable();
+    expect(host.opened).toBe(0);
+    expect(modals.created).toHaveLength(1);
+    const options = modals.created[0];
+    expect(options).toMatchObject({
+      component: ImagesZoomComponent,
+      enterAnimation: zoomEnterAnimation,
+      leaveAnimation: zoomLeaveAnimation,
+    });
+    const props = options['componentProps'] as { images: string[]; startIndex: number; indexChange: (index: number) => void };
+    expect(props.images).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(props.startIndex).toBe(2);
+
+    props.indexChange(1);
+    expect(widget.currentIndex()).toBe(1);
+    expect(carousel!.swiper!.activeIndex).toBe(1);
+  });
+});
+
+describe('app-images-zoom', () => {
+  let dismissed: number;
+
+  beforeEach(() => {
+    dismissed = 0;
+    setUpWidgetTestBed([
+      { provide: SWIPER_LOADER, useValue: async () => ['pager', 'zoom'] },
+      { provide: ModalController, useValue: { dismiss: async () => (dismissed++, true) } },
+    ]);
+  });
+
+  async function render(images: string[], startIndex = 0) {
+    const fixture = TestBed.createComponent(ImagesZoomComponent);
+    const seen: number[] = [];
+    Object.assign(fixture.componentInstance, { images, startIndex, indexChange: (index: number) => seen.push(index) });
+    fixture.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+    const element = fixture.nativeElement as HTMLElement;
+    return { element, seen, carousel: element.querySelector<FakeSwiperContainer>('swiper-container')! };
+  }
+
+  it('starts at the band slide with zoom from 1 to 3, and reports its slide changes', async () => {
+    const { carousel, seen, element } = await render(['a.jpg', 'b.jpg'], 1);
+    expect(carousel.started).toMatchObject({
+      initialSlide: 1,
+      allowSlideNext: true,
+      zoom: { minRatio: 1, maxRatio: 3 },
+    });
+    expect(element.querySelectorAll('.swiper-zoom-container img')).toHaveLength(2);
+    carousel.swiper!.activeIndex = 0;
+    carousel.dispatchEvent(new CustomEvent('swiperslidechange'));
+    expect(seen).toEqual([0]);
+  });
+
+  it('locks swiping for one picture and closes on a tap or with its labelled button', async () => {
+    const { carousel, element } = await render(['a.jpg']);
+    expect(carousel.started).toMatchObject({ allowSlideNext: false, allowSlidePrev: false, pagination: false });
+    carousel.querySelector('img')!.click();
+    element.querySelector<HTMLButtonElement>('button[aria-label="Close the pictures"]')!.click();
+    expect(dismissed).toBe(2);
+  });
+});

@@ -1,0 +1,108 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { SwiperContainer } from 'swiper/element';
+import { LoggerService } from '../../../core/logging/logger.service';
+import { ImagesZoomComponent } from './images-zoom.component';
+import { SWIPER_LOADER, carouselOptions, startCarousel } from './swiper-loader';
+import { zoomEnterAnimation, zoomLeaveAnimation } from './zoom-animations';
+
+/** The picture band: a carousel of the observation's pictures, or the placeholder; optionally opens the zoom overlay. */
+@Component({
+  selector: 'app-images',
+  imports: [TranslatePipe],
+  templateUrl: './images.component.html',
+  styleUrl: './images.component.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ImagesComponent {
+  private readonly loadSwiper = inject(SWIPER_LOADER);
+  private readonly modalController = inject(ModalController);
+  private readonly logger = inject(LoggerService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly images = input<readonly string[] | null | undefined>(undefined);
+  readonly enableModal = input<boolean>(false);
+
+  /** Index of the slide shown, in the band or in the zoom overlay. */
+  readonly currentIndex = signal(0);
+
+  protected readonly pictures = computed(() => (this.images() ?? []).filter((image) => !!image));
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private zoom: Promise<HTMLIonModalElement> | null = null;
+  private destroyed = false;
+
+  constructor() {
+    afterNextRender(() => void this.startBand());
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      void this.zoom?.then((modal) => modal.dismiss()).catch(() => undefined);
+    });
+  }
+
+  /** A tap on the band: the zoom overlay when enabled, otherwise the tap goes on to what lies below. */
+  async openZoom(event: Event): Promise<void> {
+    if (!this.enableModal() || !this.pictures().length) return;
+    event.stopPropagation();
+    if (this.zoom) return;
+    // Set before the first wait, so that a double tap opens one overlay.
+    const opening = this.modalController.create({
+      component: ImagesZoomComponent,
+      componentProps: {
+        images: this.pictures(),
+        startIndex: this.currentIndex(),
+        indexChange: (index: number) => this.showSlide(index),
+      },
+      cssClass: 'nx-zoom-modal',
+      enterAnimation: zoomEnterAnimation,
+      leaveAnimation: zoomLeaveAnimation,
+    });
+    this.zoom = opening;
+    try {
+      const modal = await opening;
+      void modal.onDidDismiss().then(() => {
+        if (this.zoom === opening) this.zoom = null;
+      });
+      await modal.present();
+    } catch (error) {
+      this.zoom = null;
+      this.logger.error('Zoom overlay unavailable', error);
+    }
+  }
+
+  protected slideChanged(): void {
+    const index = this.carousel()?.nativeElement.swiper?.activeIndex;
+    if (typeof index === 'number') this.currentIndex.set(index);
+  }
+
+  // The overlay's slide becomes the band's, so that closing it shows the same picture.
+  private showSlide(index: number): void {
+    this.currentIndex.set(index);
+    this.carousel()?.nativeElement.swiper?.slideTo(index, 0);
+  }
+
+  private async startBand(): Promise<void> {
+    if (!this.carousel()) return;
+    try {
+      const modules = await this.loadSwiper();
+      const element = this.carousel()?.nativeElement;
+      if (this.destroyed || !element) return;
+      startCarousel(element, carouselOptions(this.pictures().length, modules, { initialSlide: this.currentIndex() }));
+    } catch (error) {
+      this.logger.error('Carousel unavailable', error);
+    }
+  }
+}
