@@ -1,15 +1,21 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Subscription, defer, of } from 'rxjs';
+import { BehaviorSubject, Subscription, defer, of } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
 import fr from '../../../assets/i18n/fr.json';
 import { PlatformService } from '../../app/platform.service';
+import { TEST_ENVIRONMENT } from '../../cloud/testing/test-environment';
+import { ENVIRONMENT } from '../../core/config/environment';
 import { Observation, ObservationField } from '../observation.model';
 import { ObservationService } from '../observation.service';
-import { FakeEvents, FakeObservationRepository, feedProviders, obs, range } from './detail-test-kit';
-import { ModalObservationPage } from './modal-observation.page';
+import { Client } from '../../stores/client.model';
+import { ACME, FakeEvents, FakeObservationRepository, feedProviders, obs, range } from './detail-test-kit';
+import { PathComponent } from '../widgets/path/path.component';
+import { ToggleStatusComponent } from '../widgets/toggle-status/toggle-status.component';
+import { MEASURE_DELAY_MS, ModalObservationPage } from './modal-observation.page';
 
 interface Navigation {
   direction: 'forward' | 'back';
@@ -31,10 +37,12 @@ describe('app-modal-observation', () => {
   let store: ObservationService;
   let navigations: Navigation[];
   let routeId: string;
+  let client$: BehaviorSubject<Client | null>;
 
   beforeEach(() => {
     repository = new FakeObservationRepository();
     navigations = [];
+    client$ = new BehaviorSubject<Client | null>(ACME);
     const record = (direction: Navigation['direction']) => async (url: string, options: Navigation['options']) => {
       navigations.push({ direction, url, options });
       return true;
@@ -44,8 +52,9 @@ describe('app-modal-observation', () => {
         provideIonicAngular({ animated: false }),
         provideRouter([]),
         provideTranslateService({ fallbackLang: 'en' }),
-        ...feedProviders(repository, new FakeEvents()),
+        ...feedProviders(repository, new FakeEvents(), client$),
         { provide: ActivatedRoute, useValue: { paramMap: defer(() => of(convertToParamMap({ id: routeId }))) } },
+        { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
         { provide: PlatformService, useValue: { isDesktop: () => true } },
         { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => new Subscription() } } },
         { provide: NavController, useValue: { navigateForward: record('forward'), navigateBack: record('back') } },
@@ -185,5 +194,37 @@ describe('app-modal-observation', () => {
       expect(labels(element).some((label) => label?.includes('*'))).toBe(false);
       expect(element.querySelector('.nx-legend')).toBeNull();
     });
+  });
+
+  it("switching one's own observation to private hides share and dataviz at once and shows the private marker", async () => {
+    client$.next({ ...ACME, datavizCharts: [{ active: true } as never] });
+    await hold([obs(1, { isMySelf: true, nbAttention: 2, images: ['https://pictures.test/1.svg'] })]);
+    const { fixture, element, stable } = await open('o1');
+    expect(element.querySelector('app-share-btn')).not.toBeNull();
+    expect(element.querySelector('app-dataviz-btn')).not.toBeNull();
+    expect(element.querySelector('.nx-private')).toBeNull();
+
+    fixture.debugElement.query(By.directive(ToggleStatusComponent)).componentInstance.status.emit(false);
+    await stable();
+    expect(element.querySelector('app-share-btn')).toBeNull();
+    expect(element.querySelector('app-dataviz-btn')).toBeNull();
+    expect(element.querySelector<HTMLImageElement>('.nx-private')?.getAttribute('src')).toBe('/assets/icon/ICO_SOLO.svg');
+  });
+
+  it('shows the path once measured, its markers placed at the two actor labels', async () => {
+    await hold([obs(1, { fieldsDetail: ROWS, hasDetailPath: true })]);
+    const { fixture, element, stable } = await open('o1');
+    const tops = [100, 140, 190, 240, 280];
+    element.querySelectorAll<HTMLElement>('.nx-label').forEach((label, index) => {
+      label.getBoundingClientRect = () => ({ top: tops[index] }) as DOMRect;
+    });
+    const path = () => fixture.debugElement.query(By.directive(PathComponent));
+    expect(path().nativeElement.classList).toContain('nx-path-hidden');
+
+    await new Promise((resolve) => setTimeout(resolve, MEASURE_DELAY_MS + 20));
+    await stable();
+    expect(path().nativeElement.classList).not.toContain('nx-path-hidden');
+    expect(path().componentInstance.topPosition()).toBe(8);
+    expect(path().componentInstance.height()).toBe(27);
   });
 });

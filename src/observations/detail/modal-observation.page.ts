@@ -25,6 +25,15 @@ import { Client } from '../../stores/client.model';
 import { Observation } from '../observation.model';
 import { ObservationService } from '../observation.service';
 import { hasConfidentialField, labelKey, labelledFields, measureActorPath } from './actor-path';
+import { AttentionBtnComponent } from '../widgets/attention-btn/attention-btn.component';
+import { DatavizBtnComponent } from '../widgets/dataviz-btn/dataviz-btn.component';
+import { DynamicFieldComponent } from '../widgets/dynamic-field/dynamic-field.component';
+import { ImagesComponent } from '../widgets/images/images.component';
+import { ModeratorBtnComponent } from '../widgets/moderator-btn/moderator-btn.component';
+import { PathComponent } from '../widgets/path/path.component';
+import { ShareBtnComponent } from '../widgets/share-btn/share-btn.component';
+import { SwipeDirective } from '../widgets/swipe/swipe.directive';
+import { ToggleStatusComponent } from '../widgets/toggle-status/toggle-status.component';
 import { observationForDetail } from './detail-opening';
 import { cardToDetailTransition, neighbourTransition } from './detail-transitions';
 
@@ -37,7 +46,20 @@ const BACK_BUTTON_PRIORITY = 10;
 /** One observation over the whole app column: pictures, every field with the actor path, and its actions. */
 @Component({
   selector: 'app-modal-observation',
-  imports: [IonContent, IonIcon, TranslatePipe],
+  imports: [
+    IonContent,
+    IonIcon,
+    TranslatePipe,
+    AttentionBtnComponent,
+    DatavizBtnComponent,
+    DynamicFieldComponent,
+    ImagesComponent,
+    ModeratorBtnComponent,
+    PathComponent,
+    ShareBtnComponent,
+    SwipeDirective,
+    ToggleStatusComponent,
+  ],
   templateUrl: './modal-observation.page.html',
   styleUrl: './modal-observation.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
