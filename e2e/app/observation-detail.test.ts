@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, CDPSession, Locator, Page, expect, test } from '@playwright/test';
 import { Observation, ObservationField } from '../../src/observations/observation.model';
 import { DEMO_PASSWORD, insertObservation, resetBackend } from '../support/backend';
@@ -389,6 +390,8 @@ test.describe('actions', () => {
     await expect(dataviz).toBeVisible();
     await expect(view.privateMarker).toHaveCount(0);
     await expect(view.report).toHaveCount(0);
+    const audit = await new AxeBuilder({ page }).include('app-modal-observation').analyze();
+    expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
 
     await view.status.click();
     await expect(view.share).toHaveCount(0);
