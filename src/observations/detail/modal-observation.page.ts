@@ -34,13 +34,12 @@ import { PathComponent } from '../widgets/path/path.component';
 import { ShareBtnComponent } from '../widgets/share-btn/share-btn.component';
 import { SwipeDirective } from '../widgets/swipe/swipe.directive';
 import { ToggleStatusComponent } from '../widgets/toggle-status/toggle-status.component';
+import { LIST_BELOW, listIsBelow } from './detail-history';
 import { observationForDetail } from './detail-opening';
 import { cardToDetailTransition, neighbourTransition } from './detail-transitions';
 
 /** Wait before the actor path is first measured, once the rows are drawn. */
 export const MEASURE_DELAY_MS = 200;
-// Navigation state of a neighbour's page: whether the history entry under it is the list.
-const LIST_BELOW = 'nxListBelow';
 const BACK_BUTTON_PRIORITY = 10;
 
 /** One observation over the whole app column: pictures, every field with the actor path, and its actions. */
@@ -112,11 +111,7 @@ export class ModalObservationPage implements OnInit {
   });
 
   constructor() {
-    const navigation = this.router.currentNavigation();
-    const previous = navigation?.previousNavigation?.finalUrl;
-    this.listBelow =
-      navigation?.extras.state?.[LIST_BELOW] === true ||
-      (!!previous && previous.root.children['primary']?.segments.map((segment) => segment.path).join('/') === ROUTES.OBSERVATIONS);
+    this.listBelow = listIsBelow(this.router.currentNavigation());
     this.destroyRef.onDestroy(() => this.stopWatching());
   }
 
