@@ -151,6 +151,19 @@ describe('app-modal-observation', () => {
       await settle();
       expect(navigations.map((navigation) => navigation.url)).toEqual([url]);
     });
+
+    it('leaves the keys to an overlay on top, such as the zoomed pictures', async () => {
+      await hold(range(1, 5));
+      await open('o3');
+      const overlay = document.body.appendChild(document.createElement('ion-modal'));
+      try {
+        for (const key of ['ArrowRight', 'ArrowLeft', 'Escape']) document.dispatchEvent(new KeyboardEvent('keydown', { key }));
+        await settle();
+        expect(navigations).toEqual([]);
+      } finally {
+        overlay.remove();
+      }
+    });
   });
 
   describe('opening', () => {

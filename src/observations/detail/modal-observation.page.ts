@@ -1,4 +1,4 @@
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -41,6 +41,7 @@ import { cardToDetailTransition, neighbourTransition } from './detail-transition
 /** Wait before the actor path is first measured, once the rows are drawn. */
 export const MEASURE_DELAY_MS = 200;
 const BACK_BUTTON_PRIORITY = 10;
+const OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-popover, ion-action-sheet';
 
 /** One observation over the whole app column: pictures, every field with the actor path, and its actions. */
 @Component({
@@ -72,6 +73,7 @@ export class ModalObservationPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
+  private readonly document = inject(DOCUMENT);
   private readonly navController = inject(NavController);
   private readonly ionicPlatform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
@@ -157,6 +159,8 @@ export class ModalObservationPage implements OnInit {
     if (!this.active || !this.observation() || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     const target = event.target as HTMLElement | null;
     if (target?.closest?.('input, textarea, select, [contenteditable="true"]')) return;
+    // An overlay on top (the pictures' zoom, a dialog, the loading overlay) has the keys to itself.
+    if (this.document.querySelector(OVERLAYS)) return;
     if (event.key === 'Escape') this.goBack();
     else if (event.key === 'ArrowRight') void this.showNewer();
     else if (event.key === 'ArrowLeft') void this.showOlder();
