@@ -1,7 +1,9 @@
-// A page of 20 observations out of 10,000, over HTTP against the real backend.
+// A page of 20 observations out of 10,000, over HTTP against the real backend; then the feed's
+// throughput alone and under a flood of wrong-password sign-ins, and the time of a wrong sign-in.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { buildApp } from '../server/src/app';
 import { SEED_MEMBERS, uidOf } from '../server/src/seed/members';
 import { generateObservations } from '../server/src/seed/observations';
@@ -11,10 +13,38 @@ import { SEED_ANCHOR } from '../server/src/seed/seed';
 const TOTAL = 10_000;
 const ROUNDS = 400;
 const TENANT = 'bench';
+const FEED_CONNECTIONS = 10;
+const FLOOD_CONNECTIONS = 50;
+const THROUGHPUT_MS = 3000;
+
+// Wrong passwords for an existing account and unknown ones alike, so no per-account budget sheds them.
+const FLOOD_SCRIPT = `
+const { parentPort, workerData } = require('node:worker_threads');
+let flooding = true;
+let attempts = 0;
+const loops = Array.from({ length: workerData.connections }, async (_, c) => {
+  for (let i = 0; flooding; i++) {
+    const email = i % 2 ? 'alice@nexalto.test' : 'flood-' + c + '-' + i + '@nexalto.test';
+    await fetch(workerData.origin + '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'wrong-password', returnSecureToken: true }),
+    }).then((res) => res.text(), () => '');
+    attempts++;
+  }
+});
+parentPort.on('message', async () => {
+  flooding = false;
+  await Promise.all(loops);
+  parentPort.postMessage(attempts);
+});
+parentPort.postMessage('started');
+`;
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nexalto-bench-'));
-  const app = await buildApp({ dataDir, print: () => {} });
+  // Without attempt budgets: a flood from many addresses is never shed by them, so the hashing itself is measured.
+  const app = await buildApp({ dataDir, print: () => {}, attemptLimits: null } as Parameters<typeof buildApp>[0]);
   try {
     const { repos, db, idTokens } = app.backend;
     const viewer = { uid: uidOf('bench-viewer'), email: 'bench@nexalto.test', tenant: TENANT };
@@ -67,6 +97,55 @@ async function main(): Promise<void> {
     const deep = await measure('page at an offset, newest first', (i) => `offset=${encodeURIComponent(offsets[i % offsets.length]!)}&limit=20&filters=${filters('date')}`);
     console.log(`(${TOTAL} observations, ${ROUNDS} requests per case over HTTP; first ${first.toFixed(2)}, pins ${attention.toFixed(2)}, search ${search.toFixed(2)})`);
     console.log(`page of 20 out of ${TOTAL} observations: ${deep.toFixed(2)} ms per request`);
+
+    const signIn = (email: string) =>
+      fetch(`${origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'wrong-password', returnSecureToken: true }),
+      }).then((res) => res.text());
+    const wrongSignIn = async (label: string, email: () => string) => {
+      for (let i = 0; i < 5; i++) await signIn(email());
+      const started = process.hrtime.bigint();
+      for (let i = 0; i < 40; i++) await signIn(email());
+      const ms = Number(process.hrtime.bigint() - started) / 1e6 / 40;
+      console.log(`wrong password, ${label}: ${ms.toFixed(2)} ms`);
+    };
+    await wrongSignIn('existing account', () => 'alice@nexalto.test');
+    let unknown = 0;
+    await wrongSignIn('unknown account', () => `nobody-${unknown++}@nexalto.test`);
+
+    // Pages served by a few steady connections for a while, as requests per second.
+    const feedThroughput = async (label: string) => {
+      let served = 0;
+      const latencies: number[] = [];
+      const until = Date.now() + THROUGHPUT_MS;
+      await Promise.all(
+        Array.from({ length: FEED_CONNECTIONS }, async (_, c) => {
+          for (let i = c; Date.now() < until; i += FEED_CONNECTIONS) {
+            const started = process.hrtime.bigint();
+            await get(`offset=${encodeURIComponent(offsets[i % offsets.length]!)}&limit=20&filters=${filters('date')}`);
+            latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+            served++;
+          }
+        }),
+      );
+      latencies.sort((a, b) => a - b);
+      const perSecond = served / (THROUGHPUT_MS / 1000);
+      console.log(`${label}: ${perSecond.toFixed(0)} requests/s, p50 ${latencies[latencies.length >> 1]!.toFixed(1)} ms, p99 ${latencies[Math.floor(latencies.length * 0.99)]!.toFixed(1)} ms`);
+      return perSecond;
+    };
+    const alone = await feedThroughput(`feed alone (${FEED_CONNECTIONS} connections)`);
+    // The flood comes from a thread of its own, so its client side does not load the server's thread.
+    const flood = new Worker(FLOOD_SCRIPT, { eval: true, workerData: { origin, connections: FLOOD_CONNECTIONS } });
+    await new Promise((resolve) => flood.once('message', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const underFlood = await feedThroughput(`feed under a flood of ${FLOOD_CONNECTIONS} connections of wrong sign-ins`);
+    flood.postMessage('stop');
+    const attempts = await new Promise<number>((resolve) => flood.once('message', resolve));
+    await flood.terminate();
+    console.log(`(${attempts} sign-in attempts answered during the flood)`);
+    console.log(`feed throughput under a sign-in flood: ${((underFlood / alone) * 100).toFixed(0)} % of its throughput alone`);
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

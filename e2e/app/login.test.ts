@@ -145,12 +145,13 @@ test.describe('first connection', () => {
     await expect(form.mismatch).toBeHidden();
 
     await form.submit.click();
-    await expect(page).toHaveURL(/\/menu$/);
+    // Bruno has not answered the client's required fields yet: signed in, he is asked for them.
+    await expect(page).toHaveURL(/\/user-form$/);
 
     const later = await browser.newContext({ baseURL: test.info().project.use.baseURL });
     const again = await later.newPage();
     await signIn(again, 'bruno@nexalto.test', 'SECRET1');
-    await expect(again).toHaveURL(/\/menu$/);
+    await expect(again).toHaveURL(/\/user-form$/);
     await later.close();
   });
 });

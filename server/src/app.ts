@@ -2,11 +2,14 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { AttemptLimiter, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './auth/attempt-limiter';
 import { CodeMailer } from './auth/code-mailer';
+import { HashPool } from './auth/hash-pool';
 import { IdTokens, loadSigningKey } from './auth/id-tokens';
 import type { Backend, Repositories } from './context';
 import { DATA_TABLES, openDatabase } from './db/database';
 import { LiveDocuments } from './documents/live-documents';
+import { LiveStreams } from './documents/live-streams';
 import { ApiError, errorBody } from './http/api-error';
 import { Faults, registerFaultHook } from './http/faults';
 import { ClientsRepository } from './repositories/clients.repository';
@@ -30,8 +33,12 @@ import secureTokenRoutes from './routes/securetoken';
 import storageRoutes from './routes/storage';
 import testControlRoutes from './routes/test-control';
 import { isSeeded, seedDemoData } from './seed/seed';
-import { DEFAULT_API_SECRET, type Settings } from './settings';
+import { DEFAULT_API_SECRET, isLoopbackHost, type Settings } from './settings';
 import { StorageFiles } from './storage/storage-files';
+import { UploadSessions } from './storage/upload-sessions';
+
+/** Request line and headers together: room for any `filters` within its limit, fully percent-encoded. */
+export const MAX_HEADER_BYTES = 160 * 1024;
 
 export interface BuildAppOptions extends Partial<Settings> {
   dataDir: string;
@@ -39,6 +46,8 @@ export interface BuildAppOptions extends Partial<Settings> {
   nowMs?: () => number;
   /** where the mailbox prints its codes (the console by default) */
   print?: (line: string) => void;
+  /** budgets of wrong attempts; null lifts them (benchmarks of the hashing itself) */
+  attemptLimits?: AttemptLimits | null;
 }
 
 /** Builds the whole backend: database, repositories, every route folder; seeds an empty data folder. */
@@ -51,6 +60,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     appDir: options.appDir ?? null,
     tokenSecret: options.tokenSecret ?? null,
     apiSecret: options.apiSecret ?? DEFAULT_API_SECRET,
+    publicOrigin: options.publicOrigin ?? null,
+    mailbox: options.mailbox ?? false,
   };
   mkdirSync(settings.dataDir, { recursive: true });
   const nowMs = options.nowMs ?? Date.now;
@@ -69,17 +80,42 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     remoteLogs: new RemoteLogsRepository(db),
   };
   const live = new LiveDocuments();
+  const attempts = new AttemptLimiter(options.attemptLimits === undefined ? DEFAULT_ATTEMPT_LIMITS : options.attemptLimits, nowMs);
+  const streams = new LiveStreams();
+  const uploads = new UploadSessions(join(settings.dataDir, 'uploads'), nowMs);
+  let app: FastifyInstance | null = null;
+  let listeningOrigin: string | null = null;
   const backend: Backend = {
     settings,
     db,
     repos,
     idTokens: new IdTokens(loadSigningKey(settings.tokenSecret, settings.dataDir), nowMs),
-    codeMailer: new CodeMailer(repos.codes, repos.mails, nowMs, print),
+    codeMailer: new CodeMailer(repos.codes, repos.mails, attempts, nowMs, print),
     live,
     storageFiles: new StorageFiles(join(settings.dataDir, 'storage')),
     mediaFiles: new StorageFiles(join(settings.dataDir, 'media')),
     nowMs,
     print,
+    hashPool: new HashPool(),
+    attempts,
+    streams,
+    uploads,
+    publicOrigin: () => {
+      if (settings.publicOrigin) return settings.publicOrigin;
+      if (listeningOrigin) return listeningOrigin;
+      const address = app?.server.address();
+      const port = typeof address === 'object' && address ? address.port : settings.port;
+      const host = typeof address === 'object' && address ? address.address : settings.host;
+      const shown = host === '0.0.0.0' || host === '::' || host === 'localhost' ? '127.0.0.1' : host;
+      const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+      // Known for good once listening (a port of 0 is only chosen then).
+      if (typeof address === 'object' && address) listeningOrigin = origin;
+      return origin;
+    },
+    revokeSessions: (uid) => {
+      repos.refreshTokens.revokeAllOf(uid);
+      streams.endAllOf(uid);
+    },
     resetToSeed: async () => {
       db.transaction(() => {
         for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
@@ -87,6 +123,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       })();
       backend.storageFiles.clear();
       backend.mediaFiles.clear();
+      uploads.clear();
+      attempts.clear();
       await seedDemoData(backend);
       live.changedAll();
     },
@@ -94,10 +132,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (!isSeeded(backend)) await backend.resetToSeed();
 
   // No type coercion: a number sent for a text is a 400, not silently turned into text.
-  const app = Fastify({ logger: false, forceCloseConnections: true, trustProxy: false, ajv: { customOptions: { coerceTypes: false } } });
+  app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    trustProxy: false,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.decorate('backend', backend);
   app.decorateRequest('member', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await backend.hashPool.close();
+    db.close();
+  });
 
   // An empty body sent as JSON (a bare POST of a test client) reads as no body rather than a 400.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -128,7 +175,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(storageRoutes);
   await app.register(documentsRoutes);
   await app.register(remoteLogRoutes);
-  await app.register(mailboxRoutes);
+  // The mailbox shows every code: only to this machine, unless asked for.
+  if (settings.mailbox || isLoopbackHost(settings.host)) await app.register(mailboxRoutes);
   await app.register(formsRoutes);
   await app.register(mediaRoutes);
 

@@ -12,7 +12,11 @@ import type { RefreshTokensRepository } from './repositories/refresh-tokens.repo
 import type { RemoteLogsRepository } from './repositories/remote-logs.repository';
 import type { StorageObjectsRepository } from './repositories/storage-objects.repository';
 import type { UsersRepository } from './repositories/users.repository';
+import type { AttemptLimiter } from './auth/attempt-limiter';
+import type { HashPool } from './auth/hash-pool';
+import type { LiveStreams } from './documents/live-streams';
 import type { Settings } from './settings';
+import type { UploadSessions } from './storage/upload-sessions';
 import type { StorageFiles } from './storage/storage-files';
 
 export interface Repositories {
@@ -32,6 +36,8 @@ export interface Member {
   uid: string;
   tenant: string;
   email: string;
+  /** when the token that proved it expires */
+  tokenExpiresAtMs?: number;
 }
 
 export interface Backend {
@@ -45,6 +51,14 @@ export interface Backend {
   mediaFiles: StorageFiles;
   nowMs: () => number;
   print: (line: string) => void;
+  hashPool: HashPool;
+  attempts: AttemptLimiter;
+  streams: LiveStreams;
+  uploads: UploadSessions;
+  /** The public origin setting, else the listening address. */
+  publicOrigin: () => string;
+  /** Ends what an account holds open once its password changed or it was disabled. */
+  revokeSessions: (uid: string) => void;
   /** Puts the data back to the seed. */
   resetToSeed: () => Promise<void>;
 }
@@ -58,10 +72,10 @@ declare module 'fastify' {
   }
 }
 
-const SAFE_HOST = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** Origin of the request, for the absolute addresses that the answers carry. */
+/**
+ * Origin of the absolute addresses that the answers carry and that get stored: the configured
+ * public origin, never a request header (a forged Host would otherwise land in stored addresses).
+ */
 export function originOf(request: FastifyRequest): string {
-  const host = request.host;
-  return `http://${SAFE_HOST.test(host) ? host : '127.0.0.1'}`;
+  return request.server.backend.publicOrigin();
 }

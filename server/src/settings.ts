@@ -11,6 +11,29 @@ export interface Settings {
   tokenSecret: string | null;
   /** The shared `secret` that the account check and the sign-up must carry. */
   apiSecret: string;
+  /** Origin of the addresses that the backend builds (e.g. https://nexalto.example); null: the listening address. */
+  publicOrigin: string | null;
+  /** Serve the mailbox even when listening beyond loopback. */
+  mailbox: boolean;
+}
+
+/** The origin of an http(s) address without path, query or credentials. */
+export function parsePublicOrigin(text: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new Error(`PUBLIC_ORIGIN must be an http(s) origin such as https://nexalto.example, got "${text}"`);
+  }
+  return url.origin;
+}
+
+/** True for an interface that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
 export const DEFAULT_API_SECRET = 'nexalto-local-secret';
@@ -28,5 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     appDir: env['APP_DIR'] ? resolve(env['APP_DIR']) : null,
     tokenSecret: env['TOKEN_SECRET'] || null,
     apiSecret: env['API_SECRET'] || DEFAULT_API_SECRET,
+    publicOrigin: env['PUBLIC_ORIGIN'] ? parsePublicOrigin(env['PUBLIC_ORIGIN']) : null,
+    mailbox: env['MAILBOX'] === '1',
   };
 }

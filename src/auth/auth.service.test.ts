@@ -60,7 +60,8 @@ describe('AuthService', () => {
       ['auth/invalid-credential', 'SERVER_ERRORS.WRONG_PASSWORD'],
       ['auth/invalid-login-credentials', 'SERVER_ERRORS.WRONG_PASSWORD'],
       ['auth/network-request-failed', 'SERVER_ERRORS.NETWORK_ERROR'],
-      ['auth/too-many-requests', 'ERRORS.TECHNICAL_UNKNOWN'],
+      ['auth/too-many-requests', 'SERVER_ERRORS.TOO_MANY_ATTEMPTS'],
+      ['auth/internal-error', 'ERRORS.TECHNICAL_UNKNOWN'],
     ])('maps %s to %s and keeps the code and message', async (code, detail) => {
       port.signInAnswer = () => Promise.reject(Object.assign(new Error(`Firebase: (${code}).`), { code }));
       const error = await failureOf(service.login('a@b.c', 'x'));

@@ -16,6 +16,8 @@ export const LOGIN_ERROR_DETAILS: Readonly<Record<string, string>> = {
   'auth/invalid-credential': 'SERVER_ERRORS.WRONG_PASSWORD',
   'auth/invalid-login-credentials': 'SERVER_ERRORS.WRONG_PASSWORD',
   'auth/network-request-failed': 'SERVER_ERRORS.NETWORK_ERROR',
+  // The backend refuses further attempts for a while after too many wrong ones.
+  'auth/too-many-requests': 'SERVER_ERRORS.TOO_MANY_ATTEMPTS',
 };
 
 /** E-mail addresses travel trimmed and lower-cased. */

@@ -81,6 +81,23 @@ describe('mergeObservations', () => {
     expect(ids(mergeObservations(held, [], Sorting.creationDate, 1, instants))).toEqual(['few', 'some', 'many']);
   });
 
+  // Date order and pin order differ: the newest has the fewest pins.
+  it.each([
+    ['with nothing incoming', [], ['many', 'some', 'few'], ['few', 'some', 'many']],
+    ['with one incoming', [observation('new', '2026-01-04T00:00:00Z', 1)], ['many', 'some', 'new', 'few'], ['new', 'few', 'some', 'many']],
+  ])('re-sorts a list it merged in date order once the store sorts by pins, %s', (_name, incoming, byPinsIds, byDateIds) => {
+    const byDate = mergeObservations(
+      null,
+      [observation('few', '2026-01-03T00:00:00Z', 0), observation('some', '2026-01-02T00:00:00Z', 2), observation('many', '2026-01-01T00:00:00Z', 5)],
+      Sorting.creationDate,
+      1,
+      instants,
+    );
+    const byPins = mergeObservations(byDate, incoming, Sorting.nbAttention, 2, instants);
+    expect(ids(byPins)).toEqual(byPinsIds);
+    expect(ids(mergeObservations(byPins, [], Sorting.creationDate, 3, instants))).toEqual(byDateIds);
+  });
+
   it('sorts unreadable dates last', () => {
     const merged = mergeObservations([], [observation('bad', 'not a date'), observation('good', '2026-01-01T00:00:00Z')], Sorting.creationDate, 1, instants);
     expect(ids(merged)).toEqual(['good', 'bad']);

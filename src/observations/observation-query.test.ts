@@ -18,10 +18,12 @@ describe('encodeQueryComponent', () => {
 
 describe('StrictQueryCodec', () => {
   it('gives HttpParams the same text as queryString, in insertion order', () => {
-    const pairs = pageQuery(20, 'cursor+1', '{"search":"a+b & c#"}', true);
+    const pairs = pageQuery(20, 'cursor+1', `{"search":"a+b & c# it's (x)*!"}`, true);
     const params = pairs.reduce((all, [key, value]) => all.append(key, value), new HttpParams({ encoder: new StrictQueryCodec() }));
     expect(params.toString()).toBe(queryString(pairs));
-    expect(params.toString()).toBe('offset=cursor%2B1&limit=20&filters=%7B%22search%22%3A%22a%2Bb%20%26%20c%23%22%7D&fromDataviz=true');
+    expect(params.toString()).toBe(
+      'offset=cursor%2B1&limit=20&filters=%7B%22search%22%3A%22a%2Bb%20%26%20c%23%20it%27s%20%28x%29%2A%21%22%7D&fromDataviz=true',
+    );
   });
 });
 
@@ -35,6 +37,17 @@ describe('pageQuery', () => {
     ['fromDataviz false', [20, undefined, '{}', false], ['limit', 'filters']],
   ])('%s', (_, args, keys) => {
     expect(pageQuery(...args).map(([key]) => key)).toEqual(keys);
+  });
+
+  it('sends a limit of 0, which is a limit', () => {
+    expect(pageQuery(0, undefined, '{}')).toEqual([
+      ['limit', '0'],
+      ['filters', '{}'],
+    ]);
+    expect(recentQuery('d', null, 0)).toEqual([
+      ['from', 'd'],
+      ['limit', '0'],
+    ]);
   });
 
   it('sends the offset unchanged', () => {

@@ -290,6 +290,17 @@ describe('ObservationService', () => {
       expect(await firstValueFrom(store.loadListError$)).toEqual(error);
     });
 
+    it.each([
+      ['a text', 'Gateway Timeout'],
+      ['undefined', undefined],
+      ['null', null],
+    ])('publishes an AppError when the load rejects with %s', async (_, reason) => {
+      const done = store.getObservationsByOffset();
+      repository.fail(reason as unknown as AppError);
+      expect(await done).toBe(true);
+      expect(await firstValueFrom(store.loadListError$)).toEqual({});
+    });
+
     it('drops an answer to a request issued before the latest reset', async () => {
       const stale = store.getObservationsByOffset();
       store.reset(new FilterArgs({ search: 'new' }));
@@ -410,6 +421,13 @@ describe('ObservationService', () => {
       await done;
       expect(await firstValueFrom(store.loadListError$)).toEqual({ status: 404, detail: OBSERVATION_NOT_AVAILABLE });
     });
+
+    it('reports a rejection that is no error object as not available too', async () => {
+      const done = store.getObservationByDirectLink('o50');
+      repository.fail('offline' as unknown as AppError);
+      await done;
+      expect(await firstValueFrom(store.loadListError$)).toEqual({ detail: OBSERVATION_NOT_AVAILABLE });
+    });
   });
 
   describe('updateObservation', () => {
@@ -471,6 +489,88 @@ describe('ObservationService', () => {
       await store.updateObservation('o99', { isAlert: true }, UpdateKind.ALERT);
       expect(store.observations).toBe(before);
       expect(repository.calls).toHaveLength(1);
+    });
+
+    it('an update whose failure nobody awaits raises no unhandled rejection, and fails with an AppError', async () => {
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        void store.updateObservation('o1', { isAlert: true }, UpdateKind.ALERT);
+        repository.fail('gateway down' as unknown as AppError);
+        const awaited = store.updateObservation('o2', { isAlert: true }, UpdateKind.ALERT);
+        repository.fail(undefined as unknown as AppError);
+        await expect(awaited).rejects.toEqual({});
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+    });
+
+    describe('quick taps', () => {
+      const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+      // Answers every request as it leaves, one at a time, and records what was asked.
+      async function answerAll(): Promise<Call[]> {
+        const sent: Call[] = [];
+        for (let i = 1; repository.calls[i]; i++) {
+          expect(repository.calls, 'one request at a time').toHaveLength(i + 1);
+          sent.push(repository.calls[i]);
+          repository.answer(null, repository.calls[i]);
+          await settle();
+        }
+        return sent;
+      }
+
+      it.each<[string, string, UpdateKind, boolean[], unknown[][]]>([
+        ['pin then unpin sends both, in order', 'o3', UpdateKind.ATTENTION, [true, false], [['o3'], ['o3']]],
+        ['pin, unpin, pin sends one pin', 'o3', UpdateKind.ATTENTION, [true, false, true], [['o3']]],
+        ['report, withdraw, report, withdraw sends two', 'o1', UpdateKind.ALERT, [true, false, true, false], [['o1'], ['o1']]],
+        ['private then public sends both states', 'o1', UpdateKind.STATUS, [false, true], [['o1', { isPublic: false }], ['o1', { isPublic: true }]]],
+        ['private, public, private sends private once', 'o1', UpdateKind.STATUS, [false, true, false], [['o1', { isPublic: false }]]],
+      ])('%s', async (_, id, kind, taps, requests) => {
+        const member = { [UpdateKind.ATTENTION]: 'isAttention', [UpdateKind.ALERT]: 'isAlert', [UpdateKind.STATUS]: 'isPublic' }[kind];
+        const done = taps.map((state) => store.updateObservation(id, { [member]: state } as never, kind));
+        expect(store.observations!.find((o) => o.id === id)).toMatchObject({ [member]: taps[taps.length - 1] });
+        const sent = await answerAll();
+        expect(sent.map((call) => call.args)).toEqual(requests);
+        await Promise.all(done);
+      });
+
+      it('a failed pin with an unpin queued behind it sends nothing more: the server was never pinned', async () => {
+        const pin = store.updateObservation('o3', { isAttention: true }, UpdateKind.ATTENTION);
+        const unpin = store.updateObservation('o3', { isAttention: false }, UpdateKind.ATTENTION);
+        repository.fail({ status: 500 });
+        await expect(pin).rejects.toEqual({ status: 500 });
+        await unpin;
+        await settle();
+        expect(repository.calls).toHaveLength(2);
+        expect(store.observations!.find((o) => o.id === 'o3')).toMatchObject({ isAttention: false, nbAttention: 2 });
+      });
+
+      it('after a failed pin the local change stays, and a later unpin is measured against the server', async () => {
+        const pin = store.updateObservation('o3', { isAttention: true }, UpdateKind.ATTENTION);
+        repository.fail({ status: 500 });
+        await expect(pin).rejects.toEqual({ status: 500 });
+        expect(store.observations!.find((o) => o.id === 'o3')).toMatchObject({ isAttention: true, nbAttention: 3 });
+        await store.updateObservation('o3', { isAttention: false }, UpdateKind.ATTENTION);
+        expect(repository.calls).toHaveLength(2);
+        const again = store.updateObservation('o3', { isAttention: true }, UpdateKind.ATTENTION);
+        expect(repository.calls).toHaveLength(3);
+        repository.answer(null);
+        await again;
+      });
+
+      it('keeps the kinds and the observations apart', () => {
+        void store.updateObservation('o1', { isAttention: true }, UpdateKind.ATTENTION);
+        void store.updateObservation('o1', { isAlert: true }, UpdateKind.ALERT);
+        void store.updateObservation('o2', { isAttention: false }, UpdateKind.ATTENTION);
+        expect(repository.calls.slice(1).map((call) => [call.method, ...call.args])).toEqual([
+          ['updateObservationsForAttention', 'o1'],
+          ['updateObservationsForAlert', 'o1'],
+          ['updateObservationsForAttention', 'o2'],
+        ]);
+      });
     });
   });
 

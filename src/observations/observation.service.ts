@@ -48,6 +48,8 @@ export class ObservationService {
   config: Client | null = null;
 
   private readonly cache = new MergeCache();
+  /** Member changes per kind and observation, while requests run or while the server is known to differ. */
+  private readonly updateLines = new Map<string, UpdateLine>();
   // Bumped by every reset: answers to requests issued before it belong to another list and are dropped.
   private generation = 0;
 
@@ -135,6 +137,7 @@ export class ObservationService {
   /** Empties the feed; the filter arguments are published before the null list. */
   reset(args?: FilterArgs | null): void {
     this.generation++;
+    this.forgetIdleUpdates();
     this.noMoreDataAfter = true;
     this.noMoreDataBefore = true;
     this.fromDataviz = false;
@@ -225,17 +228,38 @@ export class ObservationService {
   /**
    * Applies a member's change locally at once, then sends it; completes when the server has answered.
    * Callers that do not wait may ignore the returned promise: its failure is already logged by the REST client.
+   * Requests for one observation and kind go one at a time, each carrying the state the member chose last,
+   * so that quick taps never leave the server in another state than the one shown.
    */
   updateObservation(id: string, change: ObservationChange, kind: UpdateKind): Promise<void> {
     const held = this.observations?.find((observation) => String(observation.id) === String(id));
     if (!held) return Promise.resolve();
+    const key = `${kind}:${held.id}`;
+    const line = this.updateLines.get(key) ?? { server: stateOf(held, kind), wanted: false, running: null, count: 0 };
+    this.updateLines.set(key, line);
+    line.wanted = changedState(change, kind);
     const copy: Observation = { ...held, ...change };
     if (kind === UpdateKind.ATTENTION) {
-      copy.nbAttention = (held.nbAttention ?? 0) + ((change as { isAttention?: boolean }).isAttention ? 1 : -1);
+      copy.nbAttention = (held.nbAttention ?? 0) + (line.wanted ? 1 : -1);
     }
     this.mergeObservations(this.observations, [copy]);
-    const outcome = firstValueFrom(this.updateRequest(held.id, change, kind), { defaultValue: undefined }).then(() => undefined);
-    outcome.catch(() => undefined);
+
+    line.count++;
+    const step = async () => {
+      try {
+        await this.sendWanted(line, held.id, kind);
+      } finally {
+        line.count--;
+        if (line.count === 0) {
+          line.running = null;
+          // Kept while the server is known to differ (a failed request), so that the next tap is measured against it.
+          if (line.server === line.wanted && this.updateLines.get(key) === line) this.updateLines.delete(key);
+        }
+      }
+    };
+    // With nothing running the request leaves at once; otherwise it waits for the one in flight.
+    const outcome = line.running ? line.running.then(step) : step();
+    line.running = outcome.catch(() => undefined);
     return outcome;
   }
 
@@ -279,6 +303,18 @@ export class ObservationService {
     }
   }
 
+  // Sends the state chosen last unless the server holds it already; a request that fails leaves the server as it was.
+  private async sendWanted(line: UpdateLine, id: string, kind: UpdateKind): Promise<void> {
+    const wanted = line.wanted;
+    if (wanted === line.server) return;
+    try {
+      await firstValueFrom(this.updateRequest(id, changeOf(kind, wanted), kind), { defaultValue: undefined });
+    } catch (error) {
+      throw asAppError(error);
+    }
+    line.server = wanted;
+  }
+
   private updateRequest(id: string, change: ObservationChange, kind: UpdateKind): Observable<unknown> {
     switch (kind) {
       case UpdateKind.ATTENTION:
@@ -300,10 +336,19 @@ export class ObservationService {
     try {
       const page = await firstValueFrom(request, { defaultValue: null });
       if (generation !== this.generation) return;
-      apply({ ...page, observations: page?.observations ?? [] });
+      const observations = page?.observations ?? [];
+      // Fresh copies tell what the server holds now.
+      this.forgetIdleUpdates(new Set(observations.map((observation) => String(observation.id))));
+      apply({ ...page, observations });
     } catch (error) {
       if (generation !== this.generation) return;
       this.loadListErrorSubject.next(failure(asAppError(error)));
+    }
+  }
+
+  private forgetIdleUpdates(ids?: ReadonlySet<string>): void {
+    for (const [key, line] of this.updateLines) {
+      if (line.count === 0 && (!ids || ids.has(key.slice(key.indexOf(':') + 1)))) this.updateLines.delete(key);
     }
   }
 
@@ -313,6 +358,52 @@ export class ObservationService {
 
   private effectBounds(): { min: number; max: number } {
     return { min: this.config?.minEffect ?? 0, max: this.config?.maxEffect ?? 0 };
+  }
+}
+
+/** The member's changes of one kind on one observation. */
+interface UpdateLine {
+  /** The state the server is known to hold. */
+  server: boolean;
+  /** The state the member chose last. */
+  wanted: boolean;
+  /** Settles when the last request queued on this line is over; null when none runs. */
+  running: Promise<void> | null;
+  /** Updates queued on this line and not yet over. */
+  count: number;
+}
+
+function stateOf(observation: Observation, kind: UpdateKind): boolean {
+  switch (kind) {
+    case UpdateKind.ATTENTION:
+      return !!observation.isAttention;
+    case UpdateKind.ALERT:
+      return !!observation.isAlert;
+    case UpdateKind.STATUS:
+      return !!observation.isPublic;
+  }
+}
+
+function changedState(change: ObservationChange, kind: UpdateKind): boolean {
+  const values = change as { isAttention?: boolean; isAlert?: boolean; isPublic?: boolean };
+  switch (kind) {
+    case UpdateKind.ATTENTION:
+      return !!values.isAttention;
+    case UpdateKind.ALERT:
+      return !!values.isAlert;
+    case UpdateKind.STATUS:
+      return !!values.isPublic;
+  }
+}
+
+function changeOf(kind: UpdateKind, state: boolean): ObservationChange {
+  switch (kind) {
+    case UpdateKind.ATTENTION:
+      return { isAttention: state };
+    case UpdateKind.ALERT:
+      return { isAlert: state };
+    case UpdateKind.STATUS:
+      return { isPublic: state };
   }
 }
 

@@ -14,12 +14,15 @@ export interface IdTokenClaims {
   iat: number;
   exp: number;
   auth_time: number;
+  /** the account's token version when the token was issued */
+  version: number;
 }
 
 export interface TokenSubject {
   uid: string;
   email: string;
   tenant: string;
+  token_version?: number;
 }
 
 /** The signing key: from the setting, else a random one kept (private) in the data folder. */
@@ -50,6 +53,8 @@ export class IdTokens {
       auth_time: authTime,
       firebase: { identities: { email: [subject.email] }, sign_in_provider: 'password' },
       tenant: subject.tenant,
+      // Whole seconds cannot tell a token issued just before a password change from one just after.
+      token_version: subject.token_version ?? 0,
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
@@ -70,9 +75,11 @@ export class IdTokens {
         currentDate: new Date(this.nowMs()),
         requiredClaims: ['sub', 'exp', 'iat'],
       });
-      const { sub, email, tenant, iat, exp, auth_time } = payload as Record<string, unknown>;
+      const { sub, email, tenant, iat, exp, auth_time, token_version } = payload as Record<string, unknown>;
       if (typeof sub !== 'string' || !sub || typeof tenant !== 'string' || !tenant || typeof email !== 'string') return null;
-      return { sub, email, tenant, iat: iat as number, exp: exp as number, auth_time: Number(auth_time ?? iat) };
+      if (token_version !== undefined && !Number.isSafeInteger(token_version)) return null;
+      const version = (token_version as number | undefined) ?? 0;
+      return { sub, email, tenant, iat: iat as number, exp: exp as number, auth_time: Number(auth_time ?? iat), version };
     } catch {
       return null;
     }

@@ -1,9 +1,13 @@
 import Database from 'better-sqlite3';
 import { MIGRATION_001 } from './migrations/001-initial';
+import { MIGRATION_002 } from './migrations/002-token-versions';
 
 export type Db = Database.Database;
 
-const MIGRATIONS: ReadonlyArray<{ version: number; sql: string }> = [{ version: 1, sql: MIGRATION_001 }];
+const MIGRATIONS: ReadonlyArray<{ version: number; sql: string }> = [
+  { version: 1, sql: MIGRATION_001 },
+  { version: 2, sql: MIGRATION_002 },
+];
 
 /** Tables that hold data (as opposed to schema bookkeeping), emptied by a reset to the seed. */
 export const DATA_TABLES = [

@@ -19,6 +19,7 @@ export const SERVER_ERRORS = {
   USER_ALREADY_EXISTS: 'SERVER_ERRORS.USER_ALREADY_EXISTS',
   WEAK_PASSWORD: 'SERVER_ERRORS.WEAK_PASSWORD',
   AIRTABLE_ERROR: 'SERVER_ERRORS.AIRTABLE_ERROR',
+  TOO_MANY_ATTEMPTS: 'SERVER_ERRORS.TOO_MANY_ATTEMPTS',
 } as const;
 
 /** Body of a failed API answer: always `status`, `detail` when a reason is named. */

@@ -3,6 +3,12 @@ import type { ObservationSort } from '../repositories/observations.repository';
 import { foldForSearch } from './search-fold';
 
 export const MAX_RECORD_IDS = 2000;
+export const MAX_SEARCH_LENGTH = 200;
+/**
+ * UTF-8 bytes of the `filters` JSON: room for 2,000 ids of the seed's length (about 36,000 bytes)
+ * and the other members; percent-encoded, at most three times that, within the header limit.
+ */
+export const MAX_FILTERS_BYTES = 40_000;
 
 /** The `filters` query parameter, checked. */
 export interface FeedFilters {
@@ -30,6 +36,7 @@ function optionalBoolean(value: unknown): boolean {
 /** Parses the JSON of `filters`; any malformed member is a 400. */
 export function parseFeedFilters(json: string | undefined): FeedFilters {
   let raw: unknown = {};
+  if (json !== undefined && Buffer.byteLength(json, 'utf8') > MAX_FILTERS_BYTES) fail();
   if (json !== undefined && json !== '') {
     try {
       raw = JSON.parse(json);
@@ -58,7 +65,7 @@ export function parseFeedFilters(json: string | undefined): FeedFilters {
 
   let search = '';
   if (f['search'] !== undefined && f['search'] !== null) {
-    if (typeof f['search'] !== 'string' || f['search'].length > 200) fail();
+    if (typeof f['search'] !== 'string' || f['search'].length > MAX_SEARCH_LENGTH) fail();
     search = foldForSearch(f['search'].trim());
   }
 

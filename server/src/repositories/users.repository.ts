@@ -12,7 +12,11 @@ export interface UserRow {
   last_login_at: number | null;
   /** Tokens issued before this instant (seconds) are refused. */
   valid_since: number;
+  /** Moves on at every password change and disablement; tokens must carry the current one. */
+  token_version: number;
 }
+
+export type NewUser = Omit<UserRow, 'token_version'>;
 
 /** Sign-in identities of the members. */
 export class UsersRepository {
@@ -26,7 +30,7 @@ export class UsersRepository {
     return (this.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined) ?? null;
   }
 
-  insert(user: UserRow): void {
+  insert(user: NewUser): void {
     this.db
       .prepare(
         `INSERT INTO users (uid, email, password_hash, tenant, state, created_at, last_login_at, valid_since)
@@ -40,7 +44,13 @@ export class UsersRepository {
   }
 
   replacePassword(uid: string, passwordHash: string, validSince: number): void {
-    this.db.prepare('UPDATE users SET password_hash = ?, valid_since = ? WHERE uid = ?').run(passwordHash, validSince, uid);
+    this.db
+      .prepare('UPDATE users SET password_hash = ?, valid_since = ?, token_version = token_version + 1 WHERE uid = ?')
+      .run(passwordHash, validSince, uid);
+  }
+
+  disable(uid: string): void {
+    this.db.prepare("UPDATE users SET state = 'disabled', token_version = token_version + 1 WHERE uid = ?").run(uid);
   }
 
   recordSignIn(uid: string, at: number): void {

@@ -1,4 +1,5 @@
 import { ORIGIN_PLACEHOLDER as O } from '../documents/wire';
+import { CONTENT_CLIENTS } from './content-clients';
 
 export interface SeedExtraField {
   label: string;
@@ -31,6 +32,9 @@ export interface SeedClient {
   airtableGroup: string | null;
   messages: { title: string; content: string; date: string | null; cmName: string }[];
   cm: { initials: string; colour: string };
+  /** address templates other than the local form pages */
+  reportUrl?: string;
+  contactUrl?: string;
 }
 
 const formUrl = (form: 'contact' | 'report') =>
@@ -180,6 +184,7 @@ export const SEED_CLIENTS: SeedClient[] = [
     cm: { initials: 'HF', colour: '#457b9d' },
     messages: [],
   },
+  ...CONTENT_CLIENTS,
 ];
 
 /** The client record as the REST API serves it. */
@@ -192,8 +197,8 @@ export function clientRecord(c: SeedClient): Record<string, unknown> & { id: str
     briefs: c.briefs,
     faqs: c.faqs,
     extra: c.extra,
-    reportUrl: formUrl('report'),
-    contactUrl: formUrl('contact'),
+    reportUrl: c.reportUrl ?? formUrl('report'),
+    contactUrl: c.contactUrl ?? formUrl('contact'),
     minEffect: -3,
     maxEffect: 3,
     airtableGroup: c.airtableGroup,

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { UserState } from '../repositories/users.repository';
+import { CONTENT_MEMBERS } from './content-clients';
 
 export const DEMO_PASSWORD = 'nexalto1';
 
@@ -90,6 +91,7 @@ export const SEED_MEMBERS: SeedMember[] = [
   { key: 'lea', email: 'lea@nexalto.test', tenant: 'ecole', state: 'active', firstname: 'Léa', lastname: 'Moreau', answers: { classe: '5e A', matiere: 'Français' }, allowCGU: true, avatar: false, authorWeight: 3 },
   { key: 'theo', email: 'theo@nexalto.test', tenant: 'ecole', state: 'active', firstname: 'Théo', lastname: 'Girard', answers: { classe: '4e C', matiere: 'Histoire-géographie' }, allowCGU: true, avatar: false, authorWeight: 2 },
   { key: 'zoe', email: 'zoe@nexalto.test', tenant: 'ecole', state: 'active', firstname: 'Zoé', lastname: 'Lambert', answers: { classe: '6e B', matiere: 'Mathématiques' }, allowCGU: true, avatar: false, authorWeight: 2 },
+  ...CONTENT_MEMBERS,
 ];
 
 export const fullName = (m: SeedMember) => [m.firstname, m.lastname].filter(Boolean).join(' ');

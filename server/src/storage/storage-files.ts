@@ -1,10 +1,11 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
+import { isCleanText } from '../http/clean-text';
 
 /** True for object names that stay inside the storage folder once joined to it. */
 export function isSafeObjectName(name: string): boolean {
   if (!name || Buffer.byteLength(name, 'utf8') > 1024) return false;
-  if (name.includes('\0') || name.includes('\\') || name.startsWith('/') || /^[A-Za-z]:/.test(name)) return false;
+  if (!isCleanText(name) || name.includes('\\') || name.startsWith('/') || /^[A-Za-z]:/.test(name)) return false;
   return name.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 

@@ -1,14 +1,16 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_STREAMS_PER_MEMBER } from '../../src/routes/documents';
 import { uidOf } from '../../src/seed/members';
 import { call, idTokenOf, startBackend, type Running } from '../harness';
 
 let backend: Running;
 let alice: string;
+let skewMs = 0;
 const ownPath = () => `clients/acme/accounts/${uidOf('alice')}`;
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startBackend({ nowMs: () => Date.now() + skewMs });
   alice = await idTokenOf(backend.origin, 'alice@nexalto.test');
 });
 afterAll(() => backend.close());
@@ -34,6 +36,14 @@ describe('GET /documents/…', () => {
     expect(body.docs.filter((d: { data: { date?: unknown } }) => !d.data.date)).toHaveLength(1);
     const photo = body.docs[0].data.cmPhoto;
     expect((await fetch(photo)).status).toBe(200);
+  });
+
+  it.each([
+    ['20 segments, the deepest path taken (not readable)', 20, 403],
+    ['21 segments', 21, 400],
+  ])('reads a path of %s: %i', async (_case, depth, status) => {
+    const path = Array.from({ length: depth }, (_, i) => `s${i}`).join('/');
+    expect((await get(path)).status).toBe(status);
   });
 
   it('reads configs/global', async () => {
@@ -85,6 +95,16 @@ describe('PATCH /documents/…', () => {
     expect((await patch(path, body)).status, name).toBe(status);
   });
 
+  it.each([
+    ['NUL', 'msg\u0000'],
+    ['a bidirectional override', '\u202emsg'],
+    ['an unpaired surrogate', 'msg\udfff'],
+  ])('refuses a read message id with %s, and stores nothing of it', async (_case, text) => {
+    expect((await patch(ownPath(), { arrayUnion: { readed: [text] } })).status).toBe(400);
+    expect((await patch(ownPath(), { set: { readed: ['msg-01', text] } })).status).toBe(400);
+    expect((await get(ownPath())).body.data.readed).toEqual(['msg-01', 'msg-02']);
+  });
+
   it('answers 404 for an own account document that does not exist', async () => {
     backend.app.backend.db.prepare('DELETE FROM documents WHERE path = ?').run(ownPath());
     expect((await patch(ownPath(), { set: { allowCGU: true } })).body).toEqual({ status: 404 });
@@ -126,5 +146,74 @@ describe('GET /documents/…:listen', () => {
   it('refuses to listen to another member’s account', async () => {
     const res = await fetch(`${backend.origin}/documents/clients/acme/accounts/${uidOf('ines')}:listen`, { headers: { Authorization: `Bearer ${alice}` } });
     expect(res.status).toBe(403);
+  });
+});
+
+describe('lifetime of event streams', () => {
+  /** An open stream; `ended` settles true once the server has ended it. */
+  async function openStream(path: string, token: string) {
+    const controller = new AbortController();
+    const res = await fetch(`${backend.origin}/documents/${path}:listen`, { headers: { Authorization: `Bearer ${token}` }, signal: controller.signal });
+    const ended = (async () => {
+      if (!res.body) return false;
+      const reader = res.body.getReader();
+      try {
+        while (!(await reader.read()).done);
+        return true;
+      } catch {
+        return false;
+      }
+    })();
+    return { status: res.status, ended, close: () => controller.abort() };
+  }
+  const within = <T,>(promise: Promise<T>, ms: number) =>
+    Promise.race([promise, new Promise<'still open'>((resolve) => setTimeout(() => resolve('still open'), ms))]);
+
+  it('ends a stream when its token expires', async () => {
+    skewMs = -3599_000;
+    const shortLived = await backend.app.backend.idTokens.issue({ uid: uidOf('alice'), email: 'alice@nexalto.test', tenant: 'acme' }, 0);
+    skewMs = 0;
+    const stream = await openStream(ownPath(), shortLived);
+    expect(stream.status).toBe(200);
+    expect(await within(stream.ended, 5000)).toBe(true);
+  });
+
+  it.each([
+    ['a password change', async () => {
+      await call(backend.origin, 'POST', '/api/forgetpassword', { body: { email: 'alice@nexalto.test' } });
+      const { mails } = (await call(backend.origin, 'GET', '/mailbox.json')).body;
+      const body = { email: 'alice@nexalto.test', password: 'changed1', resetpasswordcode: mails[0].code };
+      expect((await call(backend.origin, 'POST', '/api/resetpassword', { body })).status).toBe(200);
+    }],
+    ['a disablement', async () => {
+      expect((await call(backend.origin, 'POST', '/__test/disable', { body: { email: 'alice@nexalto.test' } })).status).toBe(200);
+    }],
+  ])('ends every stream of the account at %s, and no other', async (_case, change) => {
+    const token = await idTokenOf(backend.origin, 'alice@nexalto.test');
+    const own = await openStream(ownPath(), token);
+    const global = await openStream('configs/global', token);
+    const ines = await openStream(`clients/acme/accounts/${uidOf('ines')}`, await idTokenOf(backend.origin, 'ines@nexalto.test'));
+    await change();
+    expect(await within(own.ended, 2000)).toBe(true);
+    expect(await within(global.ended, 2000)).toBe(true);
+    expect(await within(ines.ended, 300)).toBe('still open');
+    expect((await openStream(ownPath(), token)).status).toBe(401);
+    ines.close();
+  });
+
+  it(`holds at most ${MAX_STREAMS_PER_MEMBER} open streams per member`, async () => {
+    const streams = [];
+    for (let i = 0; i < MAX_STREAMS_PER_MEMBER; i++) streams.push(await openStream('configs/global', alice));
+    expect(streams.map((s) => s.status)).toEqual(Array(MAX_STREAMS_PER_MEMBER).fill(200));
+    const refused = await openStream('configs/global', alice);
+    expect(refused.status).toBe(429);
+    expect((await openStream('configs/global', await idTokenOf(backend.origin, 'ines@nexalto.test'))).status).toBe(200);
+    streams.pop()!.close();
+    await expect.poll(async () => {
+      const next = await openStream('configs/global', alice);
+      if (next.status === 200) streams.push(next);
+      return next.status;
+    }).toBe(200);
+    for (const s of streams) s.close();
   });
 });

@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uidOf } from '../../src/seed/members';
 import { call, idTokenOf, startBackend, type Running } from '../harness';
 
 let backend: Running;
@@ -100,5 +102,88 @@ describe('serving the built app', () => {
   it('answers a JSON 404 to unknown addresses that do not ask for a page', async () => {
     const answer = await call(backend.origin, 'GET', '/api/nothing-here');
     expect(answer).toEqual({ status: 404, body: { status: 404 } });
+  });
+});
+
+/** A request with a Host header of its choosing, as a forged one would come. */
+function withHost(origin: string, method: string, path: string, host: string, headers: Record<string, string> = {}, body?: string) {
+  const { port } = new URL(origin);
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: any }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers: { ...headers, host } }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text ? JSON.parse(text) : null }));
+    });
+    req.on('error', reject).end(body);
+  });
+}
+
+describe('addresses built by the backend', () => {
+  it.each([
+    ['the listening address by default', {}, (b: Running) => b.origin],
+    ['the public origin setting when given', { publicOrigin: 'https://members.nexalto.example' }, () => 'https://members.nexalto.example'],
+  ])('come from %s, whatever the Host header says', async (_case, options, expected) => {
+    const other = await startBackend(options);
+    try {
+      const origin = expected(other);
+      const token = await idTokenOf(other.origin, 'alice@nexalto.test');
+      const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+      const evil = 'evil.example:1';
+      const account = await withHost(other.origin, 'PUT', '/api/accounts/' + JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()).sub, evil, auth, '{}');
+      expect(account.body.data.avatarUrl.startsWith(`${origin}/v0/b/`)).toBe(true);
+      const feed = await withHost(other.origin, 'GET', '/api/accounts/logged/observations?limit=100', evil, auth);
+      const images = feed.body.data.observations.flatMap((o: { images?: string[] }) => o.images ?? []);
+      expect(images.length).toBeGreaterThan(0);
+      expect(images.every((i: string) => i.startsWith(`${origin}/media/`))).toBe(true);
+      const client = await withHost(other.origin, 'GET', '/api/clients/acme', evil, auth);
+      expect(JSON.stringify(client.body)).not.toContain('evil.example');
+      const upload = await withHost(other.origin, 'POST', '/v0/b/nexalto-local.appspot.com/o?name=avatars%2Fh.png', evil, {
+        authorization: `Firebase ${token}`, 'x-goog-upload-protocol': 'resumable', 'x-goog-upload-command': 'start',
+        'x-goog-upload-header-content-type': 'image/png', 'x-goog-upload-header-content-length': '10',
+      });
+      expect(String(upload.headers['x-goog-upload-url']).startsWith(`${origin}/v0/b/`)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('mailbox exposure', () => {
+  it.each([
+    ['listening on loopback', { host: '127.0.0.1' }, 200],
+    ['listening on every interface', { host: '0.0.0.0' }, 404],
+    ['listening on every interface with MAILBOX=1', { host: '0.0.0.0', mailbox: true }, 200],
+  ])('%s: the mailbox answers %i', async (_case, options, status) => {
+    const other = await startBackend(options);
+    try {
+      expect((await fetch(`${other.origin}/mailbox`)).status).toBe(status);
+      expect((await fetch(`${other.origin}/mailbox.json`)).status).toBe(status);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('hostile input', () => {
+  it('never gets a server error, a crash or a hang', async () => {
+    const token = await idTokenOf(backend.origin, 'alice@nexalto.test');
+    const raw = (method: string, path: string, body: string, contentType = 'application/json') =>
+      fetch(`${backend.origin}${path}`, { method, headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` }, body });
+    const deep = '['.repeat(500_000) + ']'.repeat(500_000);
+    const cases: [string, () => Promise<Response>][] = [
+      ['a body over 1 MiB', () => raw('PUT', '/api/accounts/x', JSON.stringify({ bio: 'x'.repeat(1_100_000) }))],
+      ['JSON 500,000 levels deep', () => raw('POST', '/api/identificator', deep)],
+      ['a filters value of 20,000 open brackets', () => fetch(`${backend.origin}/api/accounts/logged/observations?filters=${encodeURIComponent('['.repeat(20_000))}`, { headers: { Authorization: `Bearer ${token}` } })],
+      ['__proto__ in a profile update', () => raw('PUT', `/api/accounts/${uidOf('alice')}`, '{"__proto__":{"admin":true},"bio":"b"}')],
+      ['__proto__ in a document patch', () => raw('PATCH', `/documents/clients/acme/accounts/${uidOf('alice')}`, '{"set":{"__proto__":{"readed":1}}}')],
+      ['a sign-in with a password of wrong type', () => raw('POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', '{"email":"alice@nexalto.test","password":{"a":1}}')],
+      ['a sign-in password of 1 MB', () => raw('POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', JSON.stringify({ email: 'alice@nexalto.test', password: 'x'.repeat(900_000) }))],
+    ];
+    for (const [name, send] of cases) {
+      const status = await send().then((res) => res.status, () => 0);
+      expect(status, name).toBeGreaterThanOrEqual(400);
+      expect(status, name).toBeLessThan(500);
+    }
+    expect((await call(backend.origin, 'GET', '/api/clients/acme', { token })).status).toBe(200);
   });
 });

@@ -1,5 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_AVATAR_BYTES } from '../../src/storage/storage-rules';
+import { MAX_SESSIONS_PER_MEMBER } from '../../src/storage/upload-sessions';
 import { call, idTokenOf, startBackend, type Running } from '../harness';
 
 let backend: Running;
@@ -46,6 +48,7 @@ describe('storage rules', () => {
     ['a name that climbs out', 'avatars/../../escape.jpeg', 'image/jpeg', 'alice', 400],
     ['an absolute name', '/etc/passwd', 'image/jpeg', 'alice', 400],
     ['a name with NUL', 'avatars/a\u0000.jpeg', 'image/jpeg', 'alice', 400],
+    ['a name with a right-to-left override', 'avatars/gepj.\u202egnp', 'image/jpeg', 'alice', 400],
   ])('refuses an upload %s', async (name, path, type, who, status) => {
     const res = await upload(path, type, Buffer.from('x'), who === 'alice' ? alice : undefined);
     expect(res.status, name).toBe(status);
@@ -87,5 +90,73 @@ describe('storage rules', () => {
     expect(await rawStatus('GET', `${BUCKET}/..%2F..%2Fnexalto.sqlite?alt=media`, alice)).toBe(400);
     expect(await rawStatus('GET', `${BUCKET}/%2Fetc%2Fpasswd?alt=media`, alice)).toBe(400);
     expect(await rawStatus('DELETE', `${BUCKET}/..%2Ftoken-secret`, alice)).toBe(400);
+  });
+});
+
+describe('resumable uploads', () => {
+  const start = (total: number, token = alice, name = 'avatars/resumable.png') =>
+    fetch(`${backend.origin}${BUCKET}?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${token}`,
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Type': 'image/png',
+        'X-Goog-Upload-Header-Content-Length': String(total),
+      },
+    });
+  const send = (url: string, command: string, offset: number, bytes: Buffer, token = alice) =>
+    fetch(url, {
+      method: 'POST',
+      headers: { Authorization: `Firebase ${token}`, 'X-Goog-Upload-Command': command, 'X-Goog-Upload-Offset': String(offset), 'Content-Type': 'application/octet-stream' },
+      body: bytes,
+    });
+  const received = async (url: string) =>
+    (await fetch(url, { method: 'POST', headers: { Authorization: `Firebase ${alice}`, 'X-Goog-Upload-Command': 'query' } })).headers.get('x-goog-upload-size-received');
+  const urlOf = (res: Response) => res.headers.get('x-goog-upload-url')!;
+
+  it.each([
+    ['announcing the most an avatar may weigh', MAX_AVATAR_BYTES, 200],
+    ['announcing one byte more', MAX_AVATAR_BYTES + 1, 403],
+  ])('%s: %i', async (_case, total, status) => {
+    expect((await start(total)).status).toBe(status);
+  });
+
+  it('takes an upload of the largest size, in chunks, to the byte', async () => {
+    const bytes = Buffer.alloc(MAX_AVATAR_BYTES, 7);
+    const url = urlOf(await start(bytes.length));
+    const half = MAX_AVATAR_BYTES / 2;
+    expect((await send(url, 'upload', 0, bytes.subarray(0, half))).status).toBe(200);
+    const final = await send(url, 'upload, finalize', half, bytes.subarray(half));
+    expect([final.status, ((await final.json()) as { size: string }).size]).toEqual([200, String(MAX_AVATAR_BYTES)]);
+  });
+
+  it('discards refused chunks instead of keeping them until the end, and spools the accepted ones to disk', async () => {
+    const { uploads } = backend.app.backend;
+    const url = urlOf(await start(100));
+    for (let i = 0; i < 3; i++) expect((await send(url, 'upload', 0, Buffer.alloc(1024 * 1024))).status).toBe(400);
+    expect((await send(url, 'upload', 0, Buffer.alloc(101))).status).toBe(400);
+    expect(await received(url)).toBe('0');
+    expect(uploads.spooledBytes()).toBe(0);
+    expect((await send(url, 'upload', 0, Buffer.alloc(60, 1))).status).toBe(200);
+    expect((await send(url, 'upload', 60, Buffer.alloc(41, 1))).status).toBe(400);
+    expect(uploads.spooledBytes()).toBe(60);
+    const final = await send(url, 'upload, finalize', 60, Buffer.alloc(40, 1));
+    expect([final.status, ((await final.json()) as { size: string }).size, uploads.spooledBytes()]).toEqual([200, '100', 0]);
+  });
+
+  it(`keeps at most ${MAX_SESSIONS_PER_MEMBER} uploads per member, and their bytes bounded, by dropping the member’s oldest`, async () => {
+    const { uploads } = backend.app.backend;
+    const hugoUrl = urlOf(await start(10, hugo, 'avatars/hugo-upload.png'));
+    const urls = [];
+    for (let i = 0; i < MAX_SESSIONS_PER_MEMBER + 1; i++) urls.push(urlOf(await start(10, alice, `avatars/many-${i}.png`)));
+    expect((await send(urls[0]!, 'upload', 0, Buffer.alloc(1))).status).toBe(404);
+    for (const url of urls.slice(1)) expect((await send(url, 'upload', 0, Buffer.alloc(1))).status).toBe(200);
+    // Two uploads of the largest size fit; a third one drops the older ones it needs room from.
+    const big = [urlOf(await start(MAX_AVATAR_BYTES)), urlOf(await start(MAX_AVATAR_BYTES)), urlOf(await start(MAX_AVATAR_BYTES))];
+    expect((await send(big[0]!, 'upload', 0, Buffer.alloc(1))).status).toBe(404);
+    expect((await send(big[2]!, 'upload', 0, Buffer.alloc(1))).status).toBe(200);
+    expect((await send(hugoUrl, 'upload', 0, Buffer.alloc(1), hugo)).status).toBe(200);
+    expect(uploads.count()).toBeLessThanOrEqual(MAX_SESSIONS_PER_MEMBER + 1);
   });
 });

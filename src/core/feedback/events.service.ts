@@ -12,6 +12,8 @@ export const DEFAULT_LOADING_KEY = 'COMMON.LOADING';
 export const DEFAULT_TOAST_DURATION = 5000;
 /** The overlay goes away by itself after this time if nobody hides it. */
 export const LOADING_MAX_DURATION = 120000;
+/** Style class of an overlay that leaves the page's header, and so its back button, usable. */
+export const LOADING_UNDER_HEADER = 'nx-loading-under-header';
 
 /** Loading overlay, top toasts, bottom banner and confirmation dialog, each at most once on screen. */
 @Injectable({ providedIn: 'root' })
@@ -33,19 +35,20 @@ export class EventsService {
   // Bumped by every banner request and hide; a banner whose request is no longer the last is not shown.
   private bannerRequest = 0;
 
-  /** The overlay with a spinner alone; completes with true once it is up. */
-  showLoadingDefault(): Promise<boolean> {
-    return this.showLoading(DEFAULT_LOADING_KEY);
+  /** The overlay with a spinner alone; completes with true once it is up. A style class may place it. */
+  showLoadingDefault(cssClass?: string): Promise<boolean> {
+    return this.showLoading(DEFAULT_LOADING_KEY, cssClass);
   }
 
   /** Replaces any overlay by one showing the key's text; completes with true once it is up. */
-  showLoading(key: string): Promise<boolean> {
+  showLoading(key: string, cssClass?: string): Promise<boolean> {
     return this.enqueue('loadingQueue', async () => {
       await this.dismissLoading();
       const message = await this.translateKey(key);
       const loading = await this.loadingController.create({
         message: message || undefined,
         duration: LOADING_MAX_DURATION,
+        ...(cssClass ? { cssClass } : {}),
       });
       await loading.present();
       this.loading = loading;

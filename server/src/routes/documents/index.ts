@@ -5,10 +5,13 @@ import { originOf } from '../../context';
 import { isDocumentPath, mayPatchDocument, mayReadCollection, mayReadDocument, parseDocumentPath } from '../../documents/document-rules';
 import { isWireTimestamp, timestampOf, withOrigin } from '../../documents/wire';
 import { ApiError } from '../../http/api-error';
+import { assertCleanTexts } from '../../http/clean-text';
 import type { DocumentData } from '../../repositories/documents.repository';
 
 const LISTEN_SUFFIX = ':listen';
 const HEARTBEAT_MS = 15000;
+/** Event streams that one member may hold open at once. */
+export const MAX_STREAMS_PER_MEMBER = 20;
 
 interface PatchBody {
   set?: Record<string, unknown>;
@@ -71,7 +74,7 @@ function pathOf(request: FastifyRequest): { segments: string[]; listen: boolean 
 
 /** The document store that stands in for the cloud one, with live listening over SSE. */
 export default async function documentsRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, live, nowMs } = app.backend;
+  const { repos, live, nowMs, streams } = app.backend;
   app.addHook('onRequest', requireBearerMember(app.backend));
 
   const snapshot = (request: FastifyRequest, path: string) => {
@@ -91,20 +94,36 @@ export default async function documentsRoutes(app: FastifyInstance): Promise<voi
     }
     if (!mayReadDocument(segments, member)) throw new ApiError(403);
     if (!listen) return snapshot(request, path);
+    if (streams.countOf(member.uid) >= MAX_STREAMS_PER_MEMBER) throw new ApiError(429);
 
     reply.hijack();
     const out = reply.raw;
     out.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' });
-    const push = () => out.write(`data: ${JSON.stringify(snapshot(request, path))}\n\n`);
+    let open = true;
+    const write = (text: string) => {
+      if (open) out.write(text);
+    };
+    const push = () => write(`data: ${JSON.stringify(snapshot(request, path))}\n\n`);
     push();
     const stop = live.listen(path, push);
-    const heartbeat = setInterval(() => out.write(': keep-alive\n\n'), HEARTBEAT_MS);
-    const end = () => {
+    const heartbeat = setInterval(() => write(': keep-alive\n\n'), HEARTBEAT_MS);
+    const release = () => {
+      if (!open) return;
+      open = false;
       clearInterval(heartbeat);
+      clearTimeout(expiry);
       stop();
+      forget();
     };
-    request.raw.on('close', end);
-    out.on('close', end);
+    const close = () => {
+      release();
+      out.end();
+    };
+    // A stream lives no longer than its token: the app's listener reconnects with a fresh one.
+    const expiry = setTimeout(close, Math.min(2 ** 31 - 1, Math.max(0, (member.tokenExpiresAtMs ?? 0) - nowMs())));
+    const forget = streams.add(member.uid, close);
+    request.raw.on('close', release);
+    out.on('close', release);
     return reply;
   });
 
@@ -116,6 +135,7 @@ export default async function documentsRoutes(app: FastifyInstance): Promise<voi
     const fields = [...Object.keys(body.set ?? {}), ...Object.keys(body.arrayUnion ?? {}), ...(body.serverTimestamp ?? [])];
     if (!mayPatchDocument(segments, member, fields)) throw new ApiError(403);
     checkMemberValues(body);
+    assertCleanTexts(body);
     const path = segments.join('/');
     const data = repos.documents.find(path);
     if (!data) throw new ApiError(404);

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { HashPoolBusy } from '../../auth/hash-pool';
 import { hashOpaqueToken, newRefreshToken, ID_TOKEN_LIFETIME_SECONDS } from '../../auth/id-tokens';
 import { verifyPassword } from '../../auth/passwords';
 import { isEmail } from '../../http/api-error';
@@ -6,6 +7,15 @@ import type { UserRow } from '../../repositories/users.repository';
 import { FirebaseRestError, firebaseErrorBody } from './firebase-error';
 
 export const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1/';
+/** The protocol's refusal that the SDK reports as "auth/too-many-requests". */
+export const TOO_MANY_ATTEMPTS = 'TOO_MANY_ATTEMPTS_TRY_LATER';
+/**
+ * A refused attempt is answered after this pause: it costs the backend nothing meanwhile,
+ * and a client that fires its next attempt on each answer is slowed to a trickle.
+ */
+export const REFUSAL_PAUSE_MS = 500;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Firebase Authentication's account record, as `accounts:lookup` answers it. */
 function accountInfo(user: UserRow) {
@@ -26,7 +36,8 @@ function accountInfo(user: UserRow) {
 
 /** The part of the Firebase Authentication REST protocol that the SDK uses with an emulator host. */
 export default async function identityToolkitRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, idTokens, nowMs } = app.backend;
+  const { repos, idTokens, nowMs, attempts, hashPool } = app.backend;
+  const derive = hashPool.derive.bind(hashPool);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof FirebaseRestError) return reply.code(error.status).send(firebaseErrorBody(error.status, error.message));
@@ -34,14 +45,32 @@ export default async function identityToolkitRoutes(app: FastifyInstance): Promi
     return reply.code(status).send(firebaseErrorBody(status, status === 500 ? 'INTERNAL_ERROR' : 'INVALID_ARGUMENT'));
   });
 
-  const signIn = async (body: Record<string, unknown>) => {
-    const email = typeof body['email'] === 'string' ? body['email'].trim().toLowerCase() : '';
+  const signIn = async (body: Record<string, unknown>, address: string) => {
+    const email = typeof body['email'] === 'string' ? body['email'].trim().toLowerCase().normalize('NFC') : '';
     const password = body['password'];
     if (!isEmail(email)) throw new FirebaseRestError('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') throw new FirebaseRestError('MISSING_PASSWORD');
+    if (password.length > 1024) throw new FirebaseRestError('INVALID_PASSWORD');
+    // Refused before any hashing, so that a flood costs next to nothing.
+    const refuse = async (): Promise<never> => {
+      await pause(REFUSAL_PAUSE_MS);
+      throw new FirebaseRestError(TOO_MANY_ATTEMPTS);
+    };
+    if (attempts.signInRefused(email, address)) return refuse();
     const user = repos.users.findByEmail(email);
-    if (!user) throw new FirebaseRestError('EMAIL_NOT_FOUND');
-    if (!(await verifyPassword(password, user.password_hash))) throw new FirebaseRestError('INVALID_PASSWORD');
+    let right: boolean;
+    try {
+      // An unknown account is hashed against a dummy: it takes the time of a wrong password.
+      right = await verifyPassword(password, user?.password_hash ?? null, derive);
+    } catch (error) {
+      if (error instanceof HashPoolBusy) return refuse();
+      throw error;
+    }
+    if (!user || !right) {
+      attempts.signInFailed(email, address);
+      throw new FirebaseRestError(user ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
+    }
+    attempts.signInSucceeded(email, address);
     if (user.state === 'disabled') throw new FirebaseRestError('USER_DISABLED');
     const now = nowMs();
     repos.users.recordSignIn(user.uid, now);
@@ -66,7 +95,7 @@ export default async function identityToolkitRoutes(app: FastifyInstance): Promi
     const user = repos.users.findByUid(claims.sub);
     if (!user) throw new FirebaseRestError('USER_NOT_FOUND');
     if (user.state === 'disabled') throw new FirebaseRestError('USER_DISABLED');
-    if (claims.iat < user.valid_since) throw new FirebaseRestError('TOKEN_EXPIRED');
+    if (claims.iat < user.valid_since || claims.version !== user.token_version) throw new FirebaseRestError('TOKEN_EXPIRED');
     return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [accountInfo(user)] };
   };
 
@@ -74,7 +103,7 @@ export default async function identityToolkitRoutes(app: FastifyInstance): Promi
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
     switch (request.params['*']) {
       case 'accounts:signInWithPassword':
-        return signIn(body);
+        return signIn(body, request.ip);
       case 'accounts:lookup':
         return lookup(body);
       default:

@@ -9,7 +9,6 @@ import { isSafeObjectName } from '../../storage/storage-files';
 
 export const BUCKET = 'nexalto-local.appspot.com';
 
-const MAX_UPLOAD_SESSIONS = 50;
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 class StorageError extends Error {
@@ -67,7 +66,7 @@ function sameToken(given: string, expected: string): boolean {
 
 /** The part of the Cloud Storage for Firebase REST protocol that the SDK uses with an emulator host. */
 export default async function storageRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, storageFiles, nowMs } = app.backend;
+  const { repos, storageFiles, nowMs, uploads } = app.backend;
 
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_AVATAR_BYTES + 64 * 1024 }, (_req, body, done) => done(null, body));
 
@@ -152,8 +151,16 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     return objectResource(row);
   };
 
-  // Resumable uploads in progress, by id; the SDK uses them for files over 256 KiB.
-  const sessions = new Map<string, { name: string; contentType: string; total: number; uploader: string; chunks: Buffer[]; received: number }>();
+  // A chunk that cannot fit its upload is refused from its announced length, before its bytes are read.
+  app.addHook('onRequest', async (request) => {
+    const id = (request.query as { upload_id?: unknown }).upload_id;
+    const length = Number(request.headers['content-length']);
+    if (request.method !== 'POST' || typeof id !== 'string' || !Number.isSafeInteger(length)) return;
+    const session = uploads.get(id);
+    if (!session || !String(request.headers['x-goog-upload-command'] ?? '').includes('upload')) return;
+    const refusal = uploads.refusal(session, Number(request.headers['x-goog-upload-offset']), length);
+    if (refusal) throw new StorageError(400, refusal === 'offset' ? 'Wrong upload offset.' : 'More bytes than announced.');
+  });
 
   app.post<{ Params: { bucket: string }; Querystring: { name?: string; upload_id?: string } }>('/v0/b/:bucket/o', async (request, reply) => {
     const who = await member(request);
@@ -161,20 +168,18 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     const command = String(request.headers['x-goog-upload-command'] ?? '');
 
     if (request.query.upload_id !== undefined) {
-      const session = sessions.get(request.query.upload_id);
+      // Resumable uploads, which the SDK uses for files over 256 KiB.
+      const session = uploads.get(request.query.upload_id);
       if (!session || !who || who.uid !== session.uploader) throw notFound();
       if (command.includes('query')) {
         return reply.header('X-Goog-Upload-Status', 'active').header('X-Goog-Upload-Size-Received', String(session.received)).send('');
       }
       if (command.includes('upload')) {
         if (Number(request.headers['x-goog-upload-offset']) !== session.received) throw new StorageError(400, 'Wrong upload offset.');
-        session.chunks.push(body);
-        session.received += body.length;
-        if (session.received > session.total) throw new StorageError(400, 'More bytes than announced.');
+        if (uploads.append(session, body)) throw new StorageError(400, 'More bytes than announced.');
       }
       if (!command.includes('finalize')) return reply.header('X-Goog-Upload-Status', 'active').send('');
-      sessions.delete(request.query.upload_id);
-      const resource = store(session.name, session.contentType, Buffer.concat(session.chunks), who);
+      const resource = store(session.name, session.contentType, uploads.finish(session), who);
       return reply.header('X-Goog-Upload-Status', 'final').send(resource);
     }
 
@@ -188,10 +193,8 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
       if (!mayCreate(name, who, contentType, total, existing ? existing.uploader_uid : undefined)) {
         throw who ? denied() : new StorageError(401, 'Unauthenticated.');
       }
-      const id = randomUUID();
-      // Abandoned sessions must not pile up: the oldest goes first.
-      if (sessions.size >= MAX_UPLOAD_SESSIONS) sessions.delete(sessions.keys().next().value!);
-      sessions.set(id, { name, contentType, total, uploader: who!.uid, chunks: [], received: 0 });
+      // Abandoned sessions must not pile up: bounded per member and in all.
+      const { id } = uploads.start(name, contentType, total, who!.uid);
       const url = `${originOf(request)}/v0/b/${encodeURIComponent(BUCKET)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
       return reply.header('X-Goog-Upload-Status', 'active').header('X-Goog-Upload-URL', url).send('');
     }

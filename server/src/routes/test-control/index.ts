@@ -8,7 +8,7 @@ import { observationRow } from '../../seed/feed-cases';
 
 /** Test-control API: only registered with TEST_CONTROL=1. */
 export default async function testControlRoutes(app: FastifyInstance, options: { faults: Faults }): Promise<void> {
-  const { repos, live, resetToSeed } = app.backend;
+  const { repos, live, resetToSeed, revokeSessions } = app.backend;
   const { faults } = options;
 
   app.post('/__test/reset', async () => {
@@ -92,6 +92,18 @@ export default async function testControlRoutes(app: FastifyInstance, options: {
       repos.documents.save(path, data);
       live.changed(path);
       return { id: 'global', exists: true, data };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/__test/disable',
+    { schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } } } },
+    async (request) => {
+      const user = repos.users.findByEmail(request.body.email.trim().toLowerCase());
+      if (!user) throw new ApiError(404);
+      repos.users.disable(user.uid);
+      revokeSessions(user.uid);
+      return { ok: true };
     },
   );
 

@@ -39,9 +39,14 @@ describe('POST api/identificator', () => {
     else expect(answer.body, name).toMatchObject({ status, ...(detail ? { detail } : {}) });
   });
 
-  it('mails a fresh 6-digit sign-up code at every check of an account never activated', async () => {
+  it('mails a fresh 6-digit sign-up code at a check of an account never activated, at most once a minute', async () => {
     await post('identificator', { email: 'bruno@nexalto.test', secret: SECRET });
     const first = await lastCode('bruno@nexalto.test', 'signup');
+    // Sooner, the live code stays the one to use.
+    now += 59_000;
+    expect((await post('identificator', { email: 'bruno@nexalto.test', secret: SECRET })).status).toBe(405);
+    expect((await call(backend.origin, 'GET', '/mailbox.json')).body.mails).toHaveLength(1);
+    now += 1_000;
     await post('identificator', { email: 'bruno@nexalto.test', secret: SECRET });
     const { body } = await call(backend.origin, 'GET', '/mailbox.json');
     expect(first).toMatch(/^\d{6}$/);
@@ -138,5 +143,55 @@ describe('POST api/forgetpassword and api/resetpassword', () => {
     const body = { email: 'alice@nexalto.test', password: 'NewSecret9', resetpasswordcode: code };
     expect((await post('resetpassword', body)).status).toBe(200);
     expect((await post('resetpassword', body)).body.detail).toBe('SERVER_ERRORS.WRONG_RESET_PASSWORD_CODE');
+  });
+});
+
+describe('code budgets of an account', () => {
+  const mailsTo = async (to: string) =>
+    (await call(backend.origin, 'GET', '/mailbox.json')).body.mails.filter((m: { to: string }) => m.to === to) as { code: string }[];
+  const resetWith = (code: string) => post('resetpassword', { email: 'alice@nexalto.test', password: 'NewSecret9', resetpasswordcode: code });
+  const wrongFor = (code: string) => (code === '111111' ? '222222' : '111111');
+
+  it('mails a new code at most once a minute; the new one voids the earlier', async () => {
+    await post('forgetpassword', { email: 'alice@nexalto.test' });
+    expect((await post('forgetpassword', { email: 'alice@nexalto.test' })).status).toBe(200);
+    expect(await mailsTo('alice@nexalto.test')).toHaveLength(1);
+    now += 60_000;
+    await post('forgetpassword', { email: 'alice@nexalto.test' });
+    const [newer, earlier] = await mailsTo('alice@nexalto.test');
+    if (earlier!.code !== newer!.code) expect((await resetWith(earlier!.code)).body.detail).toBe('SERVER_ERRORS.WRONG_RESET_PASSWORD_CODE');
+    expect((await resetWith(newer!.code)).status).toBe(200);
+  });
+
+  it('counts wrong tries across fresh codes and shuts the code path for a while once 10 are spent', async () => {
+    let code = '';
+    for (const tries of [4, 4, 2]) {
+      await post('forgetpassword', { email: 'alice@nexalto.test' });
+      code = (await mailsTo('alice@nexalto.test'))[0]!.code;
+      for (let i = 0; i < tries; i++) expect((await resetWith(wrongFor(code))).status).toBe(400);
+      now += 60_000;
+    }
+    // The live code is right, yet refused: fresh codes bought no extra guesses.
+    const tooMany = { status: 429, detail: 'SERVER_ERRORS.TOO_MANY_ATTEMPTS' };
+    expect((await resetWith(code)).body).toEqual(tooMany);
+    expect((await post('forgetpassword', { email: 'alice@nexalto.test' })).body).toEqual(tooMany);
+    expect(await mailsTo('alice@nexalto.test')).toHaveLength(3);
+    now += 30 * 60_000;
+    expect((await post('forgetpassword', { email: 'alice@nexalto.test' })).status).toBe(200);
+    expect((await resetWith((await mailsTo('alice@nexalto.test'))[0]!.code)).status).toBe(200);
+  });
+
+  it('shuts the sign-up path the same way, the account check still naming the account never activated', async () => {
+    const signup = (code: string) => post('signup', { email: 'bruno@nexalto.test', signupcode: code, password: 'brunopass', allowCGU: true, secret: SECRET });
+    let code = '';
+    for (const tries of [4, 4, 2]) {
+      await post('identificator', { email: 'bruno@nexalto.test', secret: SECRET });
+      code = (await mailsTo('bruno@nexalto.test'))[0]!.code;
+      for (let i = 0; i < tries; i++) await signup(wrongFor(code));
+      now += 60_000;
+    }
+    expect((await signup(code)).body).toEqual({ status: 429, detail: 'SERVER_ERRORS.TOO_MANY_ATTEMPTS' });
+    expect((await post('identificator', { email: 'bruno@nexalto.test', secret: SECRET })).status).toBe(405);
+    expect(await mailsTo('bruno@nexalto.test')).toHaveLength(3);
   });
 });

@@ -6,7 +6,8 @@ import { AttentionBtnComponent } from './attention-btn.component';
 
 @Component({
   imports: [AttentionBtnComponent],
-  template: `<div class="card" (click)="opened = opened + 1">
+  // Like the card: a tap or the Enter key on it opens the detail view.
+  template: `<div class="card" (click)="opened = opened + 1" (keydown.enter)="opened = opened + 1">
     <app-attention-btn [disabled]="disabled()" [selected]="selected()" [nb]="nb()" [id]="'o7'" />
   </div>`,
 })
@@ -79,6 +80,19 @@ describe('app-attention-btn', () => {
     expect(card.opened).toBe(1);
     expect(counter().textContent?.trim()).toBe('4');
     expect(button().getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it.each([
+    ['enabled, pins and opens nothing', false, 0, 1],
+    ['disabled, opens the card once', true, 1, 0],
+  ])('with the Enter key, %s', async (_name, disabled, opened, updates) => {
+    const { card, button } = await render({ disabled });
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true });
+    button().dispatchEvent(enter);
+    // The browser turns Enter on a button into a click.
+    button().click();
+    expect(card.opened).toBe(opened);
+    expect(store.updates).toHaveLength(updates);
   });
 
   it('keeps its own state until the host gives a new input', async () => {

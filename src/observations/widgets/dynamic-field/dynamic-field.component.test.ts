@@ -91,6 +91,14 @@ describe('app-dynamic-field', () => {
   });
 
   it.each([
+    ['an unreadable date', { label: 'When', value: 'soon', type: 'date' }, ''],
+    ['a number as text', { label: 'Count', value: 42, type: 'string' }, '42'],
+  ])('draws %s without failing', async (_name, field, expected) => {
+    const { element } = await render(field);
+    expect(element.textContent?.trim()).toBe(expected);
+  });
+
+  it.each([
     ['no field', undefined],
     ['an unknown type', { label: 'X', value: 'shown?', type: 'html' }],
   ])('draws nothing for %s', async (_name, field) => {

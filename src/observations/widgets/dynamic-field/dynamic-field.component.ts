@@ -16,6 +16,13 @@ export function starCount(value: unknown): number {
   return Math.min(Math.round(count), MAX_STARS);
 }
 
+/** The instant of a "date" value; null for a value that no date can be read from. */
+export function dateOf(value: unknown): Date | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 /**
  * One observation field, drawn by its type. A "string" value is turned into links, then inserted through
  * Angular's sanitiser ([innerHTML]), which drops scripts, handlers and script addresses and keeps the anchors.
@@ -33,6 +40,12 @@ export class DynamicFieldComponent {
   readonly field = input<ObservationField | null | undefined>(undefined);
 
   protected readonly stars = computed(() => Array.from({ length: starCount(this.field()?.value) }));
+  // An unreadable date would make the date formatting throw, and with it the whole card.
+  protected readonly date = computed(() => dateOf(this.field()?.value));
+  protected readonly text = computed(() => {
+    const value = this.field()?.value;
+    return value === null || value === undefined ? '' : String(value);
+  });
   /** Dates follow the language shown, whose dictionary gives the pattern. */
   protected readonly locale = toSignal(
     this.translate.onLangChange.pipe(map((change) => change.lang)),

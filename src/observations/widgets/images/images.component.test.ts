@@ -10,10 +10,16 @@ import { zoomEnterAnimation, zoomLeaveAnimation } from './zoom-animations';
 /** Stands in for the carousel element: records the options it was started with. */
 class FakeSwiperContainer extends HTMLElement {
   started: Record<string, unknown> | null = null;
-  swiper: { activeIndex: number; slideTo: (index: number) => void } | null = null;
+  swiper: { activeIndex: number; slideTo: (index: number) => void; slideNext: () => void; slidePrev: () => void } | null = null;
   initialize(): void {
     this.started = { ...(this as unknown as Record<string, unknown>) };
-    this.swiper = { activeIndex: (this as unknown as { initialSlide?: number }).initialSlide ?? 0, slideTo: (index) => (this.swiper!.activeIndex = index) };
+    const swiper = {
+      activeIndex: (this as unknown as { initialSlide?: number }).initialSlide ?? 0,
+      slideTo: (index: number) => (swiper.activeIndex = index),
+      slideNext: () => swiper.activeIndex++,
+      slidePrev: () => swiper.activeIndex--,
+    };
+    this.swiper = swiper;
   }
 }
 if (!customElements.get('swiper-container')) customElements.define('swiper-container', FakeSwiperContainer);
@@ -159,11 +165,52 @@ describe('app-images-zoom', () => {
     expect(seen).toEqual([0]);
   });
 
-  it('locks swiping for one picture and closes on a tap or with its labelled button', async () => {
+  it('locks swiping for one picture, and closes with its labelled button at once', async () => {
     const { carousel, element } = await render(['a.jpg']);
     expect(carousel.started).toMatchObject({ allowSlideNext: false, allowSlidePrev: false, pagination: false });
-    carousel.querySelector('img')!.click();
     element.querySelector<HTMLButtonElement>('button[aria-label="Close the pictures"]')!.click();
-    expect(dismissed).toBe(2);
+    expect(dismissed).toBe(1);
+  });
+
+  it('closes with Escape and turns pictures with the arrows, keeping those keys from the page below', async () => {
+    const { carousel } = await render(['a.jpg', 'b.jpg', 'c.jpg']);
+    const below = vi.fn((event: KeyboardEvent) => event.defaultPrevented);
+    document.addEventListener('keydown', below);
+    try {
+      const press = (key: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      press('ArrowRight');
+      press('ArrowRight');
+      press('ArrowLeft');
+      expect(carousel.swiper!.activeIndex).toBe(1);
+      expect(dismissed).toBe(0);
+      press('Escape');
+      expect(dismissed).toBe(1);
+      press('a');
+      expect(below.mock.results.map((result) => result.value)).toEqual([true, true, true, true, false]);
+    } finally {
+      document.removeEventListener('keydown', below);
+    }
+  });
+
+  it('closes on a single tap once no second tap followed, and zooms on a double tap instead', async () => {
+    const { carousel } = await render(['a.jpg', 'b.jpg']);
+    expect(carousel.started).toMatchObject({ zoom: { toggle: true } });
+    vi.useFakeTimers();
+    try {
+      // The carousel reports each tap, then the double tap on the second one.
+      carousel.dispatchEvent(new CustomEvent('swipertap'));
+      vi.advanceTimersByTime(150);
+      carousel.dispatchEvent(new CustomEvent('swipertap'));
+      carousel.dispatchEvent(new CustomEvent('swiperdoubletap'));
+      vi.advanceTimersByTime(1000);
+      expect(dismissed).toBe(0);
+      carousel.dispatchEvent(new CustomEvent('swipertap'));
+      vi.advanceTimersByTime(299);
+      expect(dismissed).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(dismissed).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

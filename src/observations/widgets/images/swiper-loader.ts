@@ -36,7 +36,6 @@ export function carouselOptions(count: number, modules: SwiperModule[], extra: S
     pagination: several ? { enabled: true } : false,
     allowSlideNext: several,
     allowSlidePrev: several,
-    observer: true,
     ...extra,
   };
 }

@@ -3,7 +3,7 @@ import { memberOf } from '../../../auth/member-auth';
 import { originOf } from '../../../context';
 import { ApiError } from '../../../http/api-error';
 import { decodeCursor, encodeCursor, type Cursor } from '../../../observations/cursor';
-import { parseFeedFilters } from '../../../observations/feed-filters';
+import { MAX_FILTERS_BYTES, parseFeedFilters } from '../../../observations/feed-filters';
 import { observationToWire } from '../../../observations/observation-wire';
 import type { FeedScope, SeenObservationRow } from '../../../repositories/observations.repository';
 
@@ -23,7 +23,7 @@ const LIST_QUERY = {
   properties: {
     offset: { type: 'string', maxLength: 1000 },
     limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
-    filters: { type: 'string', maxLength: 100000 },
+    filters: { type: 'string', maxLength: MAX_FILTERS_BYTES },
     fromDataviz: { type: 'string', enum: ['true', 'false'] },
     from: { type: 'string', maxLength: 100 },
   },

@@ -12,7 +12,8 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 function normaliseEmail(email: string): string {
-  const trimmed = email.trim().toLowerCase();
+  // Composed form: an address typed in decomposed Unicode is the same address.
+  const trimmed = email.trim().toLowerCase().normalize('NFC');
   if (!isEmail(trimmed)) throw new ApiError(400, SERVER_ERRORS.INVALID_EMAIL);
   return trimmed;
 }
@@ -21,7 +22,10 @@ const text = { type: 'string', maxLength: 1024 } as const;
 
 /** The four calls made before anybody is signed in. */
 export default async function publicRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, codeMailer, settings, nowMs, live } = app.backend;
+  const { repos, codeMailer, settings, nowMs, live, hashPool, revokeSessions } = app.backend;
+  // Hashing a new password waits its turn in the pool rather than being shed.
+  const hashNew = (password: string) => hashPassword(password, (p, salt, params, length) => hashPool.derive(p, salt, params, length, false));
+  const tooMany = () => new ApiError(429, SERVER_ERRORS.TOO_MANY_ATTEMPTS);
 
   app.post<{ Body: { email: string; secret: string } }>(
     '/identificator',
@@ -50,6 +54,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
       if (user.state === 'disabled') throw new ApiError(403, SERVER_ERRORS.USER_DISABLED);
       // A never activated account has no password to reset: it goes through the sign-up.
       if (user.state === 'pending') throw new ApiError(405);
+      if (codeMailer.locked(email)) throw tooMany();
       codeMailer.send(email, 'reset');
       return { data: { email } };
     },
@@ -74,11 +79,13 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
       if (user.state === 'pending') throw new ApiError(405);
       if ([...request.body.password].length < MIN_PASSWORD_LENGTH) throw new ApiError(400, SERVER_ERRORS.WEAK_PASSWORD);
       const check = codeMailer.check(email, 'reset', request.body.resetpasswordcode.trim());
+      if (check === 'locked') throw tooMany();
       if (check === 'expired') throw new ApiError(400, SERVER_ERRORS.EXPIRED_RESET_PASSWORD_CODE);
       if (check === 'wrong') throw new ApiError(400, SERVER_ERRORS.WRONG_RESET_PASSWORD_CODE);
       // Stored lower-cased like every password: the app lower-cases at sign-in.
-      repos.users.replacePassword(user.uid, await hashPassword(request.body.password), Math.floor(nowMs() / 1000));
+      repos.users.replacePassword(user.uid, await hashNew(request.body.password), Math.floor(nowMs() / 1000));
       repos.refreshTokens.revokeAllOf(user.uid);
+      revokeSessions(user.uid);
       return { data: { email } };
     },
   );
@@ -103,10 +110,11 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
       if (user.state === 'disabled') throw new ApiError(403, SERVER_ERRORS.USER_DISABLED);
       if ([...request.body.password].length < MIN_PASSWORD_LENGTH) throw new ApiError(400, SERVER_ERRORS.WEAK_PASSWORD);
       const check = codeMailer.check(email, 'signup', request.body.signupcode.trim());
+      if (check === 'locked') throw tooMany();
       // The error keys name no expiry of sign-up codes; the reset one's text is generic.
       if (check === 'expired') throw new ApiError(400, SERVER_ERRORS.EXPIRED_RESET_PASSWORD_CODE);
       if (check === 'wrong') throw new ApiError(400, SERVER_ERRORS.WRONG_SIGNUP_CODE);
-      repos.users.activateWithPassword(user.uid, await hashPassword(request.body.password));
+      repos.users.activateWithPassword(user.uid, await hashNew(request.body.password));
       const path = `clients/${user.tenant}/accounts/${user.uid}`;
       const account = repos.documents.find(path) ?? { email };
       repos.documents.save(path, { ...account, allowCGU: request.body.allowCGU === true || account['allowCGU'] === true });

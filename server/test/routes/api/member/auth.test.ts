@@ -34,6 +34,16 @@ describe('every member endpoint requires a valid bearer ID token', () => {
     ['no Authorization header', async () => undefined],
     ['the word null (as sent before sign-in)', async () => 'null'],
     ['a token that is not a JWT', async () => 'abc.def.ghi'],
+    ['an unsigned token (algorithm none)', async () => {
+      const signed = await token();
+      const [, payload] = signed.split('.');
+      return `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${payload}.`;
+    }],
+    ['a token signed with the right key under another algorithm', async () => {
+      const now = Math.floor(Date.now() / 1000);
+      const claims = { iss: ISSUER, aud: PROJECT_ID, sub: uidOf('alice'), email: 'alice@nexalto.test', tenant: 'acme', iat: now, exp: now + 3600 };
+      return new SignJWT(claims).setProtectedHeader({ alg: 'HS512' }).sign(new Uint8Array(64).map((_, i) => key[i % key.length]!));
+    }],
     ['a token signed with another key', () => token({}, otherKey)],
     ['an expired token', () => token({ iat: 1_700_000_000, exp: 1_700_003_600 })],
     ['another issuer', () => token({ iss: 'https://securetoken.google.com/other' })],

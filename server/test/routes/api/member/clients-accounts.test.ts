@@ -84,6 +84,29 @@ describe('PUT api/accounts/<id>', () => {
     expect(answer.body.status, name).toBe(status);
   });
 
+  const BAD_TEXTS: [string, string][] = [['NUL', 'Al\u0000ice'], ['a right-to-left override', 'Alice\u202ecod.exe'], ['an unpaired surrogate', 'Alice\ud800']];
+  const FIELDS: [string, (text: string) => Record<string, unknown>][] = [
+    ['firstname', (t) => ({ firstname: t })],
+    ['bio', (t) => ({ bio: t })],
+    ['an extra value', (t) => ({ extraData: [{ col: 'Department', airTableName: 'department', val: t }] })],
+    ['an extra column name', (t) => ({ extraData: [{ col: t, airTableName: 'department', val: 'Office' }] })],
+  ];
+  it.each(FIELDS.flatMap(([field, body]) => BAD_TEXTS.map(([bad, text]) => [field, bad, body(text)] as const)))(
+    'refuses %s with %s, and stores nothing of it',
+    async (field, bad, change) => {
+      const answer = await call(backend.origin, 'PUT', own(), { token: alice, body: { id: uidOf('alice'), ...change } });
+      expect(answer.status, `${field}, ${bad}`).toBe(400);
+      const doc = (await call(backend.origin, 'GET', `/documents/clients/acme/accounts/${uidOf('alice')}`, { token: alice })).body.data;
+      expect(doc.firstname).toBe('Alice');
+      expect(JSON.stringify(doc)).not.toMatch(/\\u0000|\u202e|\\ud800/);
+    },
+  );
+
+  it('keeps texts beyond the basic plane and right-to-left scripts', async () => {
+    const answer = await call(backend.origin, 'PUT', own(), { token: alice, body: { id: uidOf('alice'), bio: 'Atelier 👍 שלום' } });
+    expect(answer.body.data.bio).toBe('Atelier 👍 שלום');
+  });
+
   it('accepts a bio of exactly 250 characters, accents counted as one', async () => {
     const answer = await call(backend.origin, 'PUT', own(), { token: alice, body: { ...valid, bio: 'é'.repeat(250) } });
     expect(answer.status).toBe(200);

@@ -159,6 +159,49 @@ describe('GET api/accounts/logged/observations', () => {
     expect(p.observations.map((o) => o.id).sort()).toEqual(rows.map((r) => r.id).sort());
   });
 
+  describe('limits, each taken at its value and refused just past it', () => {
+    const seedIds = () => (db().prepare("SELECT id FROM observations WHERE tenant = 'acme' AND is_public = 1").all() as { id: string }[]).map((r) => r.id);
+    /** `count` ids of the seed's length: the real ones first, then made-up ones of the same shape. */
+    const ids = (count: number) => {
+      const real = seedIds();
+      const length = real[0]!.length;
+      return Array.from({ length: count }, (_, i) => real[i] ?? `rec${String(i).padStart(length - 3, 'Z')}`);
+    };
+
+    /** Filters whose JSON weighs `bytes` in UTF-8, padded with `char` (and "x" for an odd byte). */
+    const sized = (bytes: number, char: string) => {
+      const room = bytes - Buffer.byteLength(JSON.stringify({ search: '', pad: '' }));
+      const width = Buffer.byteLength(char);
+      return { search: '', pad: char.repeat(Math.floor(room / width)) + 'x'.repeat(room % width) };
+    };
+
+    it('2,000 record ids of the seed’s length pass the query string and the filters; 2,001 do not', async () => {
+      const all = ids(2000);
+      const answer = await list({ filters: { recordIds: all.join(',') }, fromDataviz: 'true' });
+      expect(answer.status).toBe(200);
+      expect(answer.body.data.observations).toHaveLength(seedIds().length);
+      expect((await list({ filters: { recordIds: ids(2001).join(',') }, fromDataviz: 'true' })).status).toBe(400);
+    });
+
+    it.each([
+      ['a search of 200 characters', { search: 'é'.repeat(200) }, 200],
+      ['a search of 201 characters', { search: 'é'.repeat(201) }, 400],
+      ['an effect of whole numbers', { effect: { min: -3, max: 3 } }, 200],
+      ['no effect at all', { effect: null }, 200],
+      ['an effect minimum given as text', { effect: { min: '-3', max: 3 } }, 400],
+      ['an effect maximum given as text', { effect: { min: -3, max: '3' } }, 400],
+      ['an effect minimum of null', { effect: { min: null, max: 3 } }, 400],
+      ['an effect maximum of null', { effect: { min: -3, max: null } }, 400],
+      ['filters of 40,000 bytes', sized(40_000, 'x'), 200],
+      ['filters of 40,001 bytes', sized(40_001, 'x'), 400],
+      ['filters of 40,000 bytes, most of them accented', sized(40_000, 'é'), 200],
+      ['filters of 40,001 bytes, most of them accented', sized(40_001, 'é'), 400],
+    ])('%s', async (name, filters, status) => {
+      const answer = await list({ filters });
+      expect(answer.status, name).toBe(status);
+    });
+  });
+
   it.each([
     ['a limit of 0', { limit: '0' }],
     ['a limit above 100', { limit: '101' }],

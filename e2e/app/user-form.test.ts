@@ -1,0 +1,168 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, Request, expect, test } from '@playwright/test';
+import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
+import { signIn } from '../support/sign-in';
+
+const TECHNICAL_UNKNOWN = 'An error has occurred, please try again in a few moments or contact support.';
+
+/** The form's controls, by the labels a member reads (English dictionary, acme's fields). */
+function userForm(page: Page) {
+  const screen = page.locator('app-user-form');
+  return {
+    screen,
+    email: screen.getByLabel('E-mail', { exact: true }),
+    firstname: screen.getByLabel('First name *', { exact: true }),
+    lastname: screen.getByLabel('Last Name *', { exact: true }),
+    department: screen.getByLabel('Department *', { exact: true }),
+    role: screen.getByRole('combobox', { name: 'Role *', exact: true }),
+    tool: screen.getByRole('combobox', { name: 'Favourite tool', exact: true }),
+    save: screen.getByRole('button', { name: 'Save changes' }),
+    // The lists lie over the page, outside the form.
+    options: page.locator('ng-dropdown-panel').getByRole('option'),
+  };
+}
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+function accountUpdates(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && request.url().includes('/api/accounts/')) sent.push(request);
+  });
+  return sent;
+}
+
+async function openForm(page: Page, email: string): Promise<ReturnType<typeof userForm>> {
+  await signIn(page, email, DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/user-form$/);
+  return userForm(page);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('a member without a last name lands on the form, completes it and is not sent back there', async ({
+  page,
+  context,
+}) => {
+  const updates = accountUpdates(page);
+  const form = await openForm(page, 'carla@nexalto.test');
+  await expect(form.screen.getByRole('heading', { name: 'Information required' })).toBeVisible();
+  // What the account holds shows read-only; hidden fields and fields without values are not asked.
+  for (const [input, value] of [[form.email, 'carla@nexalto.test'], [form.firstname, 'Carla'], [form.department, 'Logistics'], [form.screen.getByLabel('Role *'), 'Operator']] as const) {
+    await expect(input).toHaveValue(value);
+    await expect(input).toHaveAttribute('readonly');
+  }
+  await expect(form.lastname).toBeEditable();
+  await expect(form.screen.getByText('Site code')).toHaveCount(0);
+  await expect(form.screen.getByText('Years in the company')).toHaveCount(0);
+  const audit = await new AxeBuilder({ page }).include('app-user-form').analyze();
+  expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
+
+  await form.save.click();
+  await expect(form.lastname).toHaveAttribute('aria-invalid', 'true');
+  await expect(form.lastname).toHaveAccessibleDescription('This information is required.');
+  expect(updates).toHaveLength(0);
+
+  await context.setOffline(true);
+  await expect(form.save).toBeDisabled();
+  await context.setOffline(false);
+  await expect(form.save).toBeEnabled();
+
+  await form.lastname.fill('Moreau');
+  await expect(form.lastname).toHaveAttribute('aria-invalid', 'false');
+  await form.save.click();
+  await expect(toast(page, 'Changes recorded')).toBeVisible();
+  await expect(page).toHaveURL(/\/menu$/);
+  expect(updates).toHaveLength(1);
+  expect(updates[0]!.postDataJSON()).toMatchObject({
+    email: 'carla@nexalto.test',
+    firstname: 'Carla',
+    lastname: 'Moreau',
+    // The client's order, the unanswered optional tool as an empty entry.
+    extraData: [
+      { col: 'Department', airTableName: 'department', val: 'Logistics' },
+      { col: 'Role', airTableName: 'role', val: 'Operator' },
+      null,
+    ],
+  });
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/menu$/);
+});
+
+test('suggestions start with what is typed, a closed list keeps only its values, and a failed save keeps the typing', async ({
+  page,
+  request,
+}) => {
+  const updates = accountUpdates(page);
+  const form = await openForm(page, 'dan@nexalto.test');
+  await expect(form.lastname).toHaveValue('Okafor');
+  await expect(form.lastname).toHaveAttribute('readonly');
+  await expect(form.department).toHaveValue('Maintenance');
+
+  await form.save.click();
+  await expect(form.role).toHaveAttribute('aria-invalid', 'true');
+  await expect(form.role).toHaveAccessibleDescription('This information is required.');
+  await expect(form.tool).toHaveAttribute('aria-invalid', 'false');
+  expect(updates).toHaveLength(0);
+
+  for (const typed of ['ma', 'MA', 'mA']) {
+    await form.role.fill(typed);
+    await expect(form.options, `"${typed}"`).toHaveText(['Manager', 'Use"' + typed + '"']);
+  }
+  const audit = await new AxeBuilder({ page }).include('app-user-form').include('ng-dropdown-panel').analyze();
+  expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
+  await form.role.fill('');
+  await form.role.press('Escape');
+
+  // An open list takes any text; a closed one empties what is not one of its values.
+  await form.role.fill('Planner');
+  await form.tool.click();
+  await expect(form.screen.locator('.ng-value-label')).toHaveText(['Planner']);
+  await form.tool.fill('Spanner');
+  await form.lastname.click();
+  await expect(form.tool).toHaveValue('');
+  await expect(form.screen.locator('.ng-value-label')).toHaveText(['Planner']);
+  await form.tool.fill('laptop');
+  await form.lastname.click();
+  await expect(form.screen.locator('.ng-value-label')).toHaveText(['Planner']);
+  await form.tool.fill('Laptop ');
+  await form.lastname.click();
+  await expect(form.screen.locator('.ng-value-label')).toHaveText(['Planner', 'Laptop']);
+
+  await addFault(request, { method: 'PUT', path: '^/api/accounts/', status: 500 });
+  await form.save.click();
+  await expect(toast(page, TECHNICAL_UNKNOWN)).toBeVisible();
+  await expect(page).toHaveURL(/\/user-form$/);
+  await expect(form.screen.locator('.ng-value-label')).toHaveText(['Planner', 'Laptop']);
+  expect(updates).toHaveLength(1);
+
+  // Nothing was saved: the start-up sends the member back to the form.
+  await page.reload();
+  await expect(page).toHaveURL(/\/user-form$/);
+  await expect(form.role).toHaveValue('');
+});
+
+test('a focused extra field opens its list after a second, unless the member has just left another one', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const form = await openForm(page, 'dan@nexalto.test');
+  await page.clock.pauseAt(Date.now() + 60_000);
+
+  await form.role.focus();
+  await page.clock.runFor(990);
+  await expect(form.options).toHaveCount(0);
+  await page.clock.runFor(20);
+  await expect(form.options).toHaveText(['Operator', 'Team lead', 'Manager']);
+  await form.role.press('Escape');
+  await expect(form.options).toHaveCount(0);
+
+  // Leaving the role for the tool: the tool's list stays shut.
+  await form.role.press('Tab');
+  await expect(form.tool).toBeFocused();
+  await page.clock.runFor(1200);
+  await expect(form.options).toHaveCount(0);
+});

@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { HashPool, HashPoolBusy } from './hash-pool';
+import { deriveHere } from './passwords';
+
+const PARAMS = { N: 1024, r: 8, p: 1 };
+const salt = Buffer.alloc(16, 1);
+let pool: HashPool;
+
+afterEach(() => pool.close());
+
+describe('hash pool', () => {
+  it('derives the same key as the caller’s thread would', async () => {
+    pool = new HashPool(2, 4);
+    const [a, b] = await Promise.all([pool.derive('nexalto1', salt, PARAMS, 32), pool.derive('autre', salt, PARAMS, 32)]);
+    expect(a).toEqual(await deriveHere('nexalto1', salt, PARAMS, 32));
+    expect(b).toEqual(await deriveHere('autre', salt, PARAMS, 32));
+    expect(pool.completed).toBe(2);
+  });
+
+  it('sheds what goes past its queue at once, except derivations that must wait their turn', async () => {
+    pool = new HashPool(1, 1);
+    const slow = { N: 16384, r: 8, p: 1 };
+    const running = pool.derive('a', salt, slow, 32);
+    const queued = pool.derive('b', salt, slow, 32);
+    await expect(pool.derive('c', salt, slow, 32)).rejects.toBeInstanceOf(HashPoolBusy);
+    const waiting = pool.derive('d', salt, slow, 32, false);
+    await expect(Promise.all([running, queued, waiting])).resolves.toHaveLength(3);
+  });
+
+  it('reports a failed derivation and keeps serving', async () => {
+    pool = new HashPool(1, 4);
+    await expect(pool.derive('a', salt, { N: 1000, r: 8, p: 1 }, 32)).rejects.toThrow();
+    await expect(pool.derive('a', salt, PARAMS, 32)).resolves.toHaveLength(32);
+  });
+});

@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Account } from '../../stores/account.model';
+import { FrameScreen } from '../iframe/frame-screen';
+import { IframeComponent } from '../iframe/iframe.component';
+
+/** "Support": the client's contact form. */
+@Component({
+  selector: 'app-contact',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, IframeComponent],
+  templateUrl: '../iframe/frame-screen.html',
+  styleUrl: '../iframe/frame-screen.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ContactPage extends FrameScreen {
+  protected readonly titleKey = 'TITLE.CONTACT';
+  protected readonly pageScrolls = true;
+
+  protected addressOf(account: Account): string | undefined {
+    return account.contactUrl;
+  }
+}

@@ -1,0 +1,75 @@
+import { ChangeDetectionStrategy, Component, OnChanges, inject, input, output, signal } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { LoggerService } from '../../core/logging/logger.service';
+import { isFrameAddress } from './frame-address';
+
+/** Hosts an outside page of the client in a frame and reports its load and error events. */
+@Component({
+  selector: 'app-iframe',
+  template: `
+    @if (safeUrl(); as src) {
+      <iframe
+        id="iframechild"
+        class="nx-iframe"
+        frameborder="0"
+        [src]="src"
+        [title]="frameTitle()"
+        (load)="reportLoad($event)"
+        (error)="reportError($event)"
+      ></iframe>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IframeComponent implements OnChanges {
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly logger = inject(LoggerService);
+
+  readonly url = input<string | null | undefined>('');
+  /** What the framed page is, for assistive technology. */
+  readonly frameTitle = input('');
+  readonly successev = output<Event>();
+  readonly errorev = output<Event>();
+
+  protected readonly safeUrl = signal<SafeResourceUrl | null>(null);
+  private acceptedUrl = '';
+
+  ngOnChanges(): void {
+    this.feedIframe();
+  }
+
+  /** Accepts a new non-empty address for loading; only http(s) ones: anything else could run script here. */
+  feedIframe(): void {
+    const url = this.url();
+    if (!url || url === this.acceptedUrl) return;
+    if (!isFrameAddress(url)) {
+      this.acceptedUrl = '';
+      this.safeUrl.set(null);
+      this.logger.error('Refused iframe address: not http(s)');
+      this.errorev.emit(new ErrorEvent('error', { message: 'Refused iframe address' }));
+      return;
+    }
+    this.acceptedUrl = url;
+    this.safeUrl.set(this.sanitizer.bypassSecurityTrustResourceUrl(url));
+  }
+
+  protected reportLoad(event: Event): void {
+    if (this.url() && this.isAddressed(event)) this.successev.emit(event);
+  }
+
+  protected reportError(event: Event): void {
+    if (this.url() && this.isAddressed(event)) this.errorev.emit(event);
+  }
+
+  // A new frame loads an empty document before its address is set: that load is not the page's.
+  private isAddressed(event: Event): boolean {
+    return !!(event.target as HTMLIFrameElement | null)?.getAttribute('src');
+  }
+}

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DatePipe } from '@angular/common';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { calendarOutline, personOutline } from 'ionicons/icons';
+import { ROUTES } from '../../app/routes.constants';
+import { LinksPipe } from '../../observations/widgets/links.pipe';
+import { SessionService } from '../../session/session.service';
+import { Message } from '../../stores/message.model';
+import { messageDate } from './message-date';
+
+/** Bottom margin of an open card's content, in points. */
+const OPEN_CONTENT_MARGIN = 15;
+
+/** How a card's content area is sized: collapsed cards get zero for both. */
+interface ContentSize {
+  maxHeight: number;
+  marginBottom: number;
+}
+
+const COLLAPSED: ContentSize = { maxHeight: 0, marginBottom: 0 };
+
+/** The community manager's notifications, newest first; one card open at a time. */
+@Component({
+  selector: 'app-messages',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe, LinksPipe, DatePipe],
+  templateUrl: './messages.page.html',
+  styleUrl: './messages.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MessagesPage implements OnInit {
+  private readonly session = inject(SessionService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly menuRoute = `/${ROUTES.MENU}`;
+  protected readonly calendarIcon = calendarOutline;
+  protected readonly personIcon = personOutline;
+  protected readonly messageDate = messageDate;
+  protected readonly messages = signal<Message[] | null>(null);
+  protected readonly openedId = signal('');
+  /** Size of the open card's content, measured when it was opened. */
+  protected readonly openedSize = signal<ContentSize>(COLLAPSED);
+
+  ngOnInit(): void {
+    this.session.messages$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => this.showMessages(list));
+  }
+
+  /** Opens a card (closing the open one) or closes it; the first opening marks the message read. */
+  toggleMessage(message: Message, content?: HTMLElement): void {
+    if (!message.readed) void this.session.updateReadedMessageForAccount(message.id);
+    // On the shared record, so the card stays read when the screen is opened again.
+    message.readed = true;
+    const opening = this.openedId() !== message.id;
+    this.openedId.set(opening ? message.id : '');
+    this.openedSize.set(
+      opening ? { maxHeight: content?.scrollHeight ?? 0, marginBottom: OPEN_CONTENT_MARGIN } : COLLAPSED,
+    );
+    // The read flag is not a signal: a new list reference redraws the dot.
+    this.messages.update((list) => (list ? [...list] : list));
+  }
+
+  /** Keeps a tap inside the content from toggling the card or reaching the app-wide link handling. */
+  protected stopAtContent(event: Event): void {
+    event.stopPropagation();
+  }
+
+  protected sizeOf(message: Message): ContentSize {
+    return message.id === this.openedId() ? this.openedSize() : COLLAPSED;
+  }
+
+  private showMessages(list: Message[] | null): void {
+    if (!list) return;
+    this.messages.set(list);
+    if (this.openedId() && !list.some((message) => message.id === this.openedId())) {
+      this.openedId.set('');
+      this.openedSize.set(COLLAPSED);
+    }
+  }
+}
