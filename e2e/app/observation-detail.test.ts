@@ -43,8 +43,15 @@ function fields(title: string, actors: [string, string], rest: ObservationField[
 }
 
 /** A new observation at the top of the feed. */
-async function addNewest(request: APIRequestContext, tenant: string, author: string, title: string, detailRows: ObservationField[] = []) {
-  const fieldsDetail = fields(title, ['Kim Nguyen', 'Forklift'], detailRows);
+async function addNewest(
+  request: APIRequestContext,
+  tenant: string,
+  author: string,
+  title: string,
+  detailRows: ObservationField[] = [],
+  actors: [string, string] = ['Kim Nguyen', 'Forklift'],
+) {
+  const fieldsDetail = fields(title, actors, detailRows);
   return insertObservation(request, { tenant, author, fieldsList: fieldsDetail.slice(0, 5), fieldsDetail, author2Type: 'material' });
 }
 
@@ -183,7 +190,9 @@ test.describe('a card opens its detail', () => {
 
   for (const c of CASES) {
     test(`${c.name}: every labelled row, the path level with the two actor labels, the legend and "*"`, async ({ page, request }) => {
-      await addNewest(request, c.tenant, 'author' in c ? c.author : c.email, c.title, [...c.rows] as ObservationField[]);
+      // A first actor long enough to wrap differently when the column narrows.
+      const actors: [string, string] = ['Kim Nguyen, who runs the night shift of the loading dock and the workshop', 'Forklift'];
+      await addNewest(request, c.tenant, 'author' in c ? c.author : c.email, c.title, [...c.rows] as ObservationField[], actors);
       await signIn(page, c.email, DEMO_PASSWORD);
       await openList(page);
       await cards(page).filter({ hasText: c.title }).click();
@@ -203,8 +212,10 @@ test.describe('a card opens its detail', () => {
         expect(Math.abs(bottom - secondActor), 'second marker beside the second actor').toBeLessThan(4);
       };
       await expect(checkLevel).toPass();
-      // A narrower window rewraps the rows; the markers follow.
-      await page.setViewportSize({ width: 900, height: 800 });
+      // A narrower app column (it is 60% of the window's height wide) rewraps the rows; the markers follow.
+      const before = await middle(view.labels.nth(1)) - (await middle(view.labels.nth(0)));
+      await page.setViewportSize({ width: 1280, height: 500 });
+      await expect.poll(async () => (await middle(view.labels.nth(1))) - (await middle(view.labels.nth(0)))).toBeGreaterThan(before);
       await expect(checkLevel).toPass();
     });
   }
