@@ -93,8 +93,8 @@ async function moveTo(page: Page, path: string): Promise<void> {
 }
 
 /** The list, opened from the menu as a member does. */
-async function openList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Shares', exact: true }).click();
+async function openList(page: Page, entry = 'Shares'): Promise<void> {
+  await page.getByRole('button', { name: entry, exact: true }).click();
   await expect(page).toHaveURL(/\/observations$/);
   await expect(cards(page).first()).toBeVisible();
 }
@@ -175,6 +175,7 @@ test.describe('a card opens its detail', () => {
       ],
       labels: ['1st actor\u00a0', '2nd actor\u00a0', 'Observed on\u00a0', 'What happened\u00a0', 'Witnesses\u00a0*', 'Private note\u00a0*'],
       legend: true,
+      shares: 'Shares',
     },
     {
       name: 'French, someone else\'s observation without confidential fields',
@@ -185,6 +186,7 @@ test.describe('a card opens its detail', () => {
       rows: [{ label: 'Ce qui s’est passé', value: 'Une histoire.', type: 'string' }],
       labels: ['1er acteur\u00a0', '2e acteur\u00a0', 'Ce qui s’est passé\u00a0'],
       legend: false,
+      shares: 'Partages',
     },
   ] as const;
 
@@ -194,7 +196,7 @@ test.describe('a card opens its detail', () => {
       const actors: [string, string] = ['Kim Nguyen, who runs the night shift of the loading dock and the workshop', 'Forklift'];
       await addNewest(request, c.tenant, 'author' in c ? c.author : c.email, c.title, [...c.rows] as ObservationField[], actors);
       await signIn(page, c.email, DEMO_PASSWORD);
-      await openList(page);
+      await openList(page, c.shares);
       await cards(page).filter({ hasText: c.title }).click();
       await expect(page).toHaveURL(/\/observations\/detail\//);
 
@@ -238,6 +240,7 @@ test.describe('closing returns to the list scrolled to the card', () => {
     await card(page, thirtyFifth.id).click();
     await page.keyboard.press('ArrowLeft');
     await expect(page).toHaveURL(detailPath(thirtySixth.id));
+    await expect(detail(page).view).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(new RegExp(`/observations\\?last=${thirtySixth.id}$`));
     await expect(card(page, thirtySixth.id)).toBeInViewport();
@@ -247,6 +250,7 @@ test.describe('closing returns to the list scrolled to the card', () => {
     await card(page, thirtyFifth.id).click();
     await page.keyboard.press('ArrowLeft');
     await expect(page).toHaveURL(detailPath(thirtySixth.id));
+    await expect(detail(page).view).toHaveCount(1);
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`/observations\\?last=${thirtySixth.id}$`));
     await expect(card(page, thirtySixth.id)).toBeInViewport();
@@ -258,7 +262,7 @@ test.describe('closing returns to the list scrolled to the card', () => {
 
 test.describe('opening at the path of an observation not held', () => {
   test('a fresh start loads the feed around it, then the feed is no longer restricted to it', async ({ page, request }) => {
-    const feed = await feedOf(request, 'alice@nexalto.test', 60);
+    const feed = await feedOf(request, 'alice@nexalto.test', 80);
     const target = feed[50];
     const filters = feedFilters(page);
     await openSignedIn(page, `/observations/detail/${target.id}`);
@@ -267,11 +271,12 @@ test.describe('opening at the path of an observation not held', () => {
     expect(filters).toEqual([{ recordIds: target.id }]);
 
     await detail(page).close.click();
-    await expect(card(page, target.id)).toBeInViewport();
+    await expect(page).toHaveURL(new RegExp(`/observations\\?last=${target.id}$`));
+    await expect(card(page, target.id)).toBeAttached();
     await expect(filterButton(page)).toHaveAttribute('aria-pressed', 'false');
-    // The newest held are the 20 newer neighbours: the first page of the feed is not there.
-    await expect(card(page, feed[0].id)).toHaveCount(0);
-    await expect(card(page, feed[30].id)).toBeAttached();
+    // The link brought 20 older neighbours; the page after them comes from the whole feed.
+    await scrollToCard(page, feed[75].id);
+    expect(filters.at(-1)).toEqual({ recordIds: null });
   });
 
   test('while the list holds others, the feed is emptied and loaded around it', async ({ page, request }) => {
