@@ -76,6 +76,15 @@ test.describe('e-mail and password steps', () => {
     await expect(login.password).toHaveCount(0);
   });
 
+  test('a malformed address is told it is invalid and stays on the e-mail step', async ({ page }) => {
+    await openLogin(page);
+    const login = loginControls(page);
+    await login.email.fill('not-an-email');
+    await login.validateEmail.click();
+    await expect(toast(page, 'The e-mail is invalid.')).toBeVisible();
+    await expect(login.password).toHaveCount(0);
+  });
+
   test('Enter goes through both steps; a wrong password shows the toast, clears the password and focuses it again', async ({ page }) => {
     await openLogin(page);
     const login = loginControls(page);
@@ -126,9 +135,10 @@ test.describe('first connection', () => {
     const code = await latestCode(request, 'bruno@nexalto.test', 'signup');
     await form.signupCode.pressSequentially(`${code}9`);
     await expect(form.signupCode).toHaveValue(code.slice(0, 6));
-    await expect(form.signupCode).toHaveAttribute('autocomplete', 'new-code');
+    // Standard tokens, so browsers offer the mailed code and no stored password.
+    await expect(form.signupCode).toHaveAttribute('autocomplete', 'one-time-code');
     await expect(form.newPassword).toHaveAttribute('autocomplete', 'new-password');
-    await expect(form.confirmation).toHaveAttribute('autocomplete', 'new-confirmPassword');
+    await expect(form.confirmation).toHaveAttribute('autocomplete', 'new-password');
 
     let signedUp = false;
     page.on('request', (sent) => (signedUp ||= sent.url().endsWith('/api/signup')));

@@ -123,6 +123,20 @@ test('a failed save says so, keeps the stored bio and the typed text, and a canc
   await expect(screen.bio).toHaveText('Not saved yet');
 });
 
+test('a bio saved offline keeps the typed text, also once the connection is back', async ({ page, context }) => {
+  const screen = await openProfile(page, 'ines@nexalto.test');
+  await screen.editBio.click();
+  await screen.field.fill('Typed while offline');
+  await context.setOffline(true);
+  await screen.submit.click();
+  await expect(toast(page, TECHNICAL_UNKNOWN)).toBeVisible();
+  await expect(screen.bio).toHaveText('Maintenance planner.');
+  await context.setOffline(false);
+  await expect(page.locator('ion-toast.nx-toast-bottom')).toHaveCount(0);
+  await screen.editBio.click();
+  await expect(screen.field).toHaveValue('Typed while offline');
+});
+
 test('the terms are read again in a read-only modal whose closing records nothing', async ({ page }) => {
   const screen = await openProfile(page, 'ines@nexalto.test');
   const writes: Request[] = [];
@@ -140,6 +154,12 @@ test('the terms are read again in a read-only modal whose closing records nothin
   await screen.terms.click();
   await expect(page.locator('ion-modal')).toHaveCount(1);
   await page.locator('ion-modal').getByRole('button', { name: 'close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // Named by its title for assistive technology; Escape closes the read-only form.
+  await screen.terms.click();
+  await expect(page.getByRole('dialog', { name: 'Terms and Conditions' })).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   expect(writes.map((sent) => sent.url())).toEqual([]);
 });

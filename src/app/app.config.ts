@@ -36,6 +36,8 @@ export const appConfig: ApplicationConfig = {
       scrollAssist: false,
       scrollPadding: false,
       rippleEffect: false,
+      // After each page transition the new page's heading (or the page itself) takes the focus.
+      focusManagerPriority: ['heading', 'banner', 'content'],
     }),
     provideHttpClient(withFetch()),
     provideTranslations(),

@@ -160,6 +160,8 @@ describe('AuthService', () => {
       [401, { status: 401, detail: 'SERVER_ERRORS.SOMETHING' }, 'SERVER_ERRORS.UNKNOWN_USER'],
       [405, { status: 405 }, 'ERRORS.TECHNICAL_UNKNOWN'],
       [500, { status: 500, detail: 'SERVER_ERRORS.AIRTABLE_ERROR' }, 'ERRORS.TECHNICAL_UNKNOWN'],
+      [400, { status: 400, detail: 'SERVER_ERRORS.INVALID_EMAIL' }, 'SERVER_ERRORS.INVALID_EMAIL'],
+      [400, { status: 400, detail: 'SERVER_ERRORS.WEAK_PASSWORD' }, 'ERRORS.TECHNICAL_UNKNOWN'],
       [0, null, 'ERRORS.TECHNICAL_UNKNOWN'],
     ])('the account check answered %s fails with its status and %s', async (status, body, detail) => {
       const error = await failWith(service.checkUserAccount('x@y.z'), 'identificator', status, body);

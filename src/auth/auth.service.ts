@@ -6,6 +6,8 @@ import { AppError, TECHNICAL_UNKNOWN } from '../core/http/app-error';
 import { HttpErrorCode } from '../core/http/http-error-code';
 import { HttpOptions, RestClient } from '../core/http/rest-client';
 
+const INVALID_EMAIL = 'SERVER_ERRORS.INVALID_EMAIL';
+
 /** Translation key of each sign-in failure code of the authentication layer. */
 export const LOGIN_ERROR_DETAILS: Readonly<Record<string, string>> = {
   'auth/user-disabled': 'SERVER_ERRORS.USER_DISABLED',
@@ -28,6 +30,13 @@ export function normaliseEmail(email: string): string {
 /** Passwords are case-insensitive for members: full Unicode lower-casing, blanks kept. */
 export function normalisePassword(password: string): string {
   return (password ?? '').toLowerCase();
+}
+
+/** What the e-mail step tells: an unknown account, a malformed address, or the technical error. */
+function accountCheckDetail(failure: AppError): string {
+  if (failure.status === HttpErrorCode.UNAUTHORIZED_ERROR) return 'SERVER_ERRORS.UNKNOWN_USER';
+  if (failure.detail === INVALID_EMAIL) return INVALID_EMAIL;
+  return TECHNICAL_UNKNOWN;
 }
 
 /** The only door to the authentication layer and to the REST calls of members not yet signed in. */
@@ -66,14 +75,7 @@ export class AuthService extends RestClient {
   /** Succeeds for an active account; fails with status 405 for one never activated, 401 for none. */
   checkUserAccount(email: string): Observable<unknown> {
     return this.post('identificator', { email: normaliseEmail(email), secret: this.secret }).pipe(
-      catchError((failure: AppError) =>
-        throwError(
-          (): AppError => ({
-            ...failure,
-            detail: failure.status === HttpErrorCode.UNAUTHORIZED_ERROR ? 'SERVER_ERRORS.UNKNOWN_USER' : TECHNICAL_UNKNOWN,
-          }),
-        ),
-      ),
+      catchError((failure: AppError) => throwError((): AppError => ({ ...failure, detail: accountCheckDetail(failure) }))),
     );
   }
 

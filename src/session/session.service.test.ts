@@ -278,7 +278,7 @@ describe('SessionService', () => {
         { provide: PlatformService, useValue: { isDesktop: () => desktop } },
         { provide: ModalController, useValue: modals },
         { provide: LoggerService, useValue: { trace() {}, debug() {}, info() {}, log() {}, warn() {}, error() {} } },
-        { provide: TranslateService, useValue: { use: (language: string) => languages.push(language) } },
+        { provide: TranslateService, useValue: { use: (language: string) => languages.push(language), instant: (key: string) => key } },
         { provide: Location, useValue: { path: () => path } },
         {
           provide: Router,

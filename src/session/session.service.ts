@@ -367,11 +367,7 @@ export class SessionService {
     if (this.cguRequested) return;
     this.cguRequested = true;
     try {
-      const modal = await this.modalController.create({
-        component: ModalCguComponent,
-        backdropDismiss: false,
-        cssClass: 'maxModal',
-      });
+      const modal = await this.modalController.create(ModalCguComponent.modalOptions(this.translate, false));
       this.cguModal = modal;
       void modal.onDidDismiss().then(() => {
         if (account.id) void once(this.accountStore.patchCGU());

@@ -36,7 +36,7 @@ describe('app-version', () => {
     expect(BACK_BUTTON_PRIORITY).toBe(9999);
     expect(holds[0].handler()).toBeUndefined();
 
-    (fixture.nativeElement as HTMLElement).querySelector('ion-button')?.dispatchEvent(new Event('click'));
+    (fixture.nativeElement as HTMLElement).querySelector('button')?.dispatchEvent(new Event('click'));
     expect(opened).toBe(1);
 
     page.ionViewWillLeave();

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
-import { IonButton, IonContent, Platform, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { IonContent, Platform, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { MarketService } from '../../device/market.service';
@@ -10,7 +10,7 @@ export const BACK_BUTTON_PRIORITY = 9999;
 /** The update page of an app below the minimal version; the hardware back button does nothing here. */
 @Component({
   selector: 'app-version',
-  imports: [IonContent, IonButton, TranslatePipe],
+  imports: [IonContent, TranslatePipe],
   templateUrl: './version.page.html',
   styleUrl: './version.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

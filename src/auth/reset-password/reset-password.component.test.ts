@@ -72,9 +72,9 @@ describe('app-reset-password', () => {
   it('takes at most 6 characters of code on the numeric keypad, and offers no stored password', async () => {
     const { field } = await render(reset);
     const code = field('Reset code');
-    expect([code.type, code.inputMode, code.maxLength, code.autocomplete]).toEqual(['tel', 'numeric', 6, 'new-code']);
+    expect([code.type, code.inputMode, code.maxLength, code.autocomplete]).toEqual(['tel', 'numeric', 6, 'one-time-code']);
     expect(field('New password').getAttribute('autocomplete')).toBe('new-password');
-    expect(field('Password Confirmation').getAttribute('autocomplete')).toBe('new-confirmPassword');
+    expect(field('Password Confirmation').getAttribute('autocomplete')).toBe('new-password');
   });
 
   it('opens the terms for a first connection only', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -9,11 +10,14 @@ import { TECHNICAL_UNKNOWN } from '../http/app-error';
 export type ToastColour = 'success' | 'light' | 'dark';
 
 export const DEFAULT_LOADING_KEY = 'COMMON.LOADING';
+const LOADING_LABEL_KEY = 'COMMON.LOADING_LABEL';
 export const DEFAULT_TOAST_DURATION = 5000;
 /** The overlay goes away by itself after this time if nobody hides it. */
 export const LOADING_MAX_DURATION = 120000;
 /** Style class of an overlay that leaves the page's header, and so its back button, usable. */
 export const LOADING_UNDER_HEADER = 'nx-loading-under-header';
+/** Set on the root while the bottom banner shows: its height, which the app column keeps clear. */
+export const BANNER_HEIGHT_PROPERTY = '--nx-banner-height';
 
 /** Loading overlay, top toasts, bottom banner and confirmation dialog, each at most once on screen. */
 @Injectable({ providedIn: 'root' })
@@ -22,6 +26,7 @@ export class EventsService {
   private readonly toastController = inject(ToastController);
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly root = inject(DOCUMENT).documentElement;
 
   private loading: HTMLIonLoadingElement | null = null;
   private currentToast: HTMLIonToastElement | null = null;
@@ -49,6 +54,8 @@ export class EventsService {
         message: message || undefined,
         duration: LOADING_MAX_DURATION,
         ...(cssClass ? { cssClass } : {}),
+        // The overlay is a dialog: without a message it still needs a name for assistive technology.
+        htmlAttributes: message ? undefined : { 'aria-label': await this.translateKey(LOADING_LABEL_KEY) },
       });
       await loading.present();
       this.loading = loading;
@@ -139,6 +146,7 @@ export class EventsService {
     this.toastNoLimitSub = null;
     const banner = this.toastNoLimit;
     this.toastNoLimit = null;
+    this.root.style.removeProperty(BANNER_HEIGHT_PROPERTY);
     void banner?.dismiss().catch(() => undefined);
   }
 
@@ -173,6 +181,13 @@ export class EventsService {
       return;
     }
     this.toastNoLimit = banner;
+    this.keepClearOf(banner);
+  }
+
+  private keepClearOf(banner: HTMLIonToastElement): void {
+    const wrapper = banner.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+    const height = wrapper?.getBoundingClientRect().height ?? 0;
+    if (height > 0) this.root.style.setProperty(BANNER_HEIGHT_PROPERTY, `${Math.ceil(height)}px`);
   }
 
   private async dismissLoading(): Promise<void> {

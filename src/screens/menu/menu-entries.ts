@@ -44,6 +44,24 @@ export const MENU_ENTRIES: { pages: MenuEntry[]; visionPage: MenuEntry; profileP
   profilePage: { title: '', icon: '', url: ROUTES.PROFILE, needConnection: true },
 };
 
+/** A place of the diamond: the entry of `pages` it shows and its cell in the grid before the turn. */
+export interface DiamondCell {
+  index: number;
+  row: 1 | 2;
+  column: 1 | 2;
+}
+
+/**
+ * The diamond's places as the eye reads the turned grid (top, left, right, bottom), which is also
+ * the keyboard's order: the first row's cells end up top and right, the second's left and bottom.
+ */
+export const DIAMOND_CELLS: readonly DiamondCell[] = [
+  { index: 0, row: 1, column: 1 },
+  { index: 2, row: 2, column: 1 },
+  { index: 1, row: 1, column: 2 },
+  { index: 3, row: 2, column: 2 },
+];
+
 /** Nothing works before the data is loaded; offline, the entries that need the network are off too. */
 export function isEntryDisabled(entry: Pick<MenuEntry, 'needConnection'>, state: MenuState): boolean {
   return !state.dataLoaded || (!state.isConnected && entry.needConnection);

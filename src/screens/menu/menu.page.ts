@@ -8,7 +8,7 @@ import { ROUTES } from '../../app/routes.constants';
 import { AvatarService } from '../../device/avatar/avatar.service';
 import { ObservationService } from '../../observations/observation.service';
 import { SessionService } from '../../session/session.service';
-import { MENU_ENTRIES, MenuEntry, badgeEntry, isEntryDisabled } from './menu-entries';
+import { DIAMOND_CELLS, MENU_ENTRIES, MenuEntry, badgeEntry, isEntryDisabled } from './menu-entries';
 
 /** The home screen: the diamond of four entries, the main button and the avatar corner. */
 @Component({
@@ -26,7 +26,7 @@ export class MenuPage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly pages = MENU_ENTRIES.pages;
+  protected readonly diamond = DIAMOND_CELLS.map((cell) => ({ ...cell, entry: MENU_ENTRIES.pages[cell.index] }));
   protected readonly visionPage = MENU_ENTRIES.visionPage;
   protected readonly profilePage = MENU_ENTRIES.profilePage;
   protected readonly dataLoaded = signal(false);

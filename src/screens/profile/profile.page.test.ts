@@ -246,7 +246,7 @@ describe('app-profile', () => {
       expect(counter()).toBe('7 / 250');
     });
 
-    it('enables submit only once the text was changed, even when changed back, until it is refilled', async () => {
+    it('enables submit only once the text was changed, even when changed back, until a new bio refills it', async () => {
       const { startEditing, type, submit, stable } = await render();
       await startEditing();
       expect(submit().disabled).toBe(true);
@@ -254,7 +254,7 @@ describe('app-profile', () => {
       expect(submit().disabled).toBe(false);
       await type('Maintenance planner.');
       expect(submit().disabled).toBe(false);
-      account$.next({ ...INES });
+      account$.next({ ...INES, bio: 'Planner' });
       await stable();
       expect(submit().disabled).toBe(true);
     });
@@ -325,6 +325,21 @@ describe('app-profile', () => {
       expect(field()?.value).toBe('Not saved');
       expect(submit().disabled).toBe(false);
       expect(errors).toHaveLength(1);
+    });
+
+    it('keeps the typed text when the same account is published again, and takes a changed bio', async () => {
+      saveAnswer = () => throwError(() => ({ status: 0, detail: 'ERRORS.TECHNICAL_UNKNOWN' }));
+      const { startEditing, type, submitBio, field, stable } = await render();
+      await startEditing();
+      await type('Typed offline');
+      await submitBio();
+      account$.next({ ...INES });
+      await stable();
+      await startEditing();
+      expect(field()?.value).toBe('Typed offline');
+      account$.next({ ...INES, bio: 'Changed elsewhere' });
+      await stable();
+      expect(field()?.value).toBe('Changed elsewhere');
     });
   });
 

@@ -22,7 +22,7 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { checkmark, close } from 'ionicons/icons';
 import { firstValueFrom, merge } from 'rxjs';
 import { ROUTES } from '../../app/routes.constants';
@@ -73,6 +73,7 @@ export class ProfilePage implements OnInit {
   private readonly settings = inject(SettingsService);
   private readonly logger = inject(LoggerService);
   private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -149,12 +150,7 @@ export class ProfilePage implements OnInit {
     if (this.modalIsOpen) return;
     this.modalIsOpen = true;
     try {
-      const modal = await this.modalController.create({
-        component: ModalCguComponent,
-        componentProps: { readonly: true },
-        backdropDismiss: false,
-        cssClass: 'maxModal',
-      });
+      const modal = await this.modalController.create(ModalCguComponent.modalOptions(this.translate, true));
       void modal.onDidDismiss().then(() => (this.modalIsOpen = false));
       await modal.present();
     } catch (failure) {
@@ -206,7 +202,10 @@ export class ProfilePage implements OnInit {
   }
 
   private fillFromAccount(account: Account | null): void {
+    const before = this.account();
     this.account.set(account);
+    // A reload of the same account (a reconnection, a new photo) keeps what the member typed.
+    if (this.bioForm.dirty && before?.id === account?.id && (before?.bio ?? '') === (account?.bio ?? '')) return;
     const bio = account?.bio ?? '';
     this.counter.set(bio.length);
     this.bioForm.controls.bio.setValue(bio, { emitEvent: false });

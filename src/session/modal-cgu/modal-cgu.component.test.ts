@@ -63,8 +63,9 @@ describe('app-modal-cgu', () => {
       const text = (await render()).querySelector('.nx-cgu-text')!;
       expect(text.querySelectorAll('h1')).toHaveLength(1);
       expect(text.firstElementChild?.tagName).toBe('H1');
-      expect(text.children[1]?.tagName).toBe('H3');
-      const sections = Array.from(text.querySelectorAll('h2')).map((heading) => heading.textContent?.trim().slice(0, 2));
+      // The introduction's heading comes right under the title, a level below it.
+      expect(text.children[1]?.tagName).toBe('H2');
+      const sections = Array.from(text.querySelectorAll('h2')).slice(1).map((heading) => heading.textContent?.trim().slice(0, 2));
       expect(sections).toEqual(['1.', '2.', '3.', '4.']);
       expect(text.querySelectorAll('p').length).toBeGreaterThan(4);
       expect(text.querySelectorAll('br').length).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, inject } from '@angular/core';
-import { IonContent, IonIcon, ModalController } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, HostListener, Input, ViewEncapsulation, inject } from '@angular/core';
+import { IonContent, IonIcon, ModalController, ModalOptions } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { close } from 'ionicons/icons';
 
 /**
@@ -27,8 +27,25 @@ export class ModalCguComponent {
 
   protected readonly closeIcon = close;
 
+  /** How both openers present the terms: full screen, named by their title for assistive technology. */
+  static modalOptions(translate: TranslateService, readonly: boolean): ModalOptions {
+    return {
+      component: ModalCguComponent,
+      componentProps: readonly ? { readonly: true } : undefined,
+      backdropDismiss: false,
+      cssClass: 'maxModal',
+      htmlAttributes: { 'aria-label': translate.instant('COMMON.CGU') as string },
+    };
+  }
+
   /** Closes the modal, with no result. */
   accept(): Promise<boolean> {
     return this.modal ? this.modal.dismiss() : this.modalController.dismiss();
+  }
+
+  /** Escape closes the read-only terms; the ones to accept wait for the button. */
+  @HostListener('document:keydown.escape')
+  protected closeOnEscape(): void {
+    if (this.readonly) void this.accept();
   }
 }
