@@ -1,10 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { close } from 'ionicons/icons';
 import { Subscription, firstValueFrom, take } from 'rxjs';
 import { TECHNICAL_UNKNOWN } from '../http/app-error';
+import { loadOnce } from '../utils/load-once';
 
 /** Colours of the three kinds of top toast, from the screen framework's palette. */
 export type ToastColour = 'success' | 'light' | 'dark';
@@ -22,9 +22,13 @@ export const BANNER_HEIGHT_PROPERTY = '--nx-banner-height';
 /** Loading overlay, top toasts, bottom banner and confirmation dialog, each at most once on screen. */
 @Injectable({ providedIn: 'root' })
 export class EventsService {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
-  private readonly alertController = inject(AlertController);
+  private readonly controllers = loadOnce(() =>
+    import('./overlay-controllers').then((overlays) => ({
+      loading: overlays.loadingController,
+      toast: overlays.toastController,
+      alert: overlays.alertController,
+    })),
+  );
   private readonly translate = inject(TranslateService);
   private readonly root = inject(DOCUMENT).documentElement;
 
@@ -50,7 +54,7 @@ export class EventsService {
     return this.enqueue('loadingQueue', async () => {
       await this.dismissLoading();
       const message = await this.translateKey(key);
-      const loading = await this.loadingController.create({
+      const loading = await (await this.controllers()).loading.create({
         message: message || undefined,
         duration: LOADING_MAX_DURATION,
         ...(cssClass ? { cssClass } : {}),
@@ -88,7 +92,7 @@ export class EventsService {
       this.currentToast = null;
       // The previous toast may have gone by itself already.
       await previous?.dismiss().catch(() => undefined);
-      const toast = await this.toastController.create({
+      const toast = await (await this.controllers()).toast.create({
         message,
         color: colour,
         duration,
@@ -104,7 +108,7 @@ export class EventsService {
   /** A dialog with a cancel and a confirm button; true when the member confirms. */
   async showAlert(messageKey: string, confirmKey: string, cancelKey: string): Promise<boolean> {
     const texts = await this.translateKeys([messageKey, confirmKey, cancelKey]);
-    const alert = await this.alertController.create({
+    const alert = await (await this.controllers()).alert.create({
       // Overlays show plain text; the dictionary's line breaks become real ones (see .nx-alert).
       message: EventsService.markupToText(texts[messageKey]),
       cssClass: 'nx-alert',
@@ -164,7 +168,7 @@ export class EventsService {
   }
 
   private async presentBanner(request: number, message: string): Promise<void> {
-    const banner = await this.toastController.create({
+    const banner = await (await this.controllers()).toast.create({
       message,
       position: 'bottom',
       cssClass: 'nx-toast-bottom',
