@@ -11,6 +11,7 @@ export type ToastColour = 'success' | 'light' | 'dark';
 
 export const DEFAULT_LOADING_KEY = 'COMMON.LOADING';
 const LOADING_LABEL_KEY = 'COMMON.LOADING_LABEL';
+const OVERLAYS_PRELOAD_DELAY_MS = 1000;
 export const DEFAULT_TOAST_DURATION = 5000;
 /** The overlay goes away by itself after this time if nobody hides it. */
 export const LOADING_MAX_DURATION = 120000;
@@ -22,6 +23,9 @@ export const BANNER_HEIGHT_PROPERTY = '--nx-banner-height';
 /** Loading overlay, top toasts, bottom banner and confirmation dialog, each at most once on screen. */
 @Injectable({ providedIn: 'root' })
 export class EventsService {
+  private readonly translate = inject(TranslateService);
+  private readonly root = inject(DOCUMENT).documentElement;
+  // The overlays' components come with the first one shown (or the preload below), not with the app.
   private readonly controllers = loadOnce(() =>
     import('./overlay-controllers').then((overlays) => ({
       loading: overlays.loadingController,
@@ -29,8 +33,6 @@ export class EventsService {
       alert: overlays.alertController,
     })),
   );
-  private readonly translate = inject(TranslateService);
-  private readonly root = inject(DOCUMENT).documentElement;
 
   private loading: HTMLIonLoadingElement | null = null;
   private currentToast: HTMLIonToastElement | null = null;
@@ -43,6 +45,11 @@ export class EventsService {
   private toastQueue: Promise<unknown> = Promise.resolve();
   // Bumped by every banner request and hide; a banner whose request is no longer the last is not shown.
   private bannerRequest = 0;
+
+  constructor() {
+    // Fetched once the start is over, so the offline banner can still come up when the network is gone.
+    setTimeout(() => void this.controllers().catch(() => undefined), OVERLAYS_PRELOAD_DELAY_MS);
+  }
 
   /** The overlay with a spinner alone; completes with true once it is up. A style class may place it. */
   showLoadingDefault(cssClass?: string): Promise<boolean> {
