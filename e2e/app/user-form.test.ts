@@ -114,8 +114,9 @@ test('suggestions start with what is typed, a closed list keeps only its values,
   }
   const audit = await new AxeBuilder({ page }).include('app-user-form').include('ng-dropdown-panel').analyze();
   expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
-  await form.role.fill('');
-  await form.role.press('Escape');
+  await form.options.filter({ hasText: 'Manager' }).click();
+  await expect(form.screen.locator('.ng-value-label')).toHaveText(['Manager']);
+  await expect(form.options).toHaveCount(0);
 
   // An open list takes any text; a closed one empties what is not one of its values.
   await form.role.fill('Planner');

@@ -440,8 +440,9 @@ export class SessionService {
   }
 
   private navigate(route: string): void {
-    // The first page after the splash takes the landing page's place in the history.
-    const replaceUrl = !this.navigatedOnce;
+    // The first page after the splash takes the landing page's place in the history, also when the first
+    // target only hands over to another (a share link's route).
+    const replaceUrl = !this.navigatedOnce || this.router.url === `/${ROUTES.NONE}`;
     this.navigatedOnce = true;
     this.router
       .navigateByUrl(`/${route}`, { replaceUrl })
@@ -450,10 +451,13 @@ export class SessionService {
 
   /** Links that open the app on a shared observation make its detail the signed-in target. */
   listenSharedObservationLink(): void {
-    this.shell.urlOpen$.subscribe((url) => {
-      const target = sharedObservationTarget(url);
-      if (target) this.redirectLoggedSubject.next(target);
-    });
+    this.shell.urlOpen$.subscribe((url) => this.followSharedObservationLink(url));
+  }
+
+  /** A share link's observation becomes the signed-in target: opened at once for a loaded member, else after sign-in. */
+  followSharedObservationLink(url: string): void {
+    const target = sharedObservationTarget(url);
+    if (target) this.redirectLoggedSubject.next(target);
   }
 
   // ---- connection, resume and version gate ----------------------------------------------------

@@ -103,6 +103,16 @@ describe('app-images', () => {
     expect(modals.created).toEqual([]);
   });
 
+  it('takes the click that ends a drag for no tap: the card under it does not open', async () => {
+    const { carousel, host } = await render(['a.jpg']);
+    carousel!.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 300, clientY: 50 }));
+    carousel!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 120, clientY: 52 }));
+    expect(host.opened).toBe(0);
+    carousel!.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 300, clientY: 50 }));
+    carousel!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 304, clientY: 53 }));
+    expect(host.opened).toBe(1);
+  });
+
   it('opens the zoom overlay at the slide shown, once, and follows its slide changes', async () => {
     const { fixture, carousel, widget, host } = await render(['a.jpg', 'b.jpg', 'c.jpg'], true);
     carousel!.swiper!.activeIndex = 2;

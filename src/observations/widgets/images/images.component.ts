@@ -19,6 +19,9 @@ import { ImagesZoomComponent } from './images-zoom.component';
 import { SWIPER_LOADER, carouselOptions, startCarousel } from './swiper-loader';
 import { zoomEnterAnimation, zoomLeaveAnimation } from './zoom-animations';
 
+/** A press that travels further than this is a drag, not a tap. */
+const TAP_SLOP_PX = 10;
+
 /** The picture band: a carousel of the observation's pictures, or the placeholder; optionally opens the zoom overlay. */
 @Component({
   selector: 'app-images',
@@ -43,6 +46,7 @@ export class ImagesComponent {
   protected readonly pictures = computed(() => (this.images() ?? []).filter((image) => !!image));
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
   private zoom: Promise<HTMLIonModalElement> | null = null;
+  private pressedAt: { x: number; y: number } | null = null;
   private destroyed = false;
 
   constructor() {
@@ -53,7 +57,27 @@ export class ImagesComponent {
     });
   }
 
+  /** Where the last press on the band started, to tell a tap from the end of a drag. */
+  // The carousel types its own click and press events; these are the browser's.
+  protected pressBand(event: Event): void {
+    const { clientX, clientY } = event as PointerEvent;
+    this.pressedAt = { x: clientX, y: clientY };
+  }
+
   /** A tap on the band: the zoom overlay when enabled, otherwise the tap goes on to what lies below. */
+  tapBand(event: Event): Promise<void> {
+    const { clientX, clientY } = event as MouseEvent;
+    const start = this.pressedAt;
+    this.pressedAt = null;
+    // A mouse drag ends with a click, also on a band that cannot move: it is no tap.
+    if (start && Math.hypot(clientX - start.x, clientY - start.y) > TAP_SLOP_PX) {
+      event.stopPropagation();
+      return Promise.resolve();
+    }
+    return this.openZoom(event);
+  }
+
+  /** Opens the zoom overlay at the slide shown, when enabled; the event goes no further then. */
   async openZoom(event: Event): Promise<void> {
     if (!this.enableModal() || !this.pictures().length) return;
     event.stopPropagation();

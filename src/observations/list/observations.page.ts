@@ -1,0 +1,236 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { EMPTY, filter, map, switchMap, take, timer } from 'rxjs';
+import { ROUTES } from '../../app/routes.constants';
+import { EventsService } from '../../core/feedback/events.service';
+import { AppError, errorDetail } from '../../core/http/app-error';
+import { FilterArgs, Observation } from '../observation.model';
+import { ObservationService } from '../observation.service';
+import { filtersEnterAnimation, filtersLeaveAnimation } from './list-animations';
+import { ObservationItemsComponent } from './observation-items.component';
+import { ScrollAnchor, captureAnchor, restoreAnchor } from './scroll-anchor';
+
+/** Tries, and the wait before each, to find the card to scroll back to: it may be drawn a little later. */
+export const SCROLL_BACK_TRIES = 6;
+export const SCROLL_BACK_INTERVAL_MS = 200;
+const SCROLL_TOP_MS = 500;
+
+/** The feed: cards of the held observations, loaders at both ends, the filters panel. */
+@Component({
+  selector: 'app-observations',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    ObservationItemsComponent,
+  ],
+  templateUrl: './observations.page.html',
+  styleUrl: './observations.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ObservationsPage implements OnInit, AfterViewInit {
+  private readonly store = inject(ObservationService);
+  private readonly events = inject(EventsService);
+  private readonly modals = inject(ModalController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly content = viewChild.required(IonContent);
+  private scroller: HTMLElement | null = null;
+
+  protected readonly menuRoute = `/${ROUTES.MENU}`;
+  protected readonly observations = signal<readonly Observation[] | null>(null);
+  protected readonly fromDataviz = signal(false);
+  protected readonly noMoreDataBefore = signal(true);
+  protected readonly noMoreDataAfter = signal(true);
+  protected readonly hasFilter = signal(false);
+
+  ngOnInit(): void {
+    this.followStore();
+  }
+
+  ngAfterViewInit(): void {
+    void this.content()
+      .getScrollElement()
+      .then((scroller) => {
+        // The screen keeps the reader's place itself; the browser's own anchoring would move it twice.
+        scroller.style.overflowAnchor = 'none';
+        this.scroller = scroller;
+      });
+    this.followScrollBack();
+  }
+
+  /** Identity of a card: a copy replaced in the store gets a new card. */
+  protected cardKey(observation: Observation): string {
+    return `${observation.id}-${observation.updated}`;
+  }
+
+  scrollToTop(): void {
+    void this.content().scrollToTop(SCROLL_TOP_MS);
+  }
+
+  /** Back to where the member came from, with the filters at their defaults; the held list stays. */
+  leave(event: Event): void {
+    event.stopPropagation();
+    this.store.resetFilters();
+  }
+
+  /** Pull-to-refresh: the newer observations, shown at the top where the member is. */
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.store.getObservationByFromDate();
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  /** Top loader: the newer observations go above what the member is reading, which stays in place. */
+  loadNewer(event: InfiniteScrollCustomEvent): Promise<void> {
+    return this.keepingScroll(() => this.store.getObservationByFromDate(), event);
+  }
+
+  /** Bottom loader: the next, older page; without a held position there is nothing to ask for. */
+  loadOlder(event: InfiniteScrollCustomEvent): Promise<void> {
+    if (!this.store.offset) return event.target.complete();
+    return this.keepingScroll(() => this.store.getObservationsByOffset(), event);
+  }
+
+  /** Opens the filters panel; new arguments reset the feed, which then loads its first page with them. */
+  async openFilters(event: Event): Promise<void> {
+    event.stopPropagation();
+    const { FiltersComponent } = await import('../filters/filters.component');
+    const modal = await this.modals.create({
+      component: FiltersComponent,
+      cssClass: 'maxModal',
+      enterAnimation: filtersEnterAnimation,
+      leaveAnimation: filtersLeaveAnimation,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ filters?: FilterArgs } | undefined>();
+    const filters = data?.filters;
+    if (!filters) return;
+    if (FilterArgs.compareFilters(this.store.filterArgs, filters)) return;
+    this.store.reset(filters);
+  }
+
+  private async keepingScroll(load: () => Promise<unknown>, event: InfiniteScrollCustomEvent): Promise<void> {
+    const scroller = this.scroller;
+    const anchor = scroller ? captureAnchor(scroller, this.cards()) : null;
+    try {
+      await load();
+    } finally {
+      this.redrawKeeping(scroller, anchor);
+      await event.target.complete();
+    }
+  }
+
+  // Draws the new cards now, then puts the anchored card back under the member's eyes before the next frame.
+  private redrawKeeping(scroller: HTMLElement | null, anchor: ScrollAnchor | null): void {
+    this.changes.detectChanges();
+    if (scroller) restoreAnchor(scroller, anchor);
+  }
+
+  private cards(): HTMLCollectionOf<Element> {
+    return this.host.nativeElement.getElementsByTagName('app-observation-items');
+  }
+
+  private followStore(): void {
+    this.store.observations$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => this.show(list));
+    this.store.fromDataviz$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => this.fromDataviz.set(value));
+    this.store.noMoreDataBefore$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((value) => this.noMoreDataBefore.set(value));
+    this.store.noMoreDataAfter$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((value) => this.noMoreDataAfter.set(value));
+    this.store.filterArgs$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.hasFilter.set(this.store.hasFilter));
+    this.store.loadListError$
+      .pipe(
+        filter((error): error is AppError => !!error),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((error) => void this.showError(error));
+  }
+
+  private show(list: readonly Observation[] | null): void {
+    this.observations.set(list);
+    if (list) {
+      void this.events.hideLoading();
+      return;
+    }
+    void this.events.showLoadingDefault();
+    void this.store.getObservationsByOffset();
+  }
+
+  private async showError(error: AppError): Promise<void> {
+    await this.events.hideLoading();
+    await this.events.showErrorToast(errorDetail(error));
+  }
+
+  private followScrollBack(): void {
+    this.route.queryParamMap
+      .pipe(
+        map((params) => params.get('last')),
+        switchMap((id) => (id ? this.findCard(id) : EMPTY)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((card) => void this.scrollTo(card));
+  }
+
+  private findCard(id: string) {
+    return timer(SCROLL_BACK_INTERVAL_MS, SCROLL_BACK_INTERVAL_MS).pipe(
+      take(SCROLL_BACK_TRIES),
+      map(() => this.host.nativeElement.querySelector<HTMLElement>(`#obs${CSS.escape(id)}`)),
+      filter((card): card is HTMLElement => !!card),
+      take(1),
+    );
+  }
+
+  // The card's place in the scrolled content already counts the top loader when it is shown.
+  private async scrollTo(card: HTMLElement): Promise<void> {
+    const content = this.content();
+    const scroller = await content.getScrollElement();
+    const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    await content.scrollToPoint(0, top - 2, 0);
+  }
+}
