@@ -120,15 +120,18 @@ describe('app-filters', () => {
     expect(confirm().effect).toEqual({ min: -2, max: 3 });
   });
 
-  it('undoes a change of the range when the client record arrives again', async () => {
-    const { settle, confirm, form } = await open({ effect: { min: -2, max: 2 } });
+  it.each([
+    { case: 'the pair remembered at opening', args: { effect: { min: -2, max: 2 } }, again: [-3, 3], range: { min: -2, max: 2 } },
+    { case: "the new scale's full range when none was remembered", args: { recordIds: null }, again: [1, 5], range: { min: 1, max: 5 } },
+  ])('undoes a change of the range when the client record arrives again: $case', async ({ args, again, range }) => {
+    const { settle, confirm, form } = await open(args);
     await settle();
-    form.controls.effect.setValue([1, 3]);
-    client$.next({ id: 'acme', minEffect: -3, maxEffect: 3 });
+    form.controls.effect.setValue([2, 3]);
+    client$.next({ id: 'acme', minEffect: again[0], maxEffect: again[1] });
     await settle(EFFECT_SETTLE_MS - 1);
-    expect(confirm().effect).toEqual({ min: 1, max: 3 });
+    expect(confirm().effect).toEqual({ min: 2, max: 3 });
     await settle(1);
-    expect(confirm().effect).toEqual({ min: -2, max: 2 });
+    expect(confirm().effect).toEqual(range);
   });
 
   it('gives a client without effect range no range control, and keeps its bounds', async () => {

@@ -1,10 +1,11 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, SecurityContext, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { DomSanitizer } from '@angular/platform-browser';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { ObservationField } from '../../observation.model';
-import { LinksPipe } from '../links.pipe';
+import { links } from '../links.pipe';
 
 // More would only flood the card; real values are small counts.
 const MAX_STARS = 10;
@@ -23,28 +24,44 @@ export function dateOf(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+// Pictures and media that the sanitiser would keep: a text field shows text, it does not fetch from addresses.
+const MEDIA = 'img, picture, source, video, audio, track, map, area';
+
+/**
+ * A field's text with its addresses as anchors, as markup that can be inserted: Angular's sanitiser removes
+ * whatever could run, then the media it keeps are dropped in an inert document, which loads nothing.
+ */
+export function fieldMarkup(sanitizer: DomSanitizer, text: string): string {
+  const safe = sanitizer.sanitize(SecurityContext.HTML, links(text)) ?? '';
+  if (!/<(img|picture|source|video|audio|track|map|area)\b/i.test(safe)) return safe;
+  const inert = new DOMParser().parseFromString(`<body>${safe}</body>`, 'text/html');
+  inert.body.querySelectorAll(MEDIA).forEach((element) => element.remove());
+  return inert.body.innerHTML;
+}
+
 /**
  * One observation field, drawn by its type. A "string" value is turned into links, then inserted through
  * Angular's sanitiser ([innerHTML]), which drops scripts, handlers and script addresses and keeps the anchors.
  */
 @Component({
   selector: 'app-dynamic-field',
-  imports: [DatePipe, TranslatePipe, LinksPipe],
+  imports: [DatePipe, TranslatePipe],
   templateUrl: './dynamic-field.component.html',
   styleUrl: './dynamic-field.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DynamicFieldComponent {
   private readonly translate = inject(TranslateService);
+  private readonly sanitizer = inject(DomSanitizer);
 
   readonly field = input<ObservationField | null | undefined>(undefined);
 
   protected readonly stars = computed(() => Array.from({ length: starCount(this.field()?.value) }));
   // An unreadable date would make the date formatting throw, and with it the whole card.
   protected readonly date = computed(() => dateOf(this.field()?.value));
-  protected readonly text = computed(() => {
+  protected readonly markup = computed(() => {
     const value = this.field()?.value;
-    return value === null || value === undefined ? '' : String(value);
+    return fieldMarkup(this.sanitizer, value === null || value === undefined ? '' : String(value));
   });
   /** Dates follow the language shown, whose dictionary gives the pattern. */
   protected readonly locale = toSignal(
