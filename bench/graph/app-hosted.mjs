@@ -12,8 +12,9 @@ const MAX_MS = 20000;
 async function startApp() {
   const root = mkdtempSync(join(tmpdir(), 'graph-bench-app-'));
   const outputPath = join(root, 'app');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', outputPath], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('app build failed');
+  // The build's own report stays out of the figures unless it fails.
+  const build = spawnSync('npx', ['ng', 'build', '--output-path', outputPath], { encoding: 'utf8' });
+  if (build.status !== 0) throw new Error(`app build failed\n${build.stdout}\n${build.stderr}`);
   const backend = spawn('npx', ['tsx', 'server/src/server.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, PORT: '0', DATA_DIR: join(root, 'data'), APP_DIR: join(outputPath, 'browser') },

@@ -204,6 +204,32 @@ test.describe('the network picture beside the app', () => {
     page.off('request', count);
     expect(asked).toBe(0);
   });
+
+  test('the dataviz button of an observation focuses its link in the picture, and again at a second tap', async () => {
+    const view = column(page);
+    // An observation behind one of the drawing's main links.
+    const reference = await view.graph.evaluate((element) => {
+      const graph = element as HTMLElement & { link?: { data(): { references: string[]; weight?: number }[] } };
+      return graph.link!.data().find((link) => link.references.length > 0 && (link.weight ?? 0) >= 2)!.references[0]!;
+    });
+    await page.goto(`/observations/detail/${reference}`);
+    const detail = page.locator('app-modal-observation');
+    await expect(detail).toBeVisible();
+    await expect(view.graph.locator('g.node').first()).toBeVisible();
+    const focused = () =>
+      view.graph.evaluate((element) => (element as HTMLElement & { currentFocus: { references?: string[] } }).currentFocus.references ?? []);
+    const button = detail.getByRole('button', { name: 'Show in the network picture' });
+
+    await button.click();
+    await expect(view.panel).toBeVisible();
+    await expect.poll(focused).toContain(reference);
+    await view.graph.locator('#modal_container button.close').click();
+    await expect(view.panel).toHaveCount(0);
+    await button.click();
+    await expect(view.panel).toBeVisible();
+    await expect.poll(focused).toContain(reference);
+    await expect(detail).toBeVisible();
+  });
 });
 
 test('signing out empties the column to "Please login"; signing in again loads the first chart', async ({ page, request }) => {
