@@ -83,3 +83,19 @@ export async function latestCode(request: APIRequestContext, to: string, kind: M
     .not.toBe('');
   return code;
 }
+
+/** Merges fields (e.g. `bio`) into the account document of a member and notifies its listeners. */
+export async function changeAccount(request: APIRequestContext, email: string, data: Record<string, unknown>): Promise<void> {
+  const answer = await request.post('/__test/account', { data: { email, data } });
+  expect(answer.ok(), 'test-control account change').toBeTruthy();
+}
+
+/** Replaces the briefs and/or FAQ of a client; the app reads them at its next sign-in. */
+export async function setClientContent(
+  request: APIRequestContext,
+  tenant: string,
+  content: { briefs?: { content: string; order?: number }[]; faqs?: { question?: string; answer?: string; order?: number }[] },
+): Promise<void> {
+  const answer = await request.post('/__test/client-content', { data: { tenant, ...content } });
+  expect(answer.ok(), 'test-control client content').toBeTruthy();
+}

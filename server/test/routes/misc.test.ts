@@ -78,6 +78,22 @@ describe('test-control API', () => {
     expect((await call(backend.origin, 'GET', '/api/clients/acme', { token })).body.data.endDate).toBe('2030-06-30T22:00:00.000Z');
   });
 
+  it("sets a member's account fields and the client's briefs and FAQ", async () => {
+    const token = await idTokenOf(backend.origin, 'alice@nexalto.test');
+    await call(backend.origin, 'POST', '/__test/account', { body: { email: 'Alice@nexalto.test ', data: { bio: '<b>new</b>' } } });
+    const account = (await call(backend.origin, 'GET', `/documents/clients/acme/accounts/${uidOf('alice')}`, { token })).body.data;
+    expect(account).toMatchObject({ bio: '<b>new</b>', firstname: 'Alice' });
+    expect((await call(backend.origin, 'POST', '/__test/account', { body: { email: 'nobody@nexalto.test', data: {} } })).status).toBe(404);
+
+    const faqs = [{ question: 'Q?', answer: '<i>A</i>', order: 1 }];
+    await call(backend.origin, 'POST', '/__test/client-content', { body: { tenant: 'acme', faqs } });
+    const client = (await call(backend.origin, 'GET', '/api/clients/acme', { token })).body.data;
+    expect(client.faqs).toEqual(faqs);
+    expect(client.briefs.length).toBeGreaterThan(0);
+    expect((await call(backend.origin, 'POST', '/__test/client-content', { body: { tenant: 'nowhere', briefs: [] } })).status).toBe(404);
+    await call(backend.origin, 'POST', '/__test/reset');
+  });
+
   it('does not exist without TEST_CONTROL', async () => {
     const plain = await startBackend({ testControl: false });
     try {

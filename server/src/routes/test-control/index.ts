@@ -107,6 +107,53 @@ export default async function testControlRoutes(app: FastifyInstance, options: {
     },
   );
 
+  app.post<{ Body: { email: string; data: Record<string, unknown> } }>(
+    '/__test/account',
+    {
+      schema: {
+        body: { type: 'object', required: ['email', 'data'], properties: { email: { type: 'string', maxLength: 254 }, data: { type: 'object' } } },
+      },
+    },
+    async (request) => {
+      const user = repos.users.findByEmail(request.body.email.trim().toLowerCase());
+      if (!user) throw new ApiError(404);
+      const path = `clients/${user.tenant}/accounts/${user.uid}`;
+      const data = { ...(repos.documents.find(path) ?? {}), ...request.body.data };
+      repos.documents.save(path, data);
+      live.changed(path);
+      return { id: user.uid, exists: true, data };
+    },
+  );
+
+  app.post<{ Body: { tenant: string; briefs?: unknown[]; faqs?: unknown[] } }>(
+    '/__test/client-content',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['tenant'],
+          properties: {
+            tenant: { type: 'string' },
+            briefs: { type: 'array', maxItems: 500, items: { type: 'object', required: ['content'], properties: { content: { type: 'string' }, order: { type: 'number' } } } },
+            faqs: {
+              type: 'array',
+              maxItems: 500,
+              items: { type: 'object', properties: { question: { type: 'string' }, answer: { type: 'string' }, order: { type: 'number' } } },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const client = repos.clients.find(request.body.tenant);
+      if (!client) throw new ApiError(404);
+      if (request.body.briefs) client['briefs'] = request.body.briefs;
+      if (request.body.faqs) client['faqs'] = request.body.faqs;
+      repos.clients.save(client);
+      return { data: client };
+    },
+  );
+
   app.post<{ Body: NewObservation }>('/__test/observations', { schema: { body: NEW_OBSERVATION_SCHEMA } }, async (request) => {
     const body = request.body;
     const author = repos.users.findByEmail(body.author.trim().toLowerCase());
