@@ -8,6 +8,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { measureAppHosted } from './app-hosted.mjs';
 
 const SIZES = (process.env.BENCH_SMALL ? (s) => s.slice(0, 1) : (s) => s)([
   // A d3 layout runs about 300 steps from alpha 1 to rest; the window covers that run or the time cap.
@@ -214,6 +215,13 @@ async function main() {
           `main thread ${f(r.peer.perStep)} ms/step over ${r.peer.ticks} steps`,
       );
     }
+    // The element as members get it: inside the app's column, with the seeded client's largest chart.
+    const hosted = await measureAppHosted(browser, VIEWPORT);
+    console.log(
+      `app-hosted (${hosted.chart || 'first chart'}, ${hosted.nodes} nodes / ${hosted.links} links): ` +
+        `p95 frame ${f(percentile(hosted.intervals, 95))} ms (p50 ${f(percentile(hosted.intervals, 50))} ms) ` +
+        `over ${hosted.intervals.length} frames while the layout moves`,
+    );
   } finally {
     await browser.close();
     server.close();

@@ -1,7 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { uidOf } from '../../server/src/seed/members';
+import { expectNoViolations } from '../support/axe';
 import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
+import { openShares } from '../support/feed';
 import { solidPng } from '../support/png';
 import { signIn } from '../support/sign-in';
 
@@ -60,12 +61,6 @@ async function newestObservation(request: APIRequestContext, email: string) {
   const answer = await request.get('/api/accounts/logged/observations?limit=1', { headers: { Authorization: `Bearer ${idToken}` } });
   const { data } = (await answer.json()) as { data: { observations: { fieldsList: { value: unknown }[]; images?: string[]; isPublic: boolean; isMySelf: boolean }[] } };
   return data.observations[0]!;
-}
-
-/** An accessibility audit of one screen, frames included; a failure names each rule and where it broke. */
-async function expectNoViolations(page: Page, screen: string): Promise<void> {
-  const audit = await new AxeBuilder({ page }).include(screen).analyze();
-  expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -130,7 +125,7 @@ test.describe('Support and Share', () => {
 });
 
 test.describe('Share', () => {
-  test('a member records an observation in the framed form, after fixing a missing field', async ({ page, request }) => {
+  test('a member records an observation in the framed form, after fixing a missing field, and finds it at the top of the feed', async ({ page, request }) => {
     await openShare(page, 'ines@nexalto.test');
     // The member fills the form once the spinner has gone.
     await expect(page.locator('app-vision iframe#iframechild')).toBeVisible();
@@ -161,11 +156,33 @@ test.describe('Share', () => {
     await form.getByRole('button', { name: 'Record' }).click();
     await expect(form.getByRole('status')).toContainText('Your observation was recorded');
 
+    // Back in the feed, the new share is the newest card; a pull-to-refresh keeps it there, once.
+    await page.locator('app-vision').getByRole('button', { name: 'back' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await openShares(page);
+    const cards = page.locator('app-observation-items');
+    const recorded = cards.filter({ hasText: 'Calibrated the torque wrench' });
+    await expect(cards.first()).toContainText('Calibrated the torque wrench');
+    // The pull starts on the card's text: its picture band takes horizontal swipes.
+    const start = (await cards.first().locator('.nx-text').boundingBox())!;
+    const refreshed = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/accounts/logged/observations');
+    await page.mouse.move(start.x + start.width / 2, start.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(start.x + start.width / 2, start.y + 245, { steps: 20 });
+    await page.mouse.up();
+    await refreshed;
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(cards.first()).toContainText('Calibrated the torque wrench');
+    await expect(recorded).toHaveCount(1);
+    await expect(recorded.locator('img.picture')).toHaveAttribute('src', /\/v0\/b\/[^/]+\/o\/observations%2Facme%2F.+\.png\?alt=media&token=/);
+    await expect(recorded.locator('img.picture')).toHaveJSProperty('complete', true);
+    expect(await recorded.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
+
+    // Public: another member of the client sees it too.
     const newest = await newestObservation(request, 'alice@nexalto.test');
     expect(newest.fieldsList.map((field) => field.value)).toEqual(
       expect.arrayContaining(['Calibrated the torque wrench', 'Inès Haddad', 'Torque wrench']),
     );
     expect(newest).toMatchObject({ isPublic: true, isMySelf: false });
-    expect(newest.images).toHaveLength(1);
   });
 });

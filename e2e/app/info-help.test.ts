@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
+import { expectNoViolations } from '../support/axe';
 import { DEMO_PASSWORD, resetBackend } from '../support/backend';
 import { signIn } from '../support/sign-in';
 
@@ -40,12 +40,6 @@ async function swipe(page: Page, direction: 'left' | 'right') {
   await page.mouse.move((from + to) / 2, y, { steps: 5 });
   await page.mouse.move(to, y, { steps: 5 });
   await page.mouse.up();
-}
-
-/** An accessibility audit of one screen, frames included; a failure names each rule and where it broke. */
-async function expectNoViolations(page: Page, screen: string): Promise<void> {
-  const audit = await new AxeBuilder({ page }).include(screen).analyze();
-  expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
 }
 
 test.beforeEach(async ({ request }) => {

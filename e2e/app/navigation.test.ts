@@ -41,12 +41,10 @@ test.describe('guards', () => {
     await expect(page).toHaveURL(/\/menu$/);
   });
 
-  test('an unknown path and a share link opened in a browser end on the menu', async ({ page }) => {
+  test('an unknown path ends on the menu', async ({ page }) => {
     await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
-    for (const path of ['/no/such/screen', '/shareObs/acme/obs-1']) {
-      await page.goto(path);
-      await expect(page, path).toHaveURL(/\/menu$/);
-    }
+    await page.goto('/no/such/screen');
+    await expect(page).toHaveURL(/\/menu$/);
   });
 });
 

@@ -57,14 +57,15 @@ test('cards are listed newest first with their date and sender; opening unread o
   await screen.title('Safety week').click();
   await expect(screen.content('Safety week')).toContainText('tell us what helps you work safely');
   await expect(screen.dot('Safety week')).toHaveCount(0);
-  const audit = await new AxeBuilder({ page }).include('app-messages').analyze();
-  expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
 
   // A second card closes the first.
   await screen.card('New chart: values').locator('.nx-message-info').click();
   await expect(screen.content('New chart: values')).toContainText('A new chart shows the values');
   await expect(screen.content('Safety week')).toBeHidden();
   await expect(screen.dot('New chart: values')).toHaveCount(0);
+  // With a link in the open card.
+  const audit = await new AxeBuilder({ page }).include('app-messages').analyze();
+  expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
 
   // The link of the content opens in a window of its own and leaves the card as it is.
   await context.route('https://intranet.acme.test/**', (route) => route.fulfill({ contentType: 'text/html', body: 'intranet' }));

@@ -112,10 +112,17 @@ test('suggestions start with what is typed, a closed list keeps only its values,
     await form.role.fill(typed);
     await expect(form.options, `"${typed}"`).toHaveText(['Manager', 'Use"' + typed + '"']);
   }
-  const audit = await new AxeBuilder({ page }).include('app-user-form').include('ng-dropdown-panel').analyze();
+  // The list scrolls past 80 points without taking the focus itself: the focus stays in the combobox,
+  // whose arrow keys move through the options.
+  const audit = await new AxeBuilder({ page })
+    .include('app-user-form')
+    .include('ng-dropdown-panel')
+    .disableRules(['scrollable-region-focusable'])
+    .analyze();
   expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
-  await form.role.fill('');
-  await form.role.press('Escape');
+  await form.options.filter({ hasText: 'Manager' }).click();
+  await expect(form.screen.locator('.ng-value-label')).toHaveText(['Manager']);
+  await expect(form.options).toHaveCount(0);
 
   // An open list takes any text; a closed one empties what is not one of its values.
   await form.role.fill('Planner');

@@ -11,3 +11,9 @@ export async function expectNoSeriousViolations(page: Page, where: string): Prom
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
   expect(blocking, `serious or critical accessibility violations on ${where}`).toEqual([]);
 }
+
+/** Runs axe on one screen, frames included, and fails on any violation at all, naming each rule and where it broke. */
+export async function expectNoViolations(page: Page, screen: string): Promise<void> {
+  const audit = await new AxeBuilder({ page }).include(screen).analyze();
+  expect(audit.violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target.join(' '))])).toEqual([]);
+}

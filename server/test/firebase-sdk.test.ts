@@ -104,8 +104,9 @@ describe('the Firebase JS SDK against the local backend', () => {
     const listing = await listAll(ref(storage, 'airtable/acme'));
     const names = listing.items.map((i) => i.name).sort();
     expect(names).toEqual([
-      'interactions_computed_1.json', 'interactions_computed_10.json', 'interactions_computed_2.json', 'notes.json',
-      'values_computed_1.json', 'values_computed_10.json', 'values_computed_2.json',
+      'interactions_computed_1.json', 'interactions_computed_10.json', 'interactions_computed_2.json', 'interactions_export_3.json', 'notes.json',
+      'teams_computed_1.json', 'teams_computed_10.json', 'teams_computed_2.json', 'teams_export_3.json',
+      'values_computed_1.json', 'values_computed_10.json', 'values_computed_2.json', 'values_export_3.json',
     ]);
     const dataset = (await (await fetch(await getDownloadURL(listing.items.find((i) => i.name === 'interactions_computed_10.json')!))).json()) as { nodes: unknown[]; links: unknown[] };
     expect(dataset.nodes.length).toBeGreaterThan(10);

@@ -4,6 +4,7 @@ import { LandingPage } from './landing/landing.page';
 import { LoggedInGuard } from './logged-in.guard';
 import { NotLoggedInGuard } from './not-logged-in.guard';
 import { ROUTES } from './routes.constants';
+import { SharedObservationGuard } from './shared-observation.guard';
 import { VersionPage } from './version/version.page';
 
 /** Root routes, in matching order; the three screen groups load on demand. */
@@ -25,6 +26,8 @@ export const APP_ROUTES: Routes = [
     canActivate: mapToCanActivate([LoggedInGuard]),
     loadChildren: () => import('../observations/observation.routes').then((m) => m.OBSERVATION_ROUTES),
   },
+  // A share link opened in a browser: the guard hands it to the redirection and opens nothing itself.
+  { path: `${ROUTES.SHARED_OBSERVATION}/:client/:id`, children: [], canActivate: mapToCanActivate([SharedObservationGuard]) },
   {
     path: '',
     canActivate: mapToCanActivate([LoggedInGuard]),

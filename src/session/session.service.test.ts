@@ -793,6 +793,25 @@ describe('SessionService', () => {
       await session.loginUser('alice@nexalto.test', 'nexalto1');
       expect(navigations.at(-1)?.url).toBe('/menu');
     });
+
+    it('a share route opened as the first page hands over to the detail, which still replaces the landing page', async () => {
+      const router = TestBed.inject(Router) as unknown as { url: string };
+      router.url = '/';
+      auth.state.next(ALICE);
+      session.init('shareObs/acme/o7');
+      await settle();
+      splash.state.next(true);
+      expect(navigations.at(-1)).toEqual({ url: '/shareObs/acme/o7', replaceUrl: true });
+
+      // What the share route's guard does while the landing page is still shown.
+      session.followSharedObservationLink('/shareObs/acme/o7');
+      expect(navigations.at(-1)).toEqual({ url: '/observations/detail/o7', replaceUrl: true });
+      expect(session.redirectLogged).toBe('observations/detail/o7');
+
+      router.url = '/observations/detail/o7';
+      session.followSharedObservationLink('/shareObs/acme/o8');
+      expect(navigations.at(-1)).toEqual({ url: '/observations/detail/o8', replaceUrl: false });
+    });
   });
 
   describe('connection watch', () => {

@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, ObservableInput, Subscription, combineLatest, firstValueFrom, from, switchMap } from 'rxjs';
 import { NativeShellService } from '../device/native-shell.service';
@@ -25,7 +25,6 @@ import { Client } from '../stores/client.model';
 import { GlobalStoreService } from '../stores/global-store.service';
 import { Message } from '../stores/message.model';
 import { MessageStoreService } from '../stores/message-store.service';
-import { ModalCguComponent } from './modal-cgu/modal-cgu.component';
 import {
   completeAccount,
   hasRequiredData,
@@ -367,6 +366,8 @@ export class SessionService {
     if (this.cguRequested) return;
     this.cguRequested = true;
     try {
+      // The terms come with their own chunk: most starts never show them.
+      const { ModalCguComponent } = await import('./modal-cgu/modal-cgu.component');
       const modal = await this.modalController.create(ModalCguComponent.modalOptions(this.translate, false));
       this.cguModal = modal;
       void modal.onDidDismiss().then(() => {
@@ -439,8 +440,9 @@ export class SessionService {
   }
 
   private navigate(route: string): void {
-    // The first page after the splash takes the landing page's place in the history.
-    const replaceUrl = !this.navigatedOnce;
+    // The first page after the splash takes the landing page's place in the history, also when the first
+    // target only hands over to another (a share link's route).
+    const replaceUrl = !this.navigatedOnce || this.router.url === `/${ROUTES.NONE}`;
     this.navigatedOnce = true;
     this.router
       .navigateByUrl(`/${route}`, { replaceUrl })
@@ -449,10 +451,13 @@ export class SessionService {
 
   /** Links that open the app on a shared observation make its detail the signed-in target. */
   listenSharedObservationLink(): void {
-    this.shell.urlOpen$.subscribe((url) => {
-      const target = sharedObservationTarget(url);
-      if (target) this.redirectLoggedSubject.next(target);
-    });
+    this.shell.urlOpen$.subscribe((url) => this.followSharedObservationLink(url));
+  }
+
+  /** A share link's observation becomes the signed-in target: opened at once for a loaded member, else after sign-in. */
+  followSharedObservationLink(url: string): void {
+    const target = sharedObservationTarget(url);
+    if (target) this.redirectLoggedSubject.next(target);
   }
 
   // ---- connection, resume and version gate ----------------------------------------------------

@@ -57,13 +57,39 @@ export function buildDataset(title: string, observations: SeedObservation[], kin
 
 const DAY = 24 * 3600 * 1000;
 
-/** The three computed files of a chart: the last 30 days (_1), 90 days (_2) and the full dataset (_10). */
+/** Label of the node that only the link without references reaches. */
+export const NEWCOMER_LABEL = 'Newcomer Quinn';
+
+/** A newcomer joined to the first node by a link that no observation stands behind yet. */
+function withEmptyLink(dataset: GraphDataset): GraphDataset {
+  const first = dataset.nodes[0];
+  if (!first) return dataset;
+  const id = 'p-newcomer-quinn';
+  return {
+    ...dataset,
+    nodes: [...dataset.nodes, { id, label: NEWCOMER_LABEL, type: 'person', category: 'Office', group: 'Office', desc: '<p>0 observation(s)</p>' }],
+    links: [
+      ...dataset.links,
+      { id: `l${dataset.links.length + 1}`, source: id, target: first['id'], label: `${NEWCOMER_LABEL} → ${String(first['label'])}`, references: [], weight: 0, effect: 0, desc: '<p>0 observation(s)</p>' },
+    ],
+  };
+}
+
+/**
+ * The files of a chart: the last 30 days (_1), 90 days (_2) and the full dataset (_10), plus a raw export
+ * that bears the chart's id and a number but not "computed", which the app must leave out.
+ */
 export function chartFiles(chart: SeedChart, observations: SeedObservation[], anchor: number, lang: 'en' | 'fr'): { name: string; dataset: GraphDataset }[] {
   const since = (days: number) => observations.filter((o) => o.row.date >= anchor - days * DAY);
   const titles = lang === 'fr' ? ['30 derniers jours', '90 derniers jours', 'Tout'] : ['Last 30 days', 'Last 90 days', 'All time'];
+  const build = (title: string, kept: SeedObservation[]) => {
+    const dataset = buildDataset(title, kept, chart.kinds, lang);
+    return chart.emptyLink ? withEmptyLink(dataset) : dataset;
+  };
   return [
-    { name: `${chart.id}_computed_1.json`, dataset: buildDataset(titles[0]!, since(30), chart.kinds, lang) },
-    { name: `${chart.id}_computed_2.json`, dataset: buildDataset(titles[1]!, since(90), chart.kinds, lang) },
-    { name: `${chart.id}_computed_10.json`, dataset: buildDataset(titles[2]!, observations, chart.kinds, lang) },
+    { name: `${chart.id}_computed_1.json`, dataset: build(titles[0]!, since(30)) },
+    { name: `${chart.id}_computed_2.json`, dataset: build(titles[1]!, since(90)) },
+    { name: `${chart.id}_computed_10.json`, dataset: build(titles[2]!, observations) },
+    { name: `${chart.id}_export_3.json`, dataset: { ...buildDataset(titles[0]!, since(30), chart.kinds, lang), title: 'Raw export' } },
   ];
 }

@@ -17,6 +17,8 @@ export interface SeedChart {
   configs: string;
   /** which actor kinds its datasets keep */
   kinds: ReadonlyArray<'person' | 'object' | 'value'>;
+  /** adds a newcomer joined by a link without references (the empty related list) */
+  emptyLink?: boolean;
 }
 
 export interface SeedClient {
@@ -85,6 +87,14 @@ const valuesConfig = `{
   "legendAlt": "People and the values they touch"
 }`;
 
+// A draft whose remark spans two lines: not JSON once one-line remarks are removed, so it draws no graph.
+const teamsDraftConfig = `{
+  "layoutMode": "disjoint", /* teams apart */
+  "zoomToFit": true, /* to be reviewed with
+     the community manager */
+  "legendUrl": "/media/legend-interactions.svg"
+}`;
+
 const ecoleConfig = `{
   "layoutMode": "network", /* réseau de l'école */
   "defaultDataset": -1,
@@ -120,8 +130,10 @@ export const SEED_CLIENTS: SeedClient[] = [
       field('Favourite tool', 'tool', ['Hammer', 'Laptop', 'Forklift'], { isCloseInput: true }),
     ],
     charts: [
-      { id: 'interactions', name: 'Interactions', active: true, configs: interactionsConfig, kinds: ['person', 'object', 'value'] },
+      { id: 'interactions', name: 'Interactions', active: true, configs: interactionsConfig, kinds: ['person', 'object', 'value'], emptyLink: true },
       { id: 'values', name: 'Values', active: true, configs: valuesConfig, kinds: ['person', 'value'] },
+      // Lower case: collation puts it between the two above, character codes after both.
+      { id: 'teams', name: 'teams (draft)', active: true, configs: teamsDraftConfig, kinds: ['person'] },
       { id: 'archive2025', name: 'Archive 2025', active: false, configs: '{ "layoutMode": "disjoint" }', kinds: ['person'] },
     ],
     datavizDate: '2026-12-01T06:00:00.000Z',

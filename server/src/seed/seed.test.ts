@@ -73,8 +73,27 @@ describe('the demo seed', () => {
     expect(new Set(full.nodes.map((n: { type: string }) => n.type))).toEqual(new Set(['person', 'object', 'value']));
   });
 
-  it('keeps every chart configuration valid JSON once its one-line comments are removed', () => {
-    const charts = app.backend.repos.clients.find('acme')!['datavizCharts'] as { configs: string }[];
-    for (const chart of charts) expect(() => JSON.parse(chart.configs.replace(/\/\*.*?\*\//g, ''))).not.toThrow();
+  it('keeps every chart configuration valid JSON once its one-line comments are removed, but the two-line draft', () => {
+    const charts = app.backend.repos.clients.find('acme')!['datavizCharts'] as { id: string; configs: string }[];
+    const parses = (chart: { configs: string }) => {
+      try {
+        JSON.parse(chart.configs.replace(/\/\*.*?\*\//g, ''));
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(charts.filter((chart) => !parses(chart)).map((chart) => chart.id)).toEqual(['teams']);
+  });
+
+  it('joins the newcomer by the one link without references, and leaves the raw export out of the computed files', () => {
+    const full = JSON.parse(app.backend.storageFiles.read('airtable/acme/interactions_computed_10.json')!.toString());
+    const empty = full.links.filter((l: { references: string[] }) => l.references.length === 0);
+    expect(empty).toHaveLength(1);
+    const newcomer = full.nodes.find((n: { label: string }) => n.label === 'Newcomer Quinn');
+    expect([empty[0].source, empty[0].target]).toContain(newcomer.id);
+    expect(full.nodes.map((n: { id: string }) => n.id)).toContain(empty[0].target);
+    const exports = app.backend.repos.storageObjects.listPathsUnder('airtable/acme/').filter((f) => f.includes('export'));
+    expect(exports).toEqual(['airtable/acme/interactions_export_3.json', 'airtable/acme/teams_export_3.json', 'airtable/acme/values_export_3.json']);
   });
 });

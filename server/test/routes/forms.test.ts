@@ -89,6 +89,7 @@ describe('the recording form', () => {
     ['an effect that is not a whole number', { effect: '1.5' }, [], /effect between -3 and 3/],
     ['a title that is too long', { title: 'x'.repeat(121) }, [], /The title is too long \(at most 120/],
     ['no text', { text: '' }, [], /Please give a description of what happened/],
+    ['a direction mark that disguises the text', { text: 'paid \u202Egnp.exe' }, [], /description holds characters that cannot be stored/],
     ['no visibility', { visibility: 'friends' }, [], /Please choose who may see it/],
     ['a file that is not a picture', {}, [{ name: 'notes.png', bytes: Buffer.from('<svg onload=alert(1)>') }], /&quot;notes.png&quot; is not a PNG, JPEG, GIF or WebP picture/],
     ['too many pictures', {}, Array.from({ length: 5 }, (_, n) => ({ name: `p${n}.png`, bytes: rgbPng(1, 1, () => [0, 0, 0]) })), /at most 4 pictures/],
@@ -128,5 +129,6 @@ describe('the contact form', () => {
     const sent = await post('/forms/contact', new URLSearchParams({ ...INES, subject: 'Hi', message: 'A question' }));
     expect(sent.status).toBe(303);
     expect(await (await fetch(new URL(sent.headers.get('location')!, backend.origin))).text()).toContain('Your message was received');
+    expect(backend.mails.at(-1)).toBe('[forms] contact message from "ines@nexalto.test": "Hi" "A question"');
   });
 });

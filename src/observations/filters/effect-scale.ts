@@ -32,7 +32,11 @@ export function effectBounds(client: { minEffect?: number; maxEffect?: number } 
 }
 
 /** Where the handles stand: the pair in force, else the whole scale (the bounds when it has no step). */
-export function effectPairToShow(remembered: EffectPair | null, scale: readonly EffectStep[], bounds: EffectRange): EffectPair {
+export function effectPairToShow(
+  remembered: EffectPair | null,
+  scale: readonly EffectStep[],
+  bounds: EffectRange,
+): EffectPair {
   if (remembered) return remembered;
   if (!scale.length) return [bounds.min, bounds.max];
   return [scale[0].value, scale[scale.length - 1].value];

@@ -68,22 +68,23 @@ describe('app-filters', () => {
     return { fixture, element, settle, confirm, toggle, sliderShown, form };
   }
 
-  const inForce = { sort: Sorting.nbAttention, recordIds: '', search: 'Café +1 & #2', mySelf: true, mention: true, effect: { min: -1, max: 2 } };
+  const chosen = { sort: Sorting.nbAttention, search: 'Café +1 & #2', mySelf: true, mention: true, effect: { min: -1, max: 2 } };
 
   it('shows the arguments in force and closes with the same ones when nothing is touched', async () => {
-    const { element, settle, confirm, toggle } = await open(inForce);
+    const { element, settle, confirm, toggle } = await open({ ...chosen, recordIds: '' });
     await settle();
     expect(element.querySelector<HTMLInputElement>('input[formcontrolname="search"]')!.value).toBe('Café +1 & #2');
     expect([toggle('mention').checked, toggle('mySelf').checked]).toEqual([true, true]);
     expect(element.querySelector<HTMLIonRadioGroupElement>('ion-radio-group')!.value).toBe(Sorting.nbAttention);
     const filters = confirm();
     expect(dismissed).toEqual([{ dismissed: true, filters }]);
-    expect(filters).toEqual(argsOf({ sort: Sorting.nbAttention, search: 'Café +1 & #2', mySelf: true, mention: true, effect: { min: -1, max: 2 } }));
+    expect(filters).toEqual(argsOf(chosen));
     expect(FilterArgs.compareFilters(store.filterArgs, filters)).toBe(true);
   });
 
   it('closes with what the member changed', async () => {
-    const { element, settle, confirm, toggle } = await open({ sort: Sorting.creationDate, search: '', mySelf: false, mention: false, effect: { min: -3, max: 3 } });
+    const defaults = { sort: Sorting.creationDate, search: '', mySelf: false, mention: false, effect: { min: -3, max: 3 } };
+    const { element, settle, confirm, toggle } = await open(defaults);
     await settle();
     const search = element.querySelector<HTMLInputElement>('input[formcontrolname="search"]')!;
     search.value = 'Zoé';
@@ -93,7 +94,7 @@ describe('app-filters', () => {
     const group = element.querySelector<HTMLIonRadioGroupElement>('ion-radio-group')!;
     group.value = Sorting.nbAttention;
     group.dispatchEvent(new CustomEvent('ionChange'));
-    expect(confirm()).toEqual(argsOf({ sort: Sorting.nbAttention, search: 'Zoé', mySelf: true, mention: false, effect: { min: -3, max: 3 } }));
+    expect(confirm()).toEqual(argsOf({ ...defaults, sort: Sorting.nbAttention, search: 'Zoé', mySelf: true }));
   });
 
   it('puts the range at the ends of the scale when no effect is in force, from the moment it is drawn', async () => {
@@ -104,7 +105,10 @@ describe('app-filters', () => {
     const texts = (selector: string) => Array.from(element.querySelectorAll(selector), (node) => node.textContent?.trim());
     expect(texts('.ngx-slider-tick-legend')).toEqual(['[-3]', '[-2]', '[-1]', '[+1]', '[+2]', '[+3]']);
     expect(texts('.ngx-slider-tick-value')).toEqual([]);
-    const handles = Array.from(element.querySelectorAll('[role="slider"]'), (handle) => [handle.getAttribute('aria-label'), handle.getAttribute('aria-valuetext')]);
+    const handles = Array.from(element.querySelectorAll('[role="slider"]'), (handle) => [
+      handle.getAttribute('aria-label'),
+      handle.getAttribute('aria-valuetext'),
+    ]);
     expect(handles).toEqual([['Lowest effect kept', '[-3]'], ['Highest effect kept', '[+3]']]);
     expect(confirm().effect).toEqual({ min: -3, max: 3 });
   });
@@ -116,15 +120,18 @@ describe('app-filters', () => {
     expect(confirm().effect).toEqual({ min: -2, max: 3 });
   });
 
-  it('undoes a change of the range when the client record arrives again', async () => {
-    const { settle, confirm, form } = await open({ effect: { min: -2, max: 2 } });
+  it.each([
+    { case: 'the pair remembered at opening', args: { effect: { min: -2, max: 2 } }, again: [-3, 3], range: { min: -2, max: 2 } },
+    { case: "the new scale's full range when none was remembered", args: { recordIds: null }, again: [1, 5], range: { min: 1, max: 5 } },
+  ])('undoes a change of the range when the client record arrives again: $case', async ({ args, again, range }) => {
+    const { settle, confirm, form } = await open(args);
     await settle();
-    form.controls.effect.setValue([1, 3]);
-    client$.next({ id: 'acme', minEffect: -3, maxEffect: 3 });
+    form.controls.effect.setValue([2, 3]);
+    client$.next({ id: 'acme', minEffect: again[0], maxEffect: again[1] });
     await settle(EFFECT_SETTLE_MS - 1);
-    expect(confirm().effect).toEqual({ min: 1, max: 3 });
+    expect(confirm().effect).toEqual({ min: 2, max: 3 });
     await settle(1);
-    expect(confirm().effect).toEqual({ min: -2, max: 2 });
+    expect(confirm().effect).toEqual(range);
   });
 
   it('gives a client without effect range no range control, and keeps its bounds', async () => {

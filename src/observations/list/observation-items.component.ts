@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ROUTES } from '../../app/routes.constants';
+import { cardToDetailTransition } from '../detail/detail-transitions';
 import { Observation } from '../observation.model';
 import { AttentionBtnComponent } from '../widgets/attention-btn/attention-btn.component';
 import { DynamicFieldComponent } from '../widgets/dynamic-field/dynamic-field.component';
 import { ImagesComponent } from '../widgets/images/images.component';
 import { PathComponent } from '../widgets/path/path.component';
-import { cardTransition } from './list-animations';
 
 /** How far a pointer may move between press and release and still tap. */
 const TAP_SLOP_PX = 10;
@@ -50,6 +50,6 @@ export class ObservationItemsComponent {
 
   openDetail(): void {
     const path = `/${ROUTES.OBSERVATIONS}/${ROUTES.OBSERVATION_DETAIL}/${encodeURIComponent(this.observation().id)}`;
-    void this.nav.navigateForward(path, { animation: cardTransition });
+    void this.nav.navigateForward(path, { animation: cardToDetailTransition });
   }
 }

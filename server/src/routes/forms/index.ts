@@ -112,6 +112,8 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
     if (!values.message.trim()) errors.message = 'Please write your message.';
     else if (values.message.trim().length > LIMITS.text) errors.message = `The message is too long (at most ${LIMITS.text} characters).`;
     if (Object.keys(errors).length) return sendPage(reply, 400, contactFormPage({ member, values, errors }));
+    // The stand-in of the client's support desk: the message is printed where the mailbox prints its codes.
+    backend.print(`[forms] contact message from ${JSON.stringify(member.email)}: ${JSON.stringify(values.subject.trim())} ${JSON.stringify(values.message.trim())}`);
     return reply.code(303).header('Location', `/forms/contact?${memberQuery(member)}&sent=1`).send();
   });
 

@@ -1,3 +1,4 @@
+import { isCleanText } from '../../http/clean-text';
 import { foldForSearch } from '../../observations/search-fold';
 import type { ObservationField } from '../../observations/observation-wire';
 import type { ObservationRow } from '../../repositories/observations.repository';
@@ -65,6 +66,7 @@ const kindOf = (value: string): ActorKind | null => ACTOR_KINDS.find((k) => k.va
 function requiredText(value: string, max: number, what: string, noun: string): string | null {
   if (!value.trim()) return `Please give ${what}.`;
   if (value.trim().length > max) return `The ${noun} is too long (at most ${max} characters).`;
+  if (!isCleanText(value)) return `The ${noun} holds characters that cannot be stored (control or direction marks).`;
   return null;
 }
 

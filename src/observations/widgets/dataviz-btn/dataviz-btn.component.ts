@@ -7,7 +7,7 @@ import { ChartsService } from '../../../dataviz/charts.service';
   selector: 'app-dataviz-btn',
   imports: [TranslatePipe],
   templateUrl: './dataviz-btn.component.html',
-  styleUrl: './dataviz-btn.component.scss',
+  styleUrl: '../round-button.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DatavizBtnComponent {

@@ -44,11 +44,16 @@ describe('app-dynamic-field', () => {
     it('inserts markup without anything that could run', async () => {
       (window as unknown as { hacked?: boolean }).hacked = false;
       const { element } = await render(
-        text('<b>Bold</b> <script>window.hacked = true</script><img src="x" onerror="window.hacked = true"><a href="javascript:window.hacked = true">x</a>'),
+        text(
+          '<b>Bold</b> <script>window.hacked = true</script><img src="x" onerror="window.hacked = true">' +
+            '<video src="v.mp4"></video><a href="javascript:window.hacked = true">x</a>',
+        ),
       );
       expect(element.querySelector('b')?.textContent).toBe('Bold');
       expect(element.querySelector('script')).toBeNull();
-      expect(element.querySelector('img')?.getAttribute('onerror')).toBeNull();
+      // The picture is dropped altogether: a text field fetches nothing.
+      expect(element.querySelector('img')).toBeNull();
+      expect(element.querySelector('video')).toBeNull();
       expect(element.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
       expect((window as unknown as { hacked?: boolean }).hacked).toBe(false);
     });

@@ -4,7 +4,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { ObservationField } from '../../observation.model';
-import { LinksPipe } from '../links.pipe';
+import { links } from '../links.pipe';
 
 // More would only flood the card; real values are small counts.
 const MAX_STARS = 10;
@@ -23,13 +23,30 @@ export function dateOf(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+// Pictures and media that the sanitiser would keep: a text field shows text, it does not fetch from addresses.
+const MEDIA = 'img, picture, source, video, audio, track, map, area';
+
+const MEDIA_TAG = /<(img|picture|source|video|audio|track|map|area)\b/i;
+
+/**
+ * A field's text with its addresses as anchors, for [innerHTML], whose sanitiser removes whatever could run.
+ * Media, which the sanitiser keeps, are dropped first in an inert document: it runs and loads nothing.
+ */
+export function fieldMarkup(text: string): string {
+  const markup = links(text);
+  if (!MEDIA_TAG.test(markup)) return markup;
+  const inert = new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html');
+  inert.body.querySelectorAll(MEDIA).forEach((element) => element.remove());
+  return inert.body.innerHTML;
+}
+
 /**
  * One observation field, drawn by its type. A "string" value is turned into links, then inserted through
  * Angular's sanitiser ([innerHTML]), which drops scripts, handlers and script addresses and keeps the anchors.
  */
 @Component({
   selector: 'app-dynamic-field',
-  imports: [DatePipe, TranslatePipe, LinksPipe],
+  imports: [DatePipe, TranslatePipe],
   templateUrl: './dynamic-field.component.html',
   styleUrl: './dynamic-field.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,9 +59,9 @@ export class DynamicFieldComponent {
   protected readonly stars = computed(() => Array.from({ length: starCount(this.field()?.value) }));
   // An unreadable date would make the date formatting throw, and with it the whole card.
   protected readonly date = computed(() => dateOf(this.field()?.value));
-  protected readonly text = computed(() => {
+  protected readonly markup = computed(() => {
     const value = this.field()?.value;
-    return value === null || value === undefined ? '' : String(value);
+    return fieldMarkup(value === null || value === undefined ? '' : String(value));
   });
   /** Dates follow the language shown, whose dictionary gives the pattern. */
   protected readonly locale = toSignal(

@@ -23,7 +23,7 @@ describe('GET api/clients/<tenant>', () => {
     expect(client.reportUrl).toBe(`${backend.origin}/forms/report?id=[id]&email=[email]&firstname=[firstname]&lastname=[lastname]`);
     expect(client.briefs).toHaveLength(3);
     expect(client.faqs.filter((f: { order?: number }) => f.order === undefined)).toHaveLength(1);
-    expect(client.datavizCharts.map((c: { active: boolean }) => c.active)).toEqual([true, true, false]);
+    expect(client.datavizCharts.map((c: { active: boolean }) => c.active)).toEqual([true, true, true, false]);
     expect(client.datavizCharts[0].configs).toContain('/*');
     const extra = client.extra as { isRequire: boolean; isHidden: boolean; isCloseInput: boolean; values: string[] }[];
     expect(extra.some((f) => f.isRequire && f.isCloseInput)).toBe(true);

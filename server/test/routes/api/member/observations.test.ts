@@ -287,6 +287,21 @@ describe('PUT api/accounts/logged/observationsFor…', () => {
     expect([unpinned.isAttention, unpinned.nbAttention]).toEqual([false, o.nbAttention]);
   });
 
+  it('loses no pin nor report when many members switch them on the same observation at once', async () => {
+    const o = await firstOther();
+    const members = ['carla', 'dan', 'eve', 'ines', 'jules', 'kim', 'leo', 'maya', 'nora', 'omar'];
+    const tokens = await Promise.all(members.map((m) => idTokenOf(backend.origin, `${m}@nexalto.test`)));
+    const answers = await Promise.all(tokens.flatMap((t) => [put('Attention', o.id, {}, t), put('Alert', o.id, {}, t)]));
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    // Each member's own answer tells whether their switch pinned or unpinned.
+    const pins = answers.filter((_, i) => i % 2 === 0).map((a) => a.body.data.isAttention as boolean);
+    const seen = (await page({ limit: '1', filters: { recordIds: o.id } })).observations[0]!;
+    expect(seen.nbAttention).toBe(o.nbAttention + pins.filter((p) => p).length - pins.filter((p) => !p).length);
+    const reporting = members.filter((_, m) => answers[2 * m + 1]!.body.data.isAlert);
+    const stored = db().prepare('SELECT uid FROM alerts WHERE observation_id = ?').all(o.id) as { uid: string }[];
+    expect(stored.map((r) => r.uid).filter((uid) => members.some((m) => uidOf(m) === uid)).sort()).toEqual(reporting.map(uidOf).sort());
+  });
+
   it('switches the caller’s report', async () => {
     const o = await firstOther();
     expect((await put('Alert', o.id)).body.data.isAlert).toBe(true);

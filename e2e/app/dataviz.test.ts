@@ -1,0 +1,286 @@
+import { Browser, Page, expect, test } from '@playwright/test';
+import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
+import { signIn } from '../support/sign-in';
+
+// Texts that only the graph element, Lit and d3-force carry in their code.
+const GRAPH_CODE_MARKERS = ['force-directed-graph component version', 'litElementVersions', 'velocityDecay'];
+const ACME_CHARTS = ['Interactions', 'teams (draft)', 'Values'];
+const DATASET_TITLES = ['Last 30 days', 'Last 90 days', 'All time'];
+const NEWCOMER = 'Newcomer Quinn';
+
+test.use({ timezoneId: 'UTC' });
+
+/** The dataviz column, by what a member sees in it. */
+function column(page: Page) {
+  const screen = page.locator('.dataviz-container app-dataviz-charts');
+  const graph = screen.locator('force-directed-graph');
+  return {
+    screen,
+    graph,
+    selector: screen.getByRole('combobox', { name: 'Chart', exact: true }),
+    date: screen.locator('.date-container'),
+    legend: screen.locator('.legend-container img'),
+    loading: screen.getByRole('status', { name: 'Loading the network picture' }),
+    datasets: graph.locator('#dataset_selector option'),
+    node: (label: string) => graph.locator('g.node').filter({ has: page.locator('text', { hasText: label }) }).locator('path'),
+    panel: graph.locator('#modal_container.active'),
+    showObservations: graph.locator('#modal_container.active button.show_observations'),
+  };
+}
+
+/** The observation list, where a selection in the picture leads. */
+function relatedList(page: Page) {
+  const screen = page.locator('app-observations');
+  return { screen, title: screen.locator('ion-title'), cards: screen.locator('app-observation-items') };
+}
+
+/** Every script the page has loaded so far that holds one of the graph's code markers. */
+async function graphCodeLoaded(page: Page): Promise<string[]> {
+  return page.evaluate(async (markers) => {
+    const scripts = performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.endsWith('.js'));
+    const found: string[] = [];
+    for (const url of scripts) {
+      const text = await (await fetch(url)).text();
+      if (markers.some((marker) => text.includes(marker)) || /worker-[^/]*\.js$/.test(url)) found.push(url);
+    }
+    return found;
+  }, GRAPH_CODE_MARKERS);
+}
+
+/** Marks the element shown now, to tell a fresh one from it later. */
+const markGraph = (page: Page) =>
+  column(page).graph.evaluate((element) => ((element as HTMLElement).dataset['seen'] = '1'));
+
+test.describe('the network picture beside the app', () => {
+  test.describe.configure({ mode: 'serial' });
+  let browser: Browser;
+  let page: Page;
+  const workers: string[] = [];
+  const errors: string[] = [];
+
+  test.beforeAll(async ({ browser: shared, request }) => {
+    await resetBackend(request);
+    browser = shared;
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 }, timezoneId: 'UTC' });
+    page.on('worker', (worker) => workers.push(worker.url()));
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  });
+
+  test.afterAll(async () => {
+    await page.close();
+  });
+
+  test('after sign-in it shows the first chart in collation order, its date, legend and datasets, with the graph code fetched only then', async ({
+    request,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(column(page).screen.getByText('Please login')).toBeVisible();
+    expect(await graphCodeLoaded(page)).toEqual([]);
+
+    await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+    const view = column(page);
+    await expect(view.selector.locator('option')).toHaveText(ACME_CHARTS);
+    await expect(view.selector).toHaveValue('interactions');
+    await expect(view.date).toHaveText('Last update: 12/01/2026 06:00');
+    await expect(view.legend).toHaveAttribute('alt', 'Circles are people, squares objects, diamonds values');
+    await expect(view.legend).toHaveJSProperty('complete', true);
+    // _1, _2 and _10 in numeric order; the raw export beside them is not a dataset.
+    await expect(view.datasets).toHaveText(DATASET_TITLES);
+    await expect(view.graph.locator('#dataset_selector')).toHaveValue('2');
+    await expect(view.graph.locator('g.node').first()).toBeVisible();
+    await expect(view.loading).toBeHidden();
+    expect(await graphCodeLoaded(page)).not.toEqual([]);
+
+    // The layout worker of the production build runs: served, not replaced by the page thread.
+    await expect.poll(() => workers.filter((url) => /worker-[^/]*\.js$/.test(url))).toHaveLength(1);
+    for (const url of workers) {
+      const answer = await request.get(url);
+      expect(answer.status(), url).toBe(200);
+      expect(answer.headers()['content-type'], url).toMatch(/javascript/);
+    }
+    const offload = await view.graph.evaluate((element) => {
+      const layout = (element as HTMLElement & { offload?: { failed?: boolean; worker?: unknown } }).offload;
+      return { running: !!layout?.worker, failed: !!layout?.failed };
+    });
+    expect(offload).toEqual({ running: true, failed: false });
+  });
+
+  test('a drawing large enough for the canvas preview gets the preview worker from the served build', async () => {
+    const before = workers.length;
+    const previewed = await page.evaluate(async () => {
+      const nodes = Array.from({ length: 400 }, (_, i) => ({ id: `n${i}`, label: `N${i}`, type: 'person' }));
+      const links = nodes.map((_, i) => ({ id: `l${i}`, source: `n${i}`, target: `n${(i * 7 + 1) % 400}`, references: [] }));
+      const element = document.createElement('force-directed-graph') as HTMLElement & { graphData: unknown; graphConfig: unknown };
+      element.style.cssText = 'position:fixed;inset:0;width:800px;height:600px;';
+      element.graphConfig = { zoomToFit: false };
+      element.graphData = { title: 'large', nodes, links };
+      document.body.append(element);
+      const deadline = Date.now() + 10_000;
+      while (Date.now() < deadline) {
+        if (element.shadowRoot?.querySelector('g.zoom_container.previewed')) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const shown = !!element.shadowRoot?.querySelector('g.zoom_container.previewed');
+      element.remove();
+      return shown;
+    });
+    expect(previewed).toBe(true);
+    expect(workers.length).toBeGreaterThan(before + 1);
+  });
+
+  test('switching chart draws a fresh graph with that chart\'s datasets and legend', async () => {
+    const view = column(page);
+    await markGraph(page);
+    await view.selector.selectOption({ label: 'Values' });
+    await expect(view.legend).toHaveAttribute('alt', 'People and the values they touch');
+    await expect(view.datasets).toHaveText(DATASET_TITLES);
+    await expect(view.graph.locator('#dataset_selector')).toHaveValue('0');
+    await expect(view.graph).not.toHaveAttribute('data-seen', '1');
+  });
+
+  test('a chart whose remark spans two lines draws no graph and logs why; going back draws again', async () => {
+    const view = column(page);
+    errors.length = 0;
+    await view.selector.selectOption({ label: 'teams (draft)' });
+    await expect.poll(() => errors.join('\n')).toMatch(/Chart configuration is not valid JSON.*teams/);
+    await expect(view.graph).toHaveCount(0);
+    await expect(view.legend).toHaveCount(0);
+    await expect(view.loading).toBeHidden();
+    await expect(view.selector).toHaveValue('teams');
+
+    await view.selector.selectOption({ label: 'Interactions' });
+    await expect(view.datasets).toHaveText(DATASET_TITLES);
+    await expect(view.graph.locator('g.node').first()).toBeVisible();
+  });
+
+  test('a node and the panel\'s button open the observations behind it, after the loading overlay', async () => {
+    const view = column(page);
+    const target = await view.graph.evaluate((element) => {
+      const graph = element as HTMLElement & { link?: { data(): { source: { label: string }; target: { label: string }; references: string[] }[] } };
+      const counts = new Map<string, number>();
+      for (const link of graph.link!.data()) {
+        for (const end of [link.source.label, link.target.label]) counts.set(end, (counts.get(end) ?? 0) + link.references.length);
+      }
+      // A node with a few observations behind it keeps the list short.
+      return [...counts].filter(([, count]) => count >= 2).sort((a, b) => a[1] - b[1])[0]![0];
+    });
+    await view.node(target).click();
+    await expect(view.panel).toContainText(target);
+    const detail = page.evaluate(
+      () => new Promise<string[]>((resolve) => document.addEventListener('itemFocus', (event) => resolve((event as CustomEvent).detail.references), { once: true })),
+    );
+    const answer = page.waitForResponse((response) => /\/api\/accounts\/logged\/observations\?/.test(response.url()) && response.url().includes('fromDataviz=true'));
+    await view.showObservations.click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    const references = await detail;
+    const served = ((await (await answer).json()) as { data: { observations: { id: string }[] } }).data.observations.map((o) => o.id);
+    expect(new Set(served)).toEqual(new Set(references));
+    expect(new URL((await answer).url()).searchParams.get('filters')).toBe(JSON.stringify({ recordIds: references.join(',') }));
+    await expect(page.locator('ion-loading')).toBeHidden();
+    await expect(page).toHaveURL(/\/observations$/);
+    const list = relatedList(page);
+    await expect(list.title).toHaveText('Related shares');
+    await expect(list.cards).toHaveCount(new Set(references).size);
+    expect(new Set(await list.cards.evaluateAll((cards) => cards.map((card) => card.id)))).toEqual(new Set(references.map((id) => `obs${id}`)));
+  });
+
+  test('a node without observations behind it opens an empty list without asking the server', async () => {
+    const view = column(page);
+    let asked = 0;
+    const count = (request: { url(): string }) => /\/api\/accounts\/logged\/observations/.test(request.url()) && asked++;
+    page.on('request', count);
+    await view.node(NEWCOMER).click();
+    await expect(view.panel).toContainText(NEWCOMER);
+    await view.showObservations.click();
+    await expect(page).toHaveURL(/\/observations$/);
+    const list = relatedList(page);
+    await expect(list.title).toHaveText('Related shares');
+    await expect(list.screen.getByText('No observation or only private ones')).toBeVisible();
+    await expect(list.cards).toHaveCount(0);
+    page.off('request', count);
+    expect(asked).toBe(0);
+  });
+
+  test('the dataviz button of an observation focuses its link in the picture, and again at a second tap', async () => {
+    const view = column(page);
+    // An observation behind one of the drawing's main links.
+    const reference = await view.graph.evaluate((element) => {
+      const graph = element as HTMLElement & { link?: { data(): { references: string[]; weight?: number }[] } };
+      return graph.link!.data().find((link) => link.references.length > 0 && (link.weight ?? 0) >= 2)!.references[0]!;
+    });
+    await page.goto(`/observations/detail/${reference}`);
+    const detail = page.locator('app-modal-observation');
+    await expect(detail).toBeVisible();
+    await expect(view.graph.locator('g.node').first()).toBeVisible();
+    const focused = () =>
+      view.graph.evaluate((element) => (element as HTMLElement & { currentFocus: { references?: string[] } }).currentFocus.references ?? []);
+    const button = detail.getByRole('button', { name: 'Show in the network picture' });
+
+    await button.click();
+    await expect(view.panel).toBeVisible();
+    await expect.poll(focused).toContain(reference);
+    await view.graph.locator('#modal_container button.close').click();
+    await expect(view.panel).toHaveCount(0);
+    await button.click();
+    await expect(view.panel).toBeVisible();
+    await expect.poll(focused).toContain(reference);
+    await expect(detail).toBeVisible();
+  });
+});
+
+test('signing out empties the column to "Please login"; signing in again loads the first chart', async ({ page, request }) => {
+  await resetBackend(request);
+  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+  const view = column(page);
+  await view.selector.selectOption({ label: 'Values' });
+  await expect(view.legend).toHaveAttribute('alt', 'People and the values they touch');
+
+  await page.getByRole('button', { name: 'avatar' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Log out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(view.screen.getByText('Please login')).toBeVisible();
+  await expect(view.graph).toHaveCount(0);
+
+  // A slow dataset: the column says it is loading until the graph has drawn.
+  await addFault(request, { method: 'GET', path: 'airtable%2Facme%2Finteractions_computed_10', latencyMs: 1500, count: 2 });
+  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+  await expect(view.selector).toHaveValue('interactions');
+  await expect(view.loading).toBeVisible();
+  await expect(view.datasets).toHaveText(DATASET_TITLES);
+  await expect(view.graph.locator('g.node').first()).toBeVisible();
+  await expect(view.loading).toBeHidden();
+});
+
+test('a client with one active chart gets no selector; a French client reads the date in its format', async ({ page, request }) => {
+  await resetBackend(request);
+  await signIn(page, 'hugo@nexalto.test', DEMO_PASSWORD);
+  const view = column(page);
+  await expect(view.graph.locator('g.node').first()).toBeVisible();
+  await expect(view.date).toHaveText('Dernière mise à jour : 28/11/2026 17:00');
+  await expect(view.legend).toHaveAttribute('alt', 'Cercles : personnes, carrés : objets, losanges : valeurs');
+  await expect(view.selector).toHaveCount(0);
+});
+
+test.describe('on a phone-sized browser', () => {
+  test.use({
+    viewport: { width: 390, height: 844 },
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    hasTouch: true,
+    isMobile: true,
+  });
+
+  test('there is no column and no graph code is downloaded', async ({ page, request }) => {
+    await resetBackend(request);
+    await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(page.locator('.dataviz-container')).toHaveCount(0);
+    await expect(page.locator('app-dataviz-charts')).toHaveCount(0);
+    expect(await graphCodeLoaded(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,24 @@
+import { DefaultUrlSerializer, Navigation } from '@angular/router';
+import { LIST_BELOW, listIsBelow } from './detail-history';
+
+const serializer = new DefaultUrlSerializer();
+
+function navigation(previousUrl: string | null, state?: Record<string, unknown>) {
+  return {
+    extras: { state },
+    previousNavigation: previousUrl === null ? null : ({ finalUrl: serializer.parse(previousUrl) } as Navigation),
+  };
+}
+
+describe('listIsBelow', () => {
+  it.each([
+    ['a card of the list', navigation('/observations'), true],
+    ['a card of the list scrolled back to another card', navigation('/observations?last=rec1'), true],
+    ['a neighbour of a page opened from the list', navigation('/observations/detail/rec1', { [LIST_BELOW]: true }), true],
+    ['a neighbour of a page opened from a link', navigation('/observations/detail/rec1', { [LIST_BELOW]: false }), false],
+    ['the menu, through a link', navigation('/menu'), false],
+    ['the start of the app', navigation(null), false],
+  ])('opened from %s: %s', (_case, opened, expected) => {
+    expect(listIsBelow(opened)).toBe(expected);
+  });
+});

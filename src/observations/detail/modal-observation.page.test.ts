@@ -1,0 +1,243 @@
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Subscription, defer, of } from 'rxjs';
+import en from '../../../assets/i18n/en.json';
+import fr from '../../../assets/i18n/fr.json';
+import { PlatformService } from '../../app/platform.service';
+import { TEST_ENVIRONMENT } from '../../cloud/testing/test-environment';
+import { ENVIRONMENT } from '../../core/config/environment';
+import { Observation, ObservationField } from '../observation.model';
+import { ObservationService } from '../observation.service';
+import { Client } from '../../stores/client.model';
+import { ACME, FakeEvents, FakeObservationRepository, feedProviders, obs, range } from './detail-test-kit';
+import { PathComponent } from '../widgets/path/path.component';
+import { ToggleStatusComponent } from '../widgets/toggle-status/toggle-status.component';
+import { MEASURE_DELAY_MS, ModalObservationPage } from './modal-observation.page';
+
+interface Navigation {
+  direction: 'forward' | 'back';
+  url: string;
+  options: { queryParams?: Record<string, string>; replaceUrl?: boolean; animation?: unknown };
+}
+
+const ROWS: ObservationField[] = [
+  { label: 'Title', value: 'T', type: 'string' },
+  { label: 'Place', value: 'P', type: 'string' },
+  { label: '1st actor', value: 'Kim', type: 'string' },
+  { label: '2nd actor', value: 'Forklift', type: 'string' },
+  { label: 'Witnesses', value: 'Maya', type: 'string', confidential: true },
+  { label: '', value: 'unlabelled', type: 'string' },
+];
+
+describe('app-modal-observation', () => {
+  let repository: FakeObservationRepository;
+  let store: ObservationService;
+  let navigations: Navigation[];
+  let routeId: string;
+  let client$: BehaviorSubject<Client | null>;
+
+  beforeEach(() => {
+    repository = new FakeObservationRepository();
+    navigations = [];
+    client$ = new BehaviorSubject<Client | null>(ACME);
+    const record = (direction: Navigation['direction']) => async (url: string, options: Navigation['options']) => {
+      navigations.push({ direction, url, options });
+      return true;
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ animated: false }),
+        provideRouter([]),
+        provideTranslateService({ fallbackLang: 'en' }),
+        ...feedProviders(repository, new FakeEvents(), client$),
+        { provide: ActivatedRoute, useValue: { paramMap: defer(() => of(convertToParamMap({ id: routeId }))) } },
+        { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
+        { provide: PlatformService, useValue: { isDesktop: () => true } },
+        { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => new Subscription() } } },
+        { provide: NavController, useValue: { navigateForward: record('forward'), navigateBack: record('back') } },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', en);
+    translate.setTranslation('fr', fr);
+    translate.use('en');
+    store = TestBed.inject(ObservationService);
+  });
+
+  async function hold(list: Observation[], noMoreDataAfter = false): Promise<void> {
+    const page = store.getObservationsByOffset(list.length);
+    repository.answer({ observations: list, offset: 'after-last' });
+    await page;
+    store.noMoreDataAfter = noMoreDataAfter;
+  }
+
+  async function open(id: string) {
+    routeId = id;
+    const fixture = TestBed.createComponent(ModalObservationPage);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    return { fixture, page: fixture.componentInstance, element, stable: () => fixture.whenStable() };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  describe('neighbours', () => {
+    it('towards newer on the newest held one loads newer observations and opens the one just above', async () => {
+      await hold(range(1, 5));
+      const { page } = await open('o5');
+      const swipe = page.showNewer();
+      await settle();
+      expect(repository.last.method).toBe('getRecentObservations');
+      repository.answer({ observations: [obs(6), obs(7)] });
+      await swipe;
+      expect(navigations).toEqual([
+        { direction: 'forward', url: '/observations/detail/o6', options: expect.objectContaining({ replaceUrl: true }) },
+      ]);
+    });
+
+    it('towards newer with nothing newer stays on the page, and a second swipe can try again', async () => {
+      await hold(range(1, 5));
+      const { page } = await open('o5');
+      const swipe = page.showNewer();
+      await settle();
+      repository.answer({ observations: [] });
+      await swipe;
+      expect(navigations).toEqual([]);
+      void page.showNewer();
+      await settle();
+      expect(repository.calls.filter((call) => call.method === 'getRecentObservations')).toHaveLength(2);
+      expect(repository.last.method).toBe('getRecentObservations');
+    });
+
+    it('towards older on the last held one loads the next page, and at the very end returns to the list at that card', async () => {
+      await hold(range(3, 5));
+      const { page } = await open('o3');
+      const swipe = page.showOlder();
+      await settle();
+      expect(repository.last).toMatchObject({ method: 'getObservations', args: [20, 'after-last', expect.any(String)] });
+      repository.answer({ observations: [] });
+      await swipe;
+      expect(navigations).toEqual([
+        { direction: 'back', url: '/observations', options: expect.objectContaining({ queryParams: { last: 'o3' }, replaceUrl: true }) },
+      ]);
+    });
+
+    it('uses the two variants of the neighbour transition, and ignores gestures once the page is left', async () => {
+      await hold(range(1, 5));
+      const { page } = await open('o3');
+      await page.showOlder();
+      const [older] = navigations;
+      expect(older.url).toBe('/observations/detail/o2');
+      await page.showNewer();
+      expect(navigations).toHaveLength(1);
+
+      const second = await open('o3');
+      await second.page.showNewer();
+      expect(navigations[1].url).toBe('/observations/detail/o4');
+      expect(navigations[1].options.animation).not.toBe(older.options.animation);
+    });
+
+    it.each([
+      ['ArrowRight', '/observations/detail/o4'],
+      ['ArrowLeft', '/observations/detail/o2'],
+      ['Escape', '/observations'],
+    ])('the %s key does what its gesture or the close button does', async (key, url) => {
+      await hold(range(1, 5));
+      await open('o3');
+      document.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
+      await settle();
+      expect(navigations.map((navigation) => navigation.url)).toEqual([url]);
+    });
+
+    it('leaves the keys to an overlay on top, such as the zoomed pictures', async () => {
+      await hold(range(1, 5));
+      await open('o3');
+      const overlay = document.body.appendChild(document.createElement('ion-modal'));
+      try {
+        for (const key of ['ArrowRight', 'ArrowLeft', 'Escape']) document.dispatchEvent(new KeyboardEvent('keydown', { key }));
+        await settle();
+        expect(navigations).toEqual([]);
+      } finally {
+        overlay.remove();
+      }
+    });
+  });
+
+  describe('opening', () => {
+    it('goes back to the list without a card to scroll to when the observation is not available', async () => {
+      await hold(range(1, 5));
+      await open('gone');
+      repository.answer({ observations: [] });
+      await settle();
+      await settle();
+      expect(navigations).toEqual([
+        { direction: 'back', url: '/observations', options: expect.objectContaining({ queryParams: undefined }) },
+      ]);
+    });
+
+    it('keeps the copy it opened with when the store replaces it later', async () => {
+      await hold([obs(1, { fieldsDetail: ROWS })]);
+      const { element, stable } = await open('o1');
+      store.mergeObservations(store.observations, [obs(1, { fieldsDetail: ROWS.slice(0, 3) })]);
+      await stable();
+      expect(element.querySelectorAll('.nx-label')).toHaveLength(4);
+    });
+  });
+
+  describe('labelled rows', () => {
+    const labels = (element: HTMLElement) => Array.from(element.querySelectorAll('.nx-label')).map((label) => label.textContent);
+
+    it.each([
+      ['en', ['1st actor\u00a0', '2nd actor\u00a0', 'Witnesses\u00a0*', '\u00a0']],
+      ['fr', ['1er acteur\u00a0', '2e acteur\u00a0', 'Witnesses\u00a0*', '\u00a0']],
+    ])('in %s: actor labels translated, a "*" after confidential labels only, and the legend', async (language, expected) => {
+      TestBed.inject(TranslateService).use(language);
+      await hold([obs(1, { fieldsDetail: ROWS })]);
+      const { element } = await open('o1');
+      expect(labels(element)).toEqual(expected);
+      expect(element.querySelector('.nx-legend')?.textContent).toContain('*\u00a0');
+    });
+
+    it('shows no legend and no "*" without a confidential field', async () => {
+      await hold([obs(1, { fieldsDetail: ROWS.filter((field) => !field.confidential) })]);
+      const { element } = await open('o1');
+      expect(labels(element).some((label) => label?.includes('*'))).toBe(false);
+      expect(element.querySelector('.nx-legend')).toBeNull();
+    });
+  });
+
+  it("switching one's own observation to private hides share and dataviz at once and shows the private marker", async () => {
+    client$.next({ ...ACME, datavizCharts: [{ active: true } as never] });
+    await hold([obs(1, { isMySelf: true, nbAttention: 2, images: ['https://pictures.test/1.svg'] })]);
+    const { fixture, element, stable } = await open('o1');
+    expect(element.querySelector('app-share-btn')).not.toBeNull();
+    expect(element.querySelector('app-dataviz-btn')).not.toBeNull();
+    expect(element.querySelector('.nx-private')).toBeNull();
+
+    fixture.debugElement.query(By.directive(ToggleStatusComponent)).componentInstance.status.emit(false);
+    await stable();
+    expect(element.querySelector('app-share-btn')).toBeNull();
+    expect(element.querySelector('app-dataviz-btn')).toBeNull();
+    expect(element.querySelector<HTMLImageElement>('.nx-private')?.getAttribute('src')).toBe('/assets/icon/ICO_SOLO.svg');
+  });
+
+  it('shows the path once measured, its markers placed at the two actor labels', async () => {
+    await hold([obs(1, { fieldsDetail: ROWS, hasDetailPath: true })]);
+    const { fixture, element, stable } = await open('o1');
+    const tops = [100, 140, 190, 240, 280];
+    element.querySelectorAll<HTMLElement>('.nx-label').forEach((label, index) => {
+      label.getBoundingClientRect = () => ({ top: tops[index] }) as DOMRect;
+    });
+    const path = () => fixture.debugElement.query(By.directive(PathComponent));
+    expect(path().nativeElement.classList).toContain('nx-path-hidden');
+
+    await new Promise((resolve) => setTimeout(resolve, MEASURE_DELAY_MS + 20));
+    await stable();
+    expect(path().nativeElement.classList).not.toContain('nx-path-hidden');
+    expect(path().componentInstance.topPosition()).toBe(8);
+    expect(path().componentInstance.height()).toBe(27);
+  });
+});
