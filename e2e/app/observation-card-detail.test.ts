@@ -21,11 +21,6 @@ async function dragLeft(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-const zoomScale = (page: Page) =>
-  page
-    .locator('app-images-zoom swiper-slide.swiper-slide-active .swiper-zoom-container img')
-    .evaluate((picture) => new DOMMatrix(getComputedStyle(picture).transform).a);
-
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
@@ -48,31 +43,15 @@ for (const member of [
   });
 }
 
-test('the zoom overlay opens at the picture shown, swipes, zooms up to 3 times and closes with a tap and with Escape', async ({ page }) => {
+// Arrows, double tap, Escape and tap closing are the widget journey's; here the pictures are dragged as by a finger.
+test('the zoom overlay opens at the picture shown and swipes to the next one', async ({ page }) => {
   await openCard(page, 'alice@nexalto.test', 'recAcSeveralPics');
-  const band = page.locator('app-modal-observation app-images swiper-container');
-  await band.click();
+  await page.locator('app-modal-observation app-images swiper-container').click();
   const overlay = page.locator('app-images-zoom');
   await expect(overlay.getByRole('img', { name: 'Picture 1 of 3' })).toBeInViewport();
-
   await dragLeft(page, overlay.locator('swiper-container'));
   await expect(overlay.getByRole('img', { name: 'Picture 2 of 3' })).toBeInViewport();
-  const picture = overlay.getByRole('img', { name: 'Picture 2 of 3' });
-  await picture.dblclick();
-  await expect.poll(() => zoomScale(page)).toBe(3);
-  await picture.dblclick();
-  await expect.poll(() => zoomScale(page)).toBe(1);
-
-  await page.keyboard.press('Escape');
-  await expect(overlay).toHaveCount(0);
-  // The band shows the picture the overlay was left on.
-  await expect.poll(() => band.evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex)).toBe(1);
-
-  await band.click();
-  await expect(overlay.getByRole('img', { name: 'Picture 2 of 3' })).toBeInViewport();
-  await overlay.getByRole('img', { name: 'Picture 2 of 3' }).click();
-  await expect(overlay).toHaveCount(0);
-  await expect(page).toHaveURL(/\/observations\/detail\/recAcSeveralPics$/);
+  await expect(overlay.getByRole('img', { name: 'Picture 1 of 3' })).not.toBeInViewport();
 });
 
 test('a single picture does not swipe in the zoom overlay either', async ({ page }) => {
