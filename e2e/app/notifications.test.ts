@@ -92,10 +92,12 @@ test('cards are listed newest first with their date and sender; opening unread o
   await expect(screen.screen.getByRole('img', { name: 'Unread' })).toHaveCount(1);
 });
 
-test('each read mark is sent once, and markup from the backend runs nothing', async ({ page, request }) => {
+test('each read mark is sent once, markup from the backend runs nothing, and a picture that comes late is not cut', async ({ page, request }) => {
   await changeDocument(request, 'clients/acme/messages/msg-e2e-markup', {
     title: '<b>Bold</b> news<img src="x" onerror="window.__ranTitle = true">',
-    content: '<p>Details <img src="x" onerror="window.__ranContent = true"><a href="javascript:window.__ranLink = true">here</a></p>',
+    content:
+      '<p>Details <img src="x" onerror="window.__ranContent = true"><a href="javascript:window.__ranLink = true">here</a></p>' +
+      '<p><img class="e2e-late" src="/media/obs-1.svg" alt="scene"></p>',
     cmName: 'Sofia Reyes',
     date: { __timestamp: { seconds: Date.UTC(2026, 10, 30) / 1000, nanoseconds: 0 } },
   });
@@ -104,11 +106,25 @@ test('each read mark is sent once, and markup from the backend runs nothing', as
     const body = sent.postData() ?? '';
     if (sent.method() === 'PATCH' && body.includes('readed')) patches.push(body);
   });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/media/obs-1.svg', async (route) => {
+    await released;
+    await route.continue();
+  });
   const screen = await openNotifications(page, 'alice@nexalto.test');
   await expect(screen.cards.first().locator('.nx-message-title b')).toHaveText('Bold');
 
+  // The picture arrives after the card was opened and measured: the card grows to show all of it.
   await screen.title('Bold news').click();
   await expect(screen.content('Bold news')).toContainText('Details');
+  release();
+  const late = screen.content('Bold news').locator('img.e2e-late');
+  await expect.poll(() => late.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => screen.content('Bold news').evaluate((area) => area.scrollHeight - area.clientHeight), { message: 'nothing cut' })
+    .toBe(0);
+  expect(await late.evaluate((img) => img.getBoundingClientRect().height)).toBeGreaterThan(50);
   await screen.content('Bold news').getByText('here').click();
   await screen.title('Bold news').click();
   await screen.title('Bold news').click();

@@ -78,6 +78,7 @@ function detail(page: Page) {
     older: view.getByRole('button', { name: 'Older observation' }),
     newer: view.getByRole('button', { name: 'Newer observation' }),
     share: view.getByRole('button', { name: 'Share', exact: true }),
+    dataviz: view.getByRole('button', { name: 'Show in the network picture' }),
     privateMarker: view.getByRole('img', { name: 'Private' }),
     status: view.getByRole('switch', { name: 'Observation status' }),
     report: view.getByRole('button', { name: 'Report to the community manager' }),
@@ -401,9 +402,8 @@ test.describe('actions', () => {
     const own = await addNewest(request, 'acme', 'alice@nexalto.test', 'Alice switches this share to private');
     await openSignedIn(page, `/observations/detail/${own.id}`);
     const view = detail(page);
-    const dataviz = view.view.getByRole('img', { name: 'Show in the network picture' });
     await expect(view.share).toBeVisible();
-    await expect(dataviz).toBeVisible();
+    await expect(view.dataviz).toBeVisible();
     await expect(view.privateMarker).toHaveCount(0);
     await expect(view.report).toHaveCount(0);
     const audit = await new AxeBuilder({ page }).include('app-modal-observation').analyze();
@@ -411,7 +411,7 @@ test.describe('actions', () => {
 
     await view.status.click();
     await expect(view.share).toHaveCount(0);
-    await expect(dataviz).toHaveCount(0);
+    await expect(view.dataviz).toHaveCount(0);
     await expect(view.privateMarker).toBeVisible();
     await expect.poll(async () => (await feedOf(request, 'alice@nexalto.test', 1))[0]).toMatchObject({ id: own.id, isPublic: false });
   });

@@ -10,7 +10,8 @@ import {
   withDisabledInitialNavigation,
   withPreloading,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideCloud } from '../cloud/cloud.providers';
 import { ENVIRONMENT } from '../core/config/environment';
 import { provideTranslations } from '../core/i18n/translation.providers';

@@ -5,32 +5,34 @@ import {
   makeEnvironmentProviders,
   runInInjectionContext,
 } from '@angular/core';
-import { initializeApp } from 'firebase/app';
-import {
-  browserLocalPersistence,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-} from 'firebase/auth';
-import { ENVIRONMENT, Environment } from '../core/config/environment';
+import { ENVIRONMENT } from '../core/config/environment';
 import { AuthPort } from './auth-port';
 import { CloudStorage } from './cloud-storage';
 import { DocumentStore } from './document-store';
-import { FIREBASE_APP, FIREBASE_AUTH } from './firebase-app';
-import { FirebaseAuthPort } from './firebase-auth-port';
+import { loadOnce } from '../core/utils/load-once';
+import { FIREBASE_APP } from './firebase-app';
 import { FirebaseCloudStorage } from './firebase-cloud-storage';
+import { LazyAuthPort } from './lazy-auth-port';
 import { LazyDocumentStore } from './lazy-document-store';
 
-function createAuth(environment: Environment) {
-  // Explicit persistence: the sign-in survives restarts, and the popup machinery of the default set-up stays out.
-  const auth = initializeAuth(inject(FIREBASE_APP), {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+function createFirebaseApp() {
+  const settings = inject(ENVIRONMENT).firebase;
+  return loadOnce(() => import('firebase/app').then((sdk) => sdk.initializeApp(settings)));
+}
+
+function createAuthPort(): AuthPort {
+  const environment = inject(ENVIRONMENT);
+  const app = inject(FIREBASE_APP);
+  const load = loadOnce(async () => {
+    const [binding, firebaseApp] = await Promise.all([import('./firebase-auth-port'), app()]);
+    return new binding.FirebaseAuthPort(binding.createAuth(firebaseApp, environment));
   });
-  if (environment.backend === 'local') {
-    // The local backend answers the authentication protocol on the page's own origin; no banner over the app.
-    connectAuthEmulator(auth, new URL(environment.serverUrl).origin, { disableWarnings: true });
-  }
-  return auth;
+  // A binding that could not arrive (an offline start) fails like the SDK does without a network.
+  return new LazyAuthPort(() =>
+    load().catch((failure: unknown) => {
+      throw { code: 'auth/network-request-failed', message: String((failure as Error)?.message ?? failure) };
+    }),
+  );
 }
 
 function createDocumentStore(): DocumentStore {
@@ -40,16 +42,15 @@ function createDocumentStore(): DocumentStore {
   return new LazyDocumentStore(() =>
     local
       ? import('./local-document-store').then((module) => build(module.LocalDocumentStore))
-      : import('./firestore-document-store').then((module) => build(module.FirestoreDocumentStore)),
+      : import('./firestore-document-store').then((module) => module.createFirestoreDocumentStore(injector)),
   );
 }
 
 /** The outside services: Firebase app and authentication, document store and file store, in the chosen binding. */
 export function provideCloud(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: FIREBASE_APP, useFactory: () => initializeApp(inject(ENVIRONMENT).firebase) },
-    { provide: FIREBASE_AUTH, useFactory: () => createAuth(inject(ENVIRONMENT)) },
-    { provide: AuthPort, useClass: FirebaseAuthPort },
+    { provide: FIREBASE_APP, useFactory: createFirebaseApp },
+    { provide: AuthPort, useFactory: createAuthPort },
     { provide: DocumentStore, useFactory: createDocumentStore },
     { provide: CloudStorage, useClass: FirebaseCloudStorage },
   ]);

@@ -1,9 +1,11 @@
 import { InjectionToken } from '@angular/core';
 import type { FirebaseApp } from 'firebase/app';
-import type { Auth } from 'firebase/auth';
 
-export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
-export const FIREBASE_AUTH = new InjectionToken<Auth>('FIREBASE_AUTH');
+/**
+ * The Firebase app, made on first use: its SDK, like every other one, stays out of the first download.
+ * Every binding awaits the same instance.
+ */
+export const FIREBASE_APP = new InjectionToken<() => Promise<FirebaseApp>>('FIREBASE_APP');
 
 /** Host and port of the page, where the local backend also answers the storage protocol. */
 export function originHostAndPort(origin: string): { host: string; port: number } {

@@ -1,22 +1,45 @@
-import { Injectable, inject } from '@angular/core';
-import { onAuthStateChanged, signInWithEmailAndPassword, signOut, type User } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import type { FirebaseApp } from 'firebase/app';
 import { Observable, shareReplay } from 'rxjs';
+import { Environment } from '../core/config/environment';
 import { AuthPort, AuthUser, TokenClaims } from './auth-port';
-import { FIREBASE_AUTH } from './firebase-app';
+
+/** The SDK's authentication of the app, with its persistence, pointed at the local backend in that binding. */
+export function createAuth(app: FirebaseApp, environment: Environment): Auth {
+  // Explicit persistence: the sign-in survives restarts, and the popup machinery of the default set-up stays out.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  if (environment.backend === 'local') {
+    // The local backend answers the authentication protocol on the page's own origin; no banner over the app.
+    connectAuthEmulator(auth, new URL(environment.serverUrl).origin, { disableWarnings: true });
+  }
+  return auth;
+}
 
 /** The authentication port on the Firebase Auth SDK (both bindings: the local one is an emulator host). */
-@Injectable()
 export class FirebaseAuthPort extends AuthPort {
-  private readonly auth = inject(FIREBASE_AUTH);
-
   // The SDK reports its first state only once the persisted sign-in is restored.
-  readonly authState$: Observable<AuthUser | null> = new Observable<User | null>((subscriber) =>
-    onAuthStateChanged(
-      this.auth,
-      (user) => subscriber.next(user),
-      (error) => subscriber.error(error),
-    ),
-  ).pipe(shareReplay({ bufferSize: 1, refCount: false }));
+  readonly authState$: Observable<AuthUser | null>;
+
+  constructor(readonly auth: Auth) {
+    super();
+    this.authState$ = new Observable<User | null>((subscriber) =>
+      onAuthStateChanged(
+        auth,
+        (user) => subscriber.next(user),
+        (error) => subscriber.error(error),
+      ),
+    ).pipe(shareReplay({ bufferSize: 1, refCount: false }));
+  }
 
   async currentUser(): Promise<AuthUser | null> {
     await this.auth.authStateReady();

@@ -45,9 +45,9 @@ export class FirebaseCloudStorage extends CloudStorage {
   }
 
   private load(): Promise<{ sdk: StorageModule; storage: FirebaseStorage }> {
-    this.loading ??= import('firebase/storage')
-      .then((sdk) => {
-        const storage = sdk.getStorage(this.app);
+    this.loading ??= Promise.all([import('firebase/storage'), this.app()])
+      .then(([sdk, app]) => {
+        const storage = sdk.getStorage(app);
         if (this.environment.backend === 'local') {
           const { host, port } = originHostAndPort(new URL(this.environment.serverUrl).origin);
           sdk.connectStorageEmulator(storage, host, port);

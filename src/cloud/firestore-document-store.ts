@@ -1,4 +1,5 @@
-import { inject } from '@angular/core';
+import { EnvironmentInjector } from '@angular/core';
+import type { FirebaseApp } from 'firebase/app';
 import {
   DocumentSnapshot as FirestoreSnapshot,
   arrayUnion,
@@ -11,6 +12,7 @@ import {
   serverTimestamp,
   Timestamp,
   updateDoc,
+  type Firestore,
 } from 'firebase/firestore';
 import { Observable, catchError, defer, map, throwError } from 'rxjs';
 import { DateUtils } from '../core/utils/date-utils';
@@ -31,12 +33,19 @@ function updateFields(patch: DocumentPatch): Record<string, unknown> {
   return fields;
 }
 
+/** The Firestore binding, once the Firebase app it works on is made. */
+export async function createFirestoreDocumentStore(injector: EnvironmentInjector): Promise<DocumentStore> {
+  const app = await injector.get(FIREBASE_APP)();
+  return new FirestoreDocumentStore(app);
+}
+
 /** The document store on Cloud Firestore. */
 export class FirestoreDocumentStore extends DocumentStore {
-  private readonly db = getFirestore(inject(FIREBASE_APP));
+  private readonly db: Firestore;
 
-  constructor() {
+  constructor(app: FirebaseApp) {
     super();
+    this.db = getFirestore(app);
     // The SDK's class is here now: dates can be turned into timestamps from this point on.
     DateUtils.registerTimestampClass(Timestamp);
   }

@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, ObservableInput, Subscription, combineLatest, firstValueFrom, from, switchMap } from 'rxjs';
 import { NativeShellService } from '../device/native-shell.service';
@@ -25,7 +25,6 @@ import { Client } from '../stores/client.model';
 import { GlobalStoreService } from '../stores/global-store.service';
 import { Message } from '../stores/message.model';
 import { MessageStoreService } from '../stores/message-store.service';
-import { ModalCguComponent } from './modal-cgu/modal-cgu.component';
 import {
   completeAccount,
   hasRequiredData,
@@ -367,6 +366,8 @@ export class SessionService {
     if (this.cguRequested) return;
     this.cguRequested = true;
     try {
+      // The terms come with their own chunk: most starts never show them.
+      const { ModalCguComponent } = await import('./modal-cgu/modal-cgu.component');
       const modal = await this.modalController.create(ModalCguComponent.modalOptions(this.translate, false));
       this.cguModal = modal;
       void modal.onDidDismiss().then(() => {

@@ -1,16 +1,17 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { close } from 'ionicons/icons';
 import { Subscription, firstValueFrom, take } from 'rxjs';
 import { TECHNICAL_UNKNOWN } from '../http/app-error';
+import { loadOnce } from '../utils/load-once';
 
 /** Colours of the three kinds of top toast, from the screen framework's palette. */
 export type ToastColour = 'success' | 'light' | 'dark';
 
 export const DEFAULT_LOADING_KEY = 'COMMON.LOADING';
 const LOADING_LABEL_KEY = 'COMMON.LOADING_LABEL';
+const OVERLAYS_PRELOAD_DELAY_MS = 1000;
 export const DEFAULT_TOAST_DURATION = 5000;
 /** The overlay goes away by itself after this time if nobody hides it. */
 export const LOADING_MAX_DURATION = 120000;
@@ -22,11 +23,16 @@ export const BANNER_HEIGHT_PROPERTY = '--nx-banner-height';
 /** Loading overlay, top toasts, bottom banner and confirmation dialog, each at most once on screen. */
 @Injectable({ providedIn: 'root' })
 export class EventsService {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
-  private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly root = inject(DOCUMENT).documentElement;
+  // The overlays' components come with the first one shown (or the preload below), not with the app.
+  private readonly controllers = loadOnce(() =>
+    import('./overlay-controllers').then((overlays) => ({
+      loading: overlays.loadingController,
+      toast: overlays.toastController,
+      alert: overlays.alertController,
+    })),
+  );
 
   private loading: HTMLIonLoadingElement | null = null;
   private currentToast: HTMLIonToastElement | null = null;
@@ -40,6 +46,11 @@ export class EventsService {
   // Bumped by every banner request and hide; a banner whose request is no longer the last is not shown.
   private bannerRequest = 0;
 
+  constructor() {
+    // Fetched once the start is over, so the offline banner can still come up when the network is gone.
+    setTimeout(() => void this.controllers().catch(() => undefined), OVERLAYS_PRELOAD_DELAY_MS);
+  }
+
   /** The overlay with a spinner alone; completes with true once it is up. A style class may place it. */
   showLoadingDefault(cssClass?: string): Promise<boolean> {
     return this.showLoading(DEFAULT_LOADING_KEY, cssClass);
@@ -50,7 +61,7 @@ export class EventsService {
     return this.enqueue('loadingQueue', async () => {
       await this.dismissLoading();
       const message = await this.translateKey(key);
-      const loading = await this.loadingController.create({
+      const loading = await (await this.controllers()).loading.create({
         message: message || undefined,
         duration: LOADING_MAX_DURATION,
         ...(cssClass ? { cssClass } : {}),
@@ -88,7 +99,7 @@ export class EventsService {
       this.currentToast = null;
       // The previous toast may have gone by itself already.
       await previous?.dismiss().catch(() => undefined);
-      const toast = await this.toastController.create({
+      const toast = await (await this.controllers()).toast.create({
         message,
         color: colour,
         duration,
@@ -104,7 +115,7 @@ export class EventsService {
   /** A dialog with a cancel and a confirm button; true when the member confirms. */
   async showAlert(messageKey: string, confirmKey: string, cancelKey: string): Promise<boolean> {
     const texts = await this.translateKeys([messageKey, confirmKey, cancelKey]);
-    const alert = await this.alertController.create({
+    const alert = await (await this.controllers()).alert.create({
       // Overlays show plain text; the dictionary's line breaks become real ones (see .nx-alert).
       message: EventsService.markupToText(texts[messageKey]),
       cssClass: 'nx-alert',
@@ -164,7 +175,7 @@ export class EventsService {
   }
 
   private async presentBanner(request: number, message: string): Promise<void> {
-    const banner = await this.toastController.create({
+    const banner = await (await this.controllers()).toast.create({
       message,
       position: 'bottom',
       cssClass: 'nx-toast-bottom',

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { Location } from '@angular/common';
+import { ActivatedRoute, Event, NavigationStart, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subscription, defer, of } from 'rxjs';
+import { BehaviorSubject, Subject, Subscription, defer, of } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
 import fr from '../../../assets/i18n/fr.json';
 import { PlatformService } from '../../app/platform.service';
@@ -38,11 +39,17 @@ describe('app-modal-observation', () => {
   let navigations: Navigation[];
   let routeId: string;
   let client$: BehaviorSubject<Client | null>;
+  let routerEvents: Subject<Event>;
+  let openedFrom: { extras: { state?: Record<string, unknown> } } | null;
+  let historyBacks: number;
 
   beforeEach(() => {
     repository = new FakeObservationRepository();
     navigations = [];
     client$ = new BehaviorSubject<Client | null>(ACME);
+    routerEvents = new Subject<Event>();
+    openedFrom = null;
+    historyBacks = 0;
     const record = (direction: Navigation['direction']) => async (url: string, options: Navigation['options']) => {
       navigations.push({ direction, url, options });
       return true;
@@ -58,6 +65,8 @@ describe('app-modal-observation', () => {
         { provide: PlatformService, useValue: { isDesktop: () => true } },
         { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => new Subscription() } } },
         { provide: NavController, useValue: { navigateForward: record('forward'), navigateBack: record('back') } },
+        { provide: Router, useValue: { events: routerEvents, currentNavigation: () => openedFrom } },
+        { provide: Location, useValue: { back: () => historyBacks++ } },
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -239,5 +248,33 @@ describe('app-modal-observation', () => {
     expect(path().nativeElement.classList).not.toContain('nx-path-hidden');
     expect(path().componentInstance.topPosition()).toBe(8);
     expect(path().componentInstance.height()).toBe(27);
+  });
+
+  describe('history', () => {
+    const popstate = (url: string) => routerEvents.next(new NavigationStart(99, url, 'popstate'));
+
+    it("closing a page opened from the list goes back through the list's own entry, then scrolls it to the card", async () => {
+      openedFrom = { extras: { state: { nxListBelow: true } } };
+      await hold(range(1, 5));
+      const { element } = await open('o3');
+      element.querySelector<HTMLButtonElement>('.nx-close')!.click();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      expect(historyBacks).toBe(1);
+      expect(navigations).toEqual([]);
+
+      popstate('/observations?last=o1');
+      expect(navigations).toEqual([
+        { direction: 'back', url: '/observations', options: expect.objectContaining({ queryParams: { last: 'o3' }, replaceUrl: true }) },
+      ]);
+    });
+
+    it("the browser's back button returns to the list at the card; a history entry of another observation opens it", async () => {
+      await hold(range(1, 5));
+      await open('o3');
+      popstate('/observations/detail/o1');
+      expect(navigations).toEqual([]);
+      popstate('/menu');
+      expect(navigations.map((navigation) => [navigation.url, navigation.options.queryParams])).toEqual([['/observations', { last: 'o3' }]]);
+    });
   });
 });

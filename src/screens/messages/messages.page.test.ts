@@ -166,6 +166,54 @@ describe('app-messages', () => {
     expect(page.opened()).toEqual(['c']);
   });
 
+  describe('an open card whose content grows', () => {
+    let watched: { target: Element; grew: () => void; disconnected: boolean }[];
+
+    beforeEach(() => {
+      watched = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          private readonly entry: (typeof watched)[number];
+          constructor(callback: () => void) {
+            this.entry = { target: document.body, grew: callback, disconnected: false };
+          }
+          observe(target: Element) {
+            this.entry.target = target;
+            watched.push(this.entry);
+          }
+          disconnect() {
+            this.entry.disconnected = true;
+          }
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('takes the new height, e.g. once a picture has loaded; a closed card is no longer followed', async () => {
+      messages$.next([message('a', { content: '<p><img src="late.png" alt="plan"></p>' }), message('b')]);
+      const page = await render();
+      measure(page.content('a'), 20);
+      await page.tap('a');
+      expect(page.content('a').style.maxHeight).toBe('20px');
+
+      measure(page.content('a'), 220);
+      watched[0]!.grew();
+      await page.stable();
+      expect(page.content('a').style.maxHeight).toBe('220px');
+
+      measure(page.content('b'), 40);
+      await page.tap('b');
+      expect(watched[0]!.disconnected).toBe(true);
+      expect(watched[1]!.target.parentElement).toBe(page.content('b'));
+      // A late report about the closed card changes nothing.
+      watched[0]!.grew();
+      await page.stable();
+      expect(page.content('a').style.maxHeight).toBe('0px');
+      expect(page.content('b').style.maxHeight).toBe('40px');
+    });
+  });
+
   it('opens a message without content to an empty area', async () => {
     messages$.next([message('a', { content: undefined })]);
     const page = await render();

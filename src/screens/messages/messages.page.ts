@@ -50,6 +50,13 @@ export class MessagesPage implements OnInit {
   /** Size of the open card's content, measured when it was opened. */
   protected readonly openedSize = signal<ContentSize>(COLLAPSED);
 
+  /** Follows the open card's content, whose height changes when its pictures load or its width changes. */
+  private contentWatch?: ResizeObserver;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => this.contentWatch?.disconnect());
+  }
+
   ngOnInit(): void {
     this.session.messages$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => this.showMessages(list));
   }
@@ -64,6 +71,7 @@ export class MessagesPage implements OnInit {
     this.openedSize.set(
       opening ? { maxHeight: content?.scrollHeight ?? 0, marginBottom: OPEN_CONTENT_MARGIN } : COLLAPSED,
     );
+    this.watchContent(opening ? content : undefined, message.id);
     // The read flag is not a signal: a new list reference redraws the dot.
     this.messages.update((list) => (list ? [...list] : list));
   }
@@ -83,6 +91,20 @@ export class MessagesPage implements OnInit {
     if (this.openedId() && !list.some((message) => message.id === this.openedId())) {
       this.openedId.set('');
       this.openedSize.set(COLLAPSED);
+      this.watchContent(undefined, '');
     }
+  }
+
+  /** A height measured before a picture loaded would cut the content: measure the open one again as it grows. */
+  private watchContent(content: HTMLElement | undefined, id: string): void {
+    this.contentWatch?.disconnect();
+    this.contentWatch = undefined;
+    const body = content?.firstElementChild;
+    if (!content || !body || typeof ResizeObserver === 'undefined') return;
+    this.contentWatch = new ResizeObserver(() => {
+      if (this.openedId() !== id) return;
+      this.openedSize.update((size) => ({ ...size, maxHeight: content.scrollHeight }));
+    });
+    this.contentWatch.observe(body);
   }
 }

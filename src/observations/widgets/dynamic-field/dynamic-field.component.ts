@@ -1,7 +1,6 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, SecurityContext, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { DomSanitizer } from '@angular/platform-browser';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { ObservationField } from '../../observation.model';
@@ -27,14 +26,16 @@ export function dateOf(value: unknown): Date | null {
 // Pictures and media that the sanitiser would keep: a text field shows text, it does not fetch from addresses.
 const MEDIA = 'img, picture, source, video, audio, track, map, area';
 
+const MEDIA_TAG = /<(img|picture|source|video|audio|track|map|area)\b/i;
+
 /**
- * A field's text with its addresses as anchors, as markup that can be inserted: Angular's sanitiser removes
- * whatever could run, then the media it keeps are dropped in an inert document, which loads nothing.
+ * A field's text with its addresses as anchors, for [innerHTML], whose sanitiser removes whatever could run.
+ * Media, which the sanitiser keeps, are dropped first in an inert document: it runs and loads nothing.
  */
-export function fieldMarkup(sanitizer: DomSanitizer, text: string): string {
-  const safe = sanitizer.sanitize(SecurityContext.HTML, links(text)) ?? '';
-  if (!/<(img|picture|source|video|audio|track|map|area)\b/i.test(safe)) return safe;
-  const inert = new DOMParser().parseFromString(`<body>${safe}</body>`, 'text/html');
+export function fieldMarkup(text: string): string {
+  const markup = links(text);
+  if (!MEDIA_TAG.test(markup)) return markup;
+  const inert = new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html');
   inert.body.querySelectorAll(MEDIA).forEach((element) => element.remove());
   return inert.body.innerHTML;
 }
@@ -52,7 +53,6 @@ export function fieldMarkup(sanitizer: DomSanitizer, text: string): string {
 })
 export class DynamicFieldComponent {
   private readonly translate = inject(TranslateService);
-  private readonly sanitizer = inject(DomSanitizer);
 
   readonly field = input<ObservationField | null | undefined>(undefined);
 
@@ -61,7 +61,7 @@ export class DynamicFieldComponent {
   protected readonly date = computed(() => dateOf(this.field()?.value));
   protected readonly markup = computed(() => {
     const value = this.field()?.value;
-    return fieldMarkup(this.sanitizer, value === null || value === undefined ? '' : String(value));
+    return fieldMarkup(value === null || value === undefined ? '' : String(value));
   });
   /** Dates follow the language shown, whose dictionary gives the pattern. */
   protected readonly locale = toSignal(

@@ -1,0 +1,105 @@
+// Start-up benchmark: the app's first download against the smallest app on the same stack, and the
+// first contentful paint of both on a throttled phone profile in headless Chromium.
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const APP_OUT = join(ROOT, 'dist/bench-startup');
+const REFERENCE_DIR = join(ROOT, 'bench/startup/reference');
+const REFERENCE_OUT = join(ROOT, 'dist/startup-reference');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RATIO_TARGET = 1.6;
+const PAINT_TARGET = 1.2;
+// The usual "fast 3G" profile and a mid-range phone's processor.
+const CPU_SLOWDOWN = 4;
+const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+/** Builds with the CLI and reads its own estimate of the first download ("Initial total"). */
+function build(cwd, args) {
+  const output = execFileSync('npx', ['ng', 'build', ...args], { cwd, encoding: 'utf8', env: { ...process.env, NG_FORCE_TTY: '0', FORCE_COLOR: '0' } });
+  const line = output.split('\n').find((text) => text.includes('Initial total'));
+  const sizes = [...(line ?? '').matchAll(/([\d.]+) (kB|MB|bytes)/g)].map(([, value, unit]) => Number(value) * (unit === 'MB' ? 1000 : unit === 'bytes' ? 0.001 : 1));
+  if (sizes.length < 2) throw new Error(`no "Initial total" in the build output of ${cwd}`);
+  return { raw: sizes[0], transfer: sizes[1] };
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.gif': 'image/gif', '.png': 'image/png' };
+
+/** Serves one build, compressed as a production host would, with the page for every unknown path. */
+function serve(root) {
+  const cache = new Map();
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(root, path);
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const compressible = /text|javascript|json|svg/.test(type);
+    if (!cache.has(file)) cache.set(file, compressible ? gzipSync(readFileSync(file)) : readFileSync(file));
+    res.writeHead(200, { 'content-type': type, ...(compressible ? { 'content-encoding': 'gzip' } : {}) });
+    res.end(cache.get(file));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+async function firstPaint(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const client = await context.newCDPSession(page);
+  await client.send('Network.enable');
+  await client.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await client.send('Network.emulateNetworkConditions', NETWORK);
+  await client.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+  const paint = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const found = () => performance.getEntriesByName('first-contentful-paint')[0];
+        if (found()) return done(found().startTime);
+        new PerformanceObserver(() => found() && done(found().startTime)).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await context.close();
+  return paint;
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const app = build(ROOT, ['--output-path', APP_OUT]);
+const reference = build(REFERENCE_DIR, []);
+const servers = [await serve(join(APP_OUT, 'browser')), await serve(join(REFERENCE_OUT, 'browser'))];
+const [appUrl, referenceUrl] = servers.map((server) => `http://127.0.0.1:${server.address().port}/`);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update'] });
+const paints = { app: [], reference: [] };
+try {
+  // Alternated, so a slower moment of the machine weighs on both alike.
+  for (let run = 0; run < RUNS; run++) {
+    paints.app.push(await firstPaint(browser, appUrl));
+    paints.reference.push(await firstPaint(browser, referenceUrl));
+  }
+} finally {
+  await browser.close();
+  servers.forEach((server) => server.close());
+}
+
+const ratio = app.transfer / reference.transfer;
+const paintRatio = median(paints.app) / median(paints.reference);
+console.log(`app initial download: ${app.raw.toFixed(1)} kB raw, ${app.transfer.toFixed(1)} kB estimated transfer`);
+console.log(`reference initial download: ${reference.raw.toFixed(1)} kB raw, ${reference.transfer.toFixed(1)} kB estimated transfer`);
+console.log(`landing first contentful paint (median of ${RUNS}, ${CPU_SLOWDOWN}x CPU, fast 3G): app ${median(paints.app).toFixed(0)} ms, reference ${median(paints.reference).toFixed(0)} ms, ${paintRatio.toFixed(2)}x (target <= ${PAINT_TARGET}x)`);
+console.log(
+  `startup: initial transfer ratio ${ratio.toFixed(2)} (target <= ${RATIO_TARGET}); landing paint ${median(paints.app).toFixed(0)} ms vs reference ${median(paints.reference).toFixed(0)} ms (${paintRatio.toFixed(2)}x)`,
+);
