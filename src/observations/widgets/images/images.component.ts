@@ -62,7 +62,7 @@ export class ImagesComponent {
     });
   }
 
-  /** Where the last press on the band started, to tell a tap from the end of a drag. */
+  // Where the last press on the band started, to tell a tap from the end of a drag.
   // The carousel types its own click and press events; these are the browser's.
   protected pressBand(event: Event): void {
     const { clientX, clientY } = event as PointerEvent;
