@@ -162,7 +162,6 @@ test.describe('pins on a card', () => {
   });
 
   test('the disabled pin of one’s own observation goes through to the card, which opens its detail', async ({ page }) => {
-    test.fixme(true, 'the detail route lands with the detail view');
     await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
     await openShares(page);
     // A disabled pin is still tapped like any part of the card.
