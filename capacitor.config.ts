@@ -15,7 +15,7 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
     StatusBar: { style: 'DEFAULT' },
     // Same mode as the keyboard wrapper sets at start-up, so that the first opening does not jump.
-    Keyboard: { resize: 'body' as never, resizeOnFullScreen: true },
+    Keyboard: { resize: 'body', resizeOnFullScreen: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
