@@ -27,7 +27,7 @@ interface FeedRequest {
 test.describe.configure({ mode: 'serial' });
 
 let page: Page;
-let requests: FeedRequest[];
+let requests: FeedRequest[] = [];
 
 async function openSignedIn(browser: Browser, testInfo: TestInfo, email: string): Promise<Page> {
   const { baseURL, viewport } = testInfo.project.use;
