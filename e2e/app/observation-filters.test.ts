@@ -27,7 +27,7 @@ interface FeedRequest {
 test.describe.configure({ mode: 'serial' });
 
 let page: Page;
-let requests: FeedRequest[];
+let requests: FeedRequest[] = [];
 
 async function openSignedIn(browser: Browser, testInfo: TestInfo, email: string): Promise<Page> {
   const { baseURL, viewport } = testInfo.project.use;
@@ -37,7 +37,11 @@ async function openSignedIn(browser: Browser, testInfo: TestInfo, email: string)
   opened.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname !== FEED || request.method() !== 'GET') return;
-    const response = request.response().then((answer: Response | null) => observationsOf(answer));
+    // A page closed before its answer is read (the French journey's) leaves nothing to read.
+    const response = request
+      .response()
+      .then((answer: Response | null) => observationsOf(answer))
+      .catch(() => []);
     requests.push({ filters: JSON.parse(url.searchParams.get('filters') ?? '{}') as Record<string, unknown>, response });
   });
   await signIn(opened, email, DEMO_PASSWORD);

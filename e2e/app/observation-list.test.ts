@@ -1,5 +1,6 @@
 import { Page, Request, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, addFault, insertObservation, resetBackend } from '../support/backend';
+import { expectNoViolations } from '../support/axe';
 import { openShares, feedContent, scrollFeedTo } from '../support/feed';
 import { signIn } from '../support/sign-in';
 
@@ -53,6 +54,7 @@ test('Shares: the overlay, one request of 20 without offset, then cards with tit
   await expect(page.locator('#obsrecAcOwnPinned app-attention-btn button')).toHaveAttribute('aria-disabled', 'true');
   await expect(page.locator('#obsrecAcOwnPinned app-attention-btn .nx-counter')).toHaveText('2');
   await expect(page.locator('#obsrecAcPrivate').getByRole('img', { name: 'Private' })).toBeVisible();
+  await expectNoViolations(page, 'app-observations');
 });
 
 test('scrolling down loads the next pages from the offset, and a short last page removes the bottom loader (French member)', async ({ page }) => {
@@ -162,7 +164,6 @@ test.describe('pins on a card', () => {
   });
 
   test('the disabled pin of one’s own observation goes through to the card, which opens its detail', async ({ page }) => {
-    test.fixme(true, 'the detail route lands with the detail view');
     await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
     await openShares(page);
     // A disabled pin is still tapped like any part of the card.

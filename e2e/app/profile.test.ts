@@ -126,6 +126,7 @@ test('a failed save says so, keeps the stored bio and the typed text, and a canc
 test('a bio saved offline keeps the typed text, also once the connection is back', async ({ page, context }) => {
   const screen = await openProfile(page, 'ines@nexalto.test');
   await screen.editBio.click();
+  await expect(screen.field).toHaveValue('Maintenance planner.');
   await screen.field.fill('Typed while offline');
   await context.setOffline(true);
   await screen.submit.click();

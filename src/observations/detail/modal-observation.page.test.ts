@@ -258,6 +258,7 @@ describe('app-modal-observation', () => {
       await hold(range(1, 5));
       const { element } = await open('o3');
       element.querySelector<HTMLButtonElement>('.nx-close')!.click();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       expect(historyBacks).toBe(1);
       expect(navigations).toEqual([]);
 

@@ -24,7 +24,6 @@ import { SessionService } from '../../session/session.service';
 import { Client } from '../../stores/client.model';
 import { Observation } from '../observation.model';
 import { ObservationService } from '../observation.service';
-import { hasConfidentialField, labelKey, labelledFields, measureActorPath } from './actor-path';
 import { AttentionBtnComponent } from '../widgets/attention-btn/attention-btn.component';
 import { DatavizBtnComponent } from '../widgets/dataviz-btn/dataviz-btn.component';
 import { DynamicFieldComponent } from '../widgets/dynamic-field/dynamic-field.component';
@@ -34,6 +33,7 @@ import { PathComponent } from '../widgets/path/path.component';
 import { ShareBtnComponent } from '../widgets/share-btn/share-btn.component';
 import { SwipeDirective } from '../widgets/swipe/swipe.directive';
 import { ToggleStatusComponent } from '../widgets/toggle-status/toggle-status.component';
+import { hasConfidentialField, labelKey, labelledFields, measureActorPath } from './actor-path';
 import { LIST_BELOW, listIsBelow } from './detail-history';
 import { observationForDetail } from './detail-opening';
 import { cardToDetailTransition, neighbourTransition } from './detail-transitions';
@@ -84,6 +84,7 @@ export class ModalObservationPage implements OnInit {
   // False once the page is being left: late answers, keys and history moves then belong to the next page.
   private active = true;
   private busy = false;
+  private steppingBack = false;
   private readonly listBelow: boolean;
   private backButton?: Subscription;
   private resizeWatch?: ResizeObserver;
@@ -135,9 +136,11 @@ export class ModalObservationPage implements OnInit {
   /** Back to the list, scrolled to this observation's card. */
   goBack(): void {
     if (!this.active) return;
-    // The list's own history entry is right below: going back through it keeps the history free of duplicates.
-    if (this.listBelow) this.location.back();
-    else this.returnToList(this.observation()?.id ?? null);
+    // The list's own history entry is right below: stepping back to it, once, keeps the history free of duplicates.
+    if (this.listBelow) {
+      if (!this.steppingBack) this.location.back();
+      this.steppingBack = true;
+    } else this.returnToList(this.observation()?.id ?? null);
   }
 
   /** The newer neighbour (a finger moving to the left); nothing when there is none. */

@@ -1,8 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { NgxSliderModule, Options } from '@angular-slider/ngx-slider';
-import { IonContent, IonRadio, IonRadioGroup, IonToggle, ModalController } from '@ionic/angular';
+import { IonContent, ModalController } from '@ionic/angular';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { EMPTY, filter, map, switchMap, timer } from 'rxjs';
 import { SessionService } from '../../session/session.service';
@@ -10,10 +13,15 @@ import { Client } from '../../stores/client.model';
 import { FilterArgs, Sorting } from '../observation.model';
 import { ObservationService } from '../observation.service';
 import { EffectPair, EffectStep, effectBounds, effectLegend, effectPairToShow, effectScale } from './effect-scale';
+import { ChoiceValueAccessor } from './choice-value-accessor';
 import { createFiltersForm, effectPairOf, filterArgsOf } from './filters-form';
 
 /** A control redrawn for a new client record gets its pair back this long after. */
 export const EFFECT_SETTLE_MS = 500;
+
+defineToggle();
+defineRadioGroup();
+defineRadio();
 
 /** What the panel closes with when the member confirms. */
 export interface FiltersResult {
@@ -24,7 +32,9 @@ export interface FiltersResult {
 /** The filters panel, opened as a modal by the list; it never calls the server nor changes the store. */
 @Component({
   selector: 'app-filters',
-  imports: [ReactiveFormsModule, NgxSliderModule, IonContent, IonToggle, IonRadioGroup, IonRadio, TranslatePipe],
+  imports: [ReactiveFormsModule, NgxSliderModule, IonContent, ChoiceValueAccessor, TranslatePipe],
+  // The switches and the radio group are the framework's elements, registered below.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './filters.component.html',
   styleUrl: './filters.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -19,6 +19,7 @@ const TAP_SLOP_PX = 10;
   templateUrl: './observation-items.component.html',
   styleUrl: './observation-items.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.nx-short]': 'short()' },
 })
 export class ObservationItemsComponent {
   private readonly nav = inject(NavController);

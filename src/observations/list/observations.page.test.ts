@@ -141,6 +141,7 @@ describe('app-observations', () => {
     await stable();
   }
 
+  const refresherDisabled = (element: HTMLElement) => (element.querySelector('ion-refresher') as { disabled?: boolean } | null)?.disabled;
   const cards = (element: HTMLElement) => Array.from(element.querySelectorAll('app-observation-items'));
   const text = (element: HTMLElement, selector: string) => element.querySelector(selector)?.textContent?.trim() ?? null;
   const fakeLoaderEvent = () => {
@@ -156,7 +157,8 @@ describe('app-observations', () => {
       const [limit, offset, filters] = repository.calls[0]!.args;
       expect([limit, offset]).toEqual([20, undefined]);
       expect(JSON.parse(filters as string)).toMatchObject({ recordIds: '', search: '', effect: { min: -3, max: 3 } });
-      expect(element.querySelector('ion-refresher')!.hasAttribute('disabled')).toBe(false);
+      expect(refresherDisabled(element)).toBe(false);
+      expect(element.querySelector('.nx-top-loader')).toBeNull();
 
       await answer(range(1, 20), stable);
       expect(events.log).toEqual(['show', 'hide']);
@@ -182,6 +184,15 @@ describe('app-observations', () => {
       await answer([], stable);
       expect(text(element, '.nx-empty')).toBe(expected);
     });
+  });
+
+  it('offers the top loader instead of pull-to-refresh while newer observations are known to exist', async () => {
+    const { element, stable } = await render();
+    await answer(range(1, 20), stable);
+    store.noMoreDataBefore = false;
+    await stable();
+    expect(element.querySelector('.nx-top-loader')).not.toBeNull();
+    expect(refresherDisabled(element)).toBe(true);
   });
 
   describe('failures', () => {
@@ -252,7 +263,7 @@ describe('app-observations', () => {
       expect(text(element, 'ion-title')).toBe('Related shares');
       expect(element.querySelector('.nx-filter-button')).toBeNull();
       expect(element.querySelector('.nx-bottom-loader')).toBeNull();
-      expect(element.querySelector('ion-refresher')!.hasAttribute('disabled')).toBe(false);
+      expect(refresherDisabled(element)).toBe(false);
 
       const complete = vi.fn(async () => undefined);
       const pulled = page.refresh({ target: { complete } } as never);

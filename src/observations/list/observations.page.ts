@@ -1,11 +1,14 @@
 import {
   AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
+  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -18,15 +21,17 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   ModalController,
   RefresherCustomEvent,
 } from '@ionic/angular';
+// The elements themselves rather than the framework's wrappers: the wrappers sit in a barrel that the first
+// download holds, which would pull the loaders into it.
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EMPTY, filter, map, switchMap, take, timer } from 'rxjs';
 import { ROUTES } from '../../app/routes.constants';
@@ -53,13 +58,10 @@ const SCROLL_TOP_MS = 500;
     IonBackButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     TranslatePipe,
     ObservationItemsComponent,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './observations.page.html',
   styleUrl: './observations.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,6 +74,7 @@ export class ObservationsPage implements OnInit, AfterViewInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   private readonly content = viewChild.required(IonContent);
   private scroller: HTMLElement | null = null;
@@ -82,6 +85,13 @@ export class ObservationsPage implements OnInit, AfterViewInit {
   protected readonly noMoreDataBefore = signal(true);
   protected readonly noMoreDataAfter = signal(true);
   protected readonly hasFilter = signal(false);
+
+  constructor() {
+    defineRefresher();
+    defineRefresherContent();
+    defineInfiniteScroll();
+    defineInfiniteScrollContent();
+  }
 
   ngOnInit(): void {
     this.followStore();
@@ -177,7 +187,7 @@ export class ObservationsPage implements OnInit, AfterViewInit {
     this.store.fromDataviz$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => this.fromDataviz.set(value));
     this.store.noMoreDataBefore$
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((value) => this.noMoreDataBefore.set(value));
+      .subscribe((value) => this.showTopLoader(!value));
     this.store.noMoreDataAfter$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((value) => this.noMoreDataAfter.set(value));
@@ -190,6 +200,18 @@ export class ObservationsPage implements OnInit, AfterViewInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((error) => void this.showError(error));
+  }
+
+  // The top loader scrolls its list to the very bottom as it connects: the reader is put back once it has.
+  private showTopLoader(show: boolean): void {
+    const appears = show && this.noMoreDataBefore();
+    const anchor = appears && this.scroller ? captureAnchor(this.scroller, this.cards()) : null;
+    this.noMoreDataBefore.set(!show);
+    if (!anchor) return;
+    afterNextRender(
+      () => requestAnimationFrame(() => requestAnimationFrame(() => restoreAnchor(this.scroller!, anchor))),
+      { injector: this.injector },
+    );
   }
 
   private show(list: readonly Observation[] | null): void {

@@ -24,7 +24,8 @@ describe('app-dataviz-btn', () => {
     card.addEventListener('click', (event) => cardTaps.push(event));
     card.appendChild(fixture.nativeElement);
     const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
-    expect(button.getAttribute('aria-label')).toBe('Show in the network picture');
+    // The picture's alternative text names the button.
+    expect(button.querySelector('img')!.alt).toBe('Show in the network picture');
     button.click();
     button.click();
     expect(references).toEqual(['rec1', 'rec1']);

@@ -7,22 +7,38 @@ import { ImagesComponent } from './images.component';
 import { SWIPER_LOADER } from './swiper-loader';
 import { zoomEnterAnimation, zoomLeaveAnimation } from './zoom-animations';
 
-/** Stands in for the carousel element: records the options it was started with. */
-class FakeSwiperContainer extends HTMLElement {
-  started: Record<string, unknown> | null = null;
-  swiper: { activeIndex: number; slideTo: (index: number) => void; slideNext: () => void; slidePrev: () => void } | null = null;
-  initialize(): void {
-    this.started = { ...(this as unknown as Record<string, unknown>) };
-    const swiper = {
+type FakeSwiper = { activeIndex: number; slideTo: (index: number) => void; slideNext: () => void; slidePrev: () => void };
+/** The carousel element as the tests see it: the options it was started with, and a stand-in for its swiper. */
+type FakeSwiperContainer = HTMLElement & { started?: Record<string, unknown>; swiper?: FakeSwiper };
+
+// The real element is registered (other suites may have done so already); only its start is replaced,
+// so that no carousel runs in the test document and the options it was given can be read.
+function recordCarouselStarts() {
+  const element = customElements.get('swiper-container')!;
+  return vi.spyOn(element.prototype as { initialize: () => void }, 'initialize').mockImplementation(function (this: FakeSwiperContainer) {
+    const self = this as unknown as { passedParams?: Record<string, unknown> } & Record<string, unknown>;
+    this.started = { ...self, ...self.passedParams };
+    const swiper: FakeSwiper = {
       activeIndex: (this as unknown as { initialSlide?: number }).initialSlide ?? 0,
       slideTo: (index: number) => (swiper.activeIndex = index),
       slideNext: () => swiper.activeIndex++,
       slidePrev: () => swiper.activeIndex--,
     };
-    this.swiper = swiper;
-  }
+    Object.defineProperty(this, 'swiper', { value: swiper, configurable: true, writable: true });
+  });
 }
-if (!customElements.get('swiper-container')) customElements.define('swiper-container', FakeSwiperContainer);
+
+beforeAll(async () => {
+  await import('./swiper-kit');
+});
+
+beforeEach(() => {
+  recordCarouselStarts();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 @Component({
   imports: [ImagesComponent],

@@ -19,6 +19,8 @@ import { ImagesZoomComponent } from './images-zoom.component';
 import { SWIPER_LOADER, carouselOptions, startCarousel } from './swiper-loader';
 import { zoomEnterAnimation, zoomLeaveAnimation } from './zoom-animations';
 
+/** How far outside the screen a band starts its carousel. */
+const START_MARGIN = '400px 0px';
 /** A press that travels further than this is a drag, not a tap. */
 const TAP_SLOP_PX = 10;
 
@@ -45,19 +47,22 @@ export class ImagesComponent {
 
   protected readonly pictures = computed(() => (this.images() ?? []).filter((image) => !!image));
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private watcher: IntersectionObserver | null = null;
   private zoom: Promise<HTMLIonModalElement> | null = null;
   private pressedAt: { x: number; y: number } | null = null;
   private destroyed = false;
 
   constructor() {
-    afterNextRender(() => void this.startBand());
+    afterNextRender(() => void this.startWhenNear());
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
+      this.watcher?.disconnect();
       void this.zoom?.then((modal) => modal.dismiss()).catch(() => undefined);
     });
   }
 
-  /** Where the last press on the band started, to tell a tap from the end of a drag. */
+  // Where the last press on the band started, to tell a tap from the end of a drag.
   // The carousel types its own click and press events; these are the browser's.
   protected pressBand(event: Event): void {
     const { clientX, clientY } = event as PointerEvent;
@@ -116,6 +121,29 @@ export class ImagesComponent {
   private showSlide(index: number): void {
     this.currentIndex.set(index);
     this.carousel()?.nativeElement.swiper?.slideTo(index, 0);
+  }
+
+  // A carousel costs a few milliseconds to start: a page of cards starts only those about to be seen.
+  private async startWhenNear(): Promise<void> {
+    if (!this.carousel()) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      await this.startBand();
+      return;
+    }
+    // The margin counts only against the observer's root: the scrolled content, not the window.
+    const content = this.host.nativeElement.closest('ion-content') as HTMLIonContentElement | null;
+    const root = content?.getScrollElement ? await content.getScrollElement().catch(() => null) : null;
+    if (this.destroyed) return;
+    this.watcher = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        this.watcher?.disconnect();
+        this.watcher = null;
+        void this.startBand();
+      },
+      { root, rootMargin: START_MARGIN },
+    );
+    this.watcher.observe(this.host.nativeElement);
   }
 
   private async startBand(): Promise<void> {
