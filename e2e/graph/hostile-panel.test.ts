@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { HOSTILE_VECTORS } from '../fixtures/hostile-markup';
+import { clickEveryAnchor, expectWatchHears, watchForScript } from '../support/script-watch';
+
+// Every vector of the corpus as the description of a link, shown in the panel when the link is focused.
+const BENIGN = [
+  { name: 'bold', markup: '<b>Bold words</b> then text', selector: 'b', text: 'Bold words' },
+  { name: 'an anchor', markup: '<a href="https://ok.test/more">more</a>', selector: 'a[href="https://ok.test/more"]', text: 'more' },
+  { name: 'a list', markup: '<ul><li>Point one</li></ul>', selector: 'li', text: 'Point one' },
+];
+
+const items = [
+  ...HOSTILE_VECTORS.map((v) => ({ key: `v${v.id}`, desc: `v${v.id}: ${v.markup}` })),
+  ...BENIGN.map((b, i) => ({ key: `ok${i}`, desc: b.markup })),
+];
+
+const dataset = {
+  title: 'Hostile',
+  nodes: [{ id: 'hub', label: 'Hub', type: 'person' }, ...items.map((item) => ({ id: `n-${item.key}`, label: item.key, type: 'object' }))],
+  links: items.map((item) => ({
+    id: `l-${item.key}`,
+    source: 'hub',
+    target: `n-${item.key}`,
+    references: [item.key],
+    weight: 3,
+    label: item.key,
+    desc: item.desc,
+  })),
+};
+
+test('no description markup runs script in the focus panel, its anchors clicked; benign formatting shows', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  const runs = await watchForScript(context);
+  await page.goto('/?manual');
+  await page.evaluate(
+    (data) => (window as unknown as { mountGraph(p: object): Promise<unknown> }).mountGraph({ graphData: [data, data], graphConfig: { fullDataset: 1, zoomToFit: false } }),
+    dataset,
+  );
+  const graph = page.locator('force-directed-graph');
+  const panel = graph.locator('#modal_container');
+  const desc = panel.locator('#modal_body .desc');
+  await expectWatchHears(page, runs, graph.locator('#modal_body'));
+
+  for (const item of items) {
+    await graph.evaluate((el, reference) => ((el as unknown as { currentReference: string }).currentReference = reference), item.key);
+    await expect(panel.locator('#modal_title span')).toHaveText(item.key);
+    await clickEveryAnchor(page, desc, () => /\/\?manual#?$/.test(page.url()), async () => {
+      throw new Error(`an anchor of ${item.key} took the page to ${page.url()}`);
+    });
+    const benign = BENIGN.find((_, i) => item.key === `ok${i}`);
+    if (benign) await expect(desc.locator(benign.selector).filter({ hasText: benign.text }), benign.name).toHaveCount(1);
+  }
+  await expectWatchHears(page, runs, graph.locator('#modal_body'));
+  expect(runs, 'script that ran').toEqual([]);
+});
