@@ -137,6 +137,14 @@ test.afterAll(async () => {
   await context?.close();
 });
 
+// A fresh tab for each screen, in the same signed-in context: an anchor of an unknown scheme can leave
+// the browser's tab waiting on an outside-program prompt that swallows later taps.
+test.beforeEach(async () => {
+  const previous = page;
+  page = await context.newPage();
+  await previous.close();
+});
+
 test.afterEach(async ({ request }, testInfo) => {
   if (testInfo.title.includes('bio')) await resetBackend(request);
 });
