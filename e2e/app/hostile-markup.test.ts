@@ -199,6 +199,10 @@ test('observation detail: every vector in a string row of the detail runs nothin
     const url = new RegExp(`/observations/detail/${id}$`);
     const open = async () => {
       if (!LIST_URL.test(page.url())) await openFromMenu('Shares', /\/observations$/);
+      await expect.poll(async () => {
+        await scrollFeedTo(page, 'bottom');
+        return feed.locator(`#obs${id}`).count();
+      }).toBe(1);
       await feed.locator(`#obs${id} .nx-band`).click();
       await expect(page).toHaveURL(url);
       await expect(view.locator('.nx-label').first()).toBeVisible();
