@@ -33,7 +33,7 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { TranslatePipe } from '@ngx-translate/core';
-import { EMPTY, filter, map, switchMap, take, timer } from 'rxjs';
+import { BehaviorSubject, EMPTY, filter, map, switchMap, take, timer } from 'rxjs';
 import { ROUTES } from '../../app/routes.constants';
 import { EventsService } from '../../core/feedback/events.service';
 import { AppError, errorDetail } from '../../core/http/app-error';
@@ -78,6 +78,8 @@ export class ObservationsPage implements OnInit, AfterViewInit {
 
   private readonly content = viewChild.required(IonContent);
   private scroller: HTMLElement | null = null;
+  // On screen: a scroll made while the page is still coming back behind its transition lands wrong.
+  private readonly shown = new BehaviorSubject(false);
 
   protected readonly menuRoute = `/${ROUTES.MENU}`;
   protected readonly observations = signal<readonly Observation[] | null>(null);
@@ -106,6 +108,14 @@ export class ObservationsPage implements OnInit, AfterViewInit {
         this.scroller = scroller;
       });
     this.followScrollBack();
+  }
+
+  ionViewDidEnter(): void {
+    this.shown.next(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.shown.next(false);
   }
 
   /** Identity of a card: a copy replaced in the store gets a new card. */
@@ -233,7 +243,7 @@ export class ObservationsPage implements OnInit, AfterViewInit {
     this.route.queryParamMap
       .pipe(
         map((params) => params.get('last')),
-        switchMap((id) => (id ? this.findCard(id) : EMPTY)),
+        switchMap((id) => (id ? this.shown.pipe(filter(Boolean), take(1), switchMap(() => this.findCard(id))) : EMPTY)),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((card) => void this.scrollTo(card));
