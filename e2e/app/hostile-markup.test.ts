@@ -215,7 +215,7 @@ test('observation detail: every vector in a string row of the detail runs nothin
   }
 });
 
-test('notifications: every vector as a title and as a content runs nothing, each card opened and its anchors clicked; formatting shows', async () => {
+test('notifications: every vector as a title and as a content runs nothing, even with its anchors clicked; formatting shows', async () => {
   await openFromMenu(/^Notifications/, /\/messages$/);
   const screen = page.locator('app-messages');
   await expect(screen.locator('.nx-message')).toHaveCount(VECTORS.length + BENIGN.messageContent.length + 5);
