@@ -27,6 +27,17 @@ describe('links', () => {
     expect(links(text)).toBe(expected);
   });
 
+  // Markup written by a community manager keeps its own addresses; the text around it is still linked.
+  it.each([
+    ['a picture', '<img src="https://cdn.acme.test/a.png" alt="plan">', '<img src="https://cdn.acme.test/a.png" alt="plan">'],
+    ['an anchor around formatted text', '<a href="https://acme.test/x"><b>Plan</b></a>', '<a href="https://acme.test/x"><b>Plan</b></a>'],
+    ['a mail address in an attribute', '<a href="mailto:cm@acme.test"><i>Write</i></a>', '<a href="mailto:cm@acme.test"><i>Write</i></a>'],
+    ['text beside a picture', '<img src="https://cdn.acme.test/a.png"> see www.acme.test', '<img src="https://cdn.acme.test/a.png"> see <a href="http://www.acme.test" target="_blank">www.acme.test</a>'],
+    ['a text with brackets of its own', '<3 https://acme.test -> y', '<3 <a href="https://acme.test" target="_blank">https://acme.test</a> -> y'],
+  ])('leaves %s as written', (_name, text, expected) => {
+    expect(links(text)).toBe(expected);
+  });
+
   it.each([null, undefined, ''])('gives an empty text for %s', (text) => {
     expect(links(text)).toBe('');
   });
