@@ -60,9 +60,11 @@ for (const language of LANGUAGES) {
         await audit(page, 'the password step');
         await page.locator('.nx-login-form button.nx-link').click();
         await expect(page.locator('app-reset-password input').first()).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
         await audit(page, 'the reset form');
         // Back from the reset form is back at the password step.
         await page.locator('.nx-back').click();
+        await expect(page.locator('app-reset-password')).toHaveCount(0);
         await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
         await page.locator('.nx-login-form button[type="submit"]').click();
         await expect(page).toHaveURL(/\/menu$/);

@@ -119,11 +119,11 @@ test('the zoom overlay and the terms keep the focus while open and give it back 
   await page.keyboard.press('Enter');
   const terms = await openedModal(page, 'Terms and Conditions');
   await expectTrappedIn(page, terms, 4);
-  await tabTo(page, terms.getByRole('button', { name: /accept/i }));
+  await tabTo(page, terms.getByRole('button', { name: 'I agree' }));
   await page.keyboard.press('Enter');
   await expect(terms).toHaveCount(0);
   // The button that opened them is gone: the focus goes to the form that follows.
-  await expect.poll(() => holdsFocus(page.locator('app-reset-password'))).toBe(true);
+  await expectFocusShown(page, page.getByRole('textbox', { name: 'Validation code' }), 'the code field, once the terms are closed');
 
   await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
   await page.goto('/observations/detail/recAcSeveralPics');
