@@ -7,11 +7,13 @@ function press(shiftKey = false): boolean {
   return event.defaultPrevented;
 }
 
-function modal(markup: string, hidden = false): HTMLElement {
+/** A modal element, presented or not; where Ionic defines it, it marks itself hidden until presented. */
+async function modal(markup: string, hidden = false): Promise<HTMLElement> {
   const element = document.createElement('ion-modal');
-  if (hidden) element.classList.add('overlay-hidden');
   element.innerHTML = markup;
   document.body.append(element);
+  await new Promise((resolve) => setTimeout(resolve));
+  element.classList.toggle('overlay-hidden', hidden);
   return element;
 }
 
@@ -29,28 +31,28 @@ describe('keepTabInOverlays', () => {
     ['Shift+Tab on the first control', '#first', true, 'last'],
     ['Tab from behind the modal', '#behind', false, 'first'],
     ['Shift+Tab from behind the modal', '#behind', true, 'last'],
-  ])('%s goes round inside the top modal', (_case, from, shift, to) => {
+  ])('%s goes round inside the top modal', async (_case, from, shift, to) => {
     document.body.innerHTML = '<button id="behind">behind</button>';
-    modal(controls);
+    await modal(controls);
     focus(from);
     expect(press(shift)).toBe(true);
     expect(focused()).toBe(to);
   });
 
-  it('leaves Tab between the controls, and every Tab without an open modal, to the browser', () => {
+  it('leaves Tab between the controls, and every Tab without an open modal, to the browser', async () => {
     document.body.innerHTML = '<button id="behind">behind</button>';
-    modal('<button id="gone">x</button>', true);
+    await modal('<button id="gone">x</button>', true);
     focus('#behind');
     expect(press()).toBe(false);
-    modal(controls);
+    await modal(controls);
     focus('#first');
     expect(press()).toBe(false);
     expect(focused()).toBe('first');
   });
 
-  it('wraps inside the modal opened last, skipping what is inert or hidden from assistive technology', () => {
-    modal('<button id="under">under</button>');
-    modal('<button id="top-first">a</button><button id="top-last">b</button><div inert><button id="inert">c</button></div><button aria-hidden="true" id="sentinel">d</button>');
+  it('wraps inside the modal opened last, skipping what is inert or hidden from assistive technology', async () => {
+    await modal('<button id="under">under</button>');
+    await modal('<button id="top-first">a</button><button id="top-last">b</button><div inert><button id="inert">c</button></div><button aria-hidden="true" id="sentinel">d</button>');
     focus('#top-last');
     expect(press()).toBe(true);
     expect(focused()).toBe('top-first');
