@@ -293,13 +293,18 @@ test.describe('opening at the path of an observation not held', () => {
     await expect(detail(page).labels.first()).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(card(page, target.id)).toBeInViewport();
-    // Its neighbours came with it (the list, seeing the feed emptied, also asks for the first page again).
+    // Its neighbours came with it and make the whole feed: the first page that the list asked for on seeing the
+    // feed emptied does not land above them, whichever answer came first.
     await expect(card(page, feed[75].id)).toBeAttached();
+    await expect(card(page, feed[0].id)).not.toBeAttached();
     await expect(filterButton(page)).toHaveAttribute('aria-pressed', 'false');
-    expect(filters).toContainEqual({ recordIds: target.id });
+    expect(filters.filter((args) => (args as { recordIds?: unknown } | null)?.recordIds === target.id)).toHaveLength(1);
 
+    const sent = filters.length;
     await scrollToCard(page, feed[99].id);
-    expect(filters.at(-1)).toEqual({ recordIds: null });
+    // The bottom loader asks for the next page after its scroll event: wait for that request before reading it.
+    await expect.poll(() => filters.length).toBeGreaterThan(sent);
+    expect(filters.slice(sent)).toEqual(filters.slice(sent).map(() => ({ recordIds: null })));
   });
 
   for (const [name, id] of [

@@ -1,0 +1,60 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { keepTabInOverlays } from './focus-wrap';
+
+function press(shiftKey = false): boolean {
+  const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+  (document.activeElement ?? document.body).dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+/** A modal element, presented or not; where Ionic defines it, it marks itself hidden until presented. */
+async function modal(markup: string, hidden = false): Promise<HTMLElement> {
+  const element = document.createElement('ion-modal');
+  element.innerHTML = markup;
+  document.body.append(element);
+  await new Promise((resolve) => setTimeout(resolve));
+  element.classList.toggle('overlay-hidden', hidden);
+  return element;
+}
+
+const focus = (selector: string) => document.querySelector<HTMLElement>(selector)!.focus();
+const focused = () => document.activeElement?.id;
+
+describe('keepTabInOverlays', () => {
+  beforeAll(() => keepTabInOverlays(document));
+  afterEach(() => document.body.replaceChildren());
+
+  const controls = '<button id="first">a</button><button id="off" disabled>b</button><div id="text" tabindex="0"></div><button id="last">c</button><span tabindex="-1" id="skip"></span>';
+
+  it.each([
+    ['Tab on the last control', '#last', false, 'first'],
+    ['Shift+Tab on the first control', '#first', true, 'last'],
+    ['Tab from behind the modal', '#behind', false, 'first'],
+    ['Shift+Tab from behind the modal', '#behind', true, 'last'],
+  ])('%s goes round inside the top modal', async (_case, from, shift, to) => {
+    document.body.innerHTML = '<button id="behind">behind</button>';
+    await modal(controls);
+    focus(from);
+    expect(press(shift)).toBe(true);
+    expect(focused()).toBe(to);
+  });
+
+  it('leaves Tab between the controls, and every Tab without an open modal, to the browser', async () => {
+    document.body.innerHTML = '<button id="behind">behind</button>';
+    await modal('<button id="gone">x</button>', true);
+    focus('#behind');
+    expect(press()).toBe(false);
+    await modal(controls);
+    focus('#first');
+    expect(press()).toBe(false);
+    expect(focused()).toBe('first');
+  });
+
+  it('wraps inside the modal opened last, skipping what is inert or hidden from assistive technology', async () => {
+    await modal('<button id="under">under</button>');
+    await modal('<button id="top-first">a</button><button id="top-last">b</button><div inert><button id="inert">c</button></div><button aria-hidden="true" id="sentinel">d</button>');
+    focus('#top-last');
+    expect(press()).toBe(true);
+    expect(focused()).toBe('top-first');
+  });
+});
