@@ -119,6 +119,7 @@ async function signInJourney({ browser, request, fault }: Journey, path: string,
 
 /** A start-up load fails: the menu is shown (waiting for its data), one toast, and the load comes back by itself. */
 async function startUpJourney({ page, request, fault }: Journey, path: string): Promise<void> {
+  await toMenu(page);
   await inject(request, fault, path);
   await page.reload();
   if (!failing(fault)) {
@@ -136,6 +137,7 @@ async function startUpJourney({ page, request, fault }: Journey, path: string): 
 
 /** The feed's first page, then a later one, fail: one toast each, a way back, and the next try loads. */
 async function feedJourney({ page, request, fault }: Journey, which: 'first' | 'next'): Promise<void> {
+  await toMenu(page);
   if (which === 'first') await inject(request, fault, `^${FEED}$`);
   await menuButton(page, 'Shares').click();
   await expect(page).toHaveURL(/\/observations$/);
@@ -172,6 +174,7 @@ async function feedJourney({ page, request, fault }: Journey, which: 'first' | '
 
 /** The filtered feed fails: one toast, the search typed is still in the panel, and OK again loads it. */
 async function filterJourney({ page, request, fault }: Journey): Promise<void> {
+  await toMenu(page);
   await openShares(page);
   const open = async () => {
     await page.getByRole('button', { name: 'filters', exact: true }).click();
@@ -268,6 +271,7 @@ async function optimisticJourney({ page, request, fault }: Journey, kind: 'pin' 
 
 /** A bio save fails: one toast, the stored bio stays shown, the typed text is kept for the next try. */
 async function bioJourney({ page, request, fault }: Journey): Promise<void> {
+  await toMenu(page);
   await menuButton(page, 'avatar').click();
   await expect(page).toHaveURL(/\/profile$/);
   const screen = page.locator('app-profile');
@@ -359,6 +363,7 @@ async function chartJourney({ page, request, fault }: Journey, path: string): Pr
  * the overlay stays while the upload is sent again, and it is stored once the backend answers.
  */
 async function avatarJourney({ page, request, fault }: Journey): Promise<void> {
+  await toMenu(page);
   const corner = page.locator('app-menu .nx-avatar-corner img');
   const stored = await corner.getAttribute('src');
   await menuButton(page, 'avatar').click();
@@ -383,6 +388,7 @@ async function avatarJourney({ page, request, fault }: Journey): Promise<void> {
 
 /** The live account stream is cut (and its reconnections meet the fault): it comes back by itself and carries the next change. */
 async function streamJourney({ page, request, fault }: Journey): Promise<void> {
+  await toMenu(page);
   await menuButton(page, 'avatar').click();
   await expect(page.locator('app-profile .nx-name')).toHaveText('Alice Martin');
   // Cuts the open stream, then fails its reconnections until the backend answers again.
@@ -397,6 +403,7 @@ async function streamJourney({ page, request, fault }: Journey): Promise<void> {
 
 /** The browser goes offline in the middle of the feed: the banner, no toast storm, and the feed goes on once back online. */
 async function offlineJourney({ page, context }: Journey): Promise<void> {
+  await toMenu(page);
   await openShares(page);
   const held = await page.locator('app-observation-items').count();
   await context.setOffline(true);
@@ -462,7 +469,7 @@ for (const [group, fault, expected, run] of CASES) {
   test(`${group} × ${fault}: ${expected}`, async ({ browser, request }) => {
     await resetBackend(request);
     await context.setOffline(false);
-    await toMenu(page);
+    await dismissToasts(page);
     await run({ page, context, request, browser, fault });
     await clearFaults(request);
   });
