@@ -51,17 +51,20 @@ export function holdsFocus(target: Locator): Promise<boolean> {
 }
 
 /**
- * Presses Tab (or Shift+Tab) until the focus reaches the target, and checks that it shows there.
- * Fails, listing the stops passed, when it takes more than `max` presses.
+ * Presses Tab (or Shift+Tab) until the focus reaches the target, and checks that it shows at every
+ * control passed on the way and there. Fails, listing the stops passed, when it takes more than `max` presses.
  */
 export async function tabTo(page: Page, target: Locator, { backwards = false, max = 30 } = {}): Promise<FocusStop[]> {
   const stops: FocusStop[] = [];
   for (let press = 0; press < max; press++) {
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
     const stop = await focusStop(page);
-    if (stop) stops.push(stop);
+    if (stop) {
+      stops.push(stop);
+      expect(stop.visible, `a visible focus on ${stop.element} "${stop.name}"`).toBe(true);
+    }
     if (await holdsFocus(target)) {
-      expect(stop?.visible, `a visible focus on ${stop?.element} "${stop?.name}"`).toBe(true);
+      expect(stop?.visible, `a visible focus on the target`).toBe(true);
       return stops;
     }
   }
