@@ -230,6 +230,17 @@ describe('app-observations', () => {
       expect(repository.calls).toHaveLength(1);
     });
 
+    it('loads again with the same arguments when their first page failed', async () => {
+      const { page, stable } = await render();
+      repository.fail({});
+      await stable();
+      dismissWith = { dismissed: true, filters: Object.assign(new FilterArgs(), store.filterArgs) };
+      await openAndClose(page);
+      await stable();
+      expect(repository.calls).toHaveLength(2);
+      expect(repository.calls[1]!.method).toBe('getObservations');
+    });
+
     it('resets the feed with changed arguments: overlay, first page with them, and the button highlighted', async () => {
       const { element, page, stable } = await render();
       await answer(range(1, 20), stable);

@@ -161,7 +161,7 @@ export class ObservationsPage implements OnInit, AfterViewInit {
     return this.keepingScroll(() => this.store.getObservationsByOffset(), event);
   }
 
-  /** Opens the filters panel; new arguments reset the feed, which then loads its first page with them. */
+  /** Opens the filters panel; new arguments (or any after a failed load) reset the feed, which loads its first page with them. */
   async openFilters(event: Event): Promise<void> {
     event.stopPropagation();
     const { FiltersComponent } = await import('../filters/filters.component');
@@ -176,7 +176,8 @@ export class ObservationsPage implements OnInit, AfterViewInit {
     const { data } = await modal.onDidDismiss<{ filters?: FilterArgs } | undefined>();
     const filters = data?.filters;
     if (!filters) return;
-    if (FilterArgs.compareFilters(this.store.filterArgs, filters)) return;
+    // The same arguments load again only when their first page failed: nothing is held then.
+    if (FilterArgs.compareFilters(this.store.filterArgs, filters) && this.store.observations) return;
     this.store.reset(filters);
   }
 
