@@ -3,7 +3,7 @@ import { seriousViolations } from '../support/axe';
 import { DEMO_PASSWORD, changeAccount, resetBackend } from '../support/backend';
 
 // One signed-in walk per language through every screen and state a member reaches after the
-// login steps (the first connection, the terms to accept and the update page are audited in
+// login steps (those, the first connection, the terms and the update page are audited in
 // accessibility.test.ts). Each screen is audited softly, so that one run lists them all.
 const LANGUAGES = [
   {
@@ -32,8 +32,10 @@ async function settled(screen: Locator): Promise<void> {
   await expect(screen).not.toHaveAttribute('style', /pointer-events|opacity|transform/);
 }
 
-async function audit(page: Page, where: string): Promise<void> {
-  expect.soft(await seriousViolations(page), `serious or critical accessibility violations on ${where}`).toEqual([]);
+/** The network column stays the same beside every screen: it is audited once, with its panel open. */
+async function audit(page: Page, where: string, withNetworkColumn = false): Promise<void> {
+  const violations = await seriousViolations(page, withNetworkColumn ? undefined : '.nx-dataviz-column');
+  expect.soft(violations, `serious or critical accessibility violations on ${where}`).toEqual([]);
 }
 
 async function back(page: Page, to: RegExp): Promise<void> {
@@ -45,26 +47,15 @@ for (const language of LANGUAGES) {
   test.describe(`in ${language.locale}`, () => {
     test.use({ locale: language.locale });
 
-    test('every screen after the login steps has no serious violation', async ({ page, request }) => {
+    test('every screen after the login has no serious violation', async ({ page, request }) => {
       test.setTimeout(150_000);
       await resetBackend(request);
       const menu = (name: string) => page.locator('app-menu').getByRole('button', { name, exact: true });
 
-      await test.step('login steps', async () => {
+      await test.step('sign-in', async () => {
         await page.goto('/');
-        await expect(page.locator('input[type="email"]')).toBeVisible();
-        await audit(page, 'the e-mail step');
         await page.locator('input[type="email"]').fill(language.member);
         await page.locator('.nx-login-form button[type="submit"]').click();
-        await expect(page.locator('input[type="password"]')).toBeFocused();
-        await audit(page, 'the password step');
-        await page.locator('.nx-login-form button.nx-link').click();
-        await expect(page.locator('app-reset-password input').first()).toBeVisible();
-        await expect(page.locator('ion-loading')).toHaveCount(0);
-        await audit(page, 'the reset form');
-        // Back from the reset form is back at the password step.
-        await page.locator('.nx-back').click();
-        await expect(page.locator('app-reset-password')).toHaveCount(0);
         await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
         await page.locator('.nx-login-form button[type="submit"]').click();
         await expect(page).toHaveURL(/\/menu$/);
@@ -92,6 +83,12 @@ for (const language of LANGUAGES) {
         await settled(page.locator('app-profile'));
         await expect(page.locator('app-profile .nx-name')).toBeVisible();
         await audit(page, 'the profile');
+        await page.locator('app-profile .nx-logout').click();
+        const confirmation = page.locator('ion-alert');
+        await expect(confirmation.locator('button').first()).toBeVisible();
+        await audit(page, 'the logout confirmation');
+        await confirmation.locator('button.alert-button-role-cancel').click();
+        await expect(confirmation).toHaveCount(0);
         await back(page, /\/menu$/);
       });
 
@@ -152,7 +149,7 @@ for (const language of LANGUAGES) {
         await expect(graph.locator('g.node').first()).toBeVisible();
         await page.locator('app-modal-observation app-dataviz-btn button').click();
         await expect(graph.locator('#modal_container.active')).toBeVisible();
-        await audit(page, 'the network column with its panel');
+        await audit(page, 'the network column with its panel', true);
       });
 
       await test.step('required-information form', async () => {
@@ -161,6 +158,10 @@ for (const language of LANGUAGES) {
         await settled(page.locator('app-user-form'));
         await expect(page.locator('app-user-form ng-select').first()).toBeVisible();
         await audit(page, 'the required-information form');
+        await page.locator('app-user-form ng-select input').first().focus();
+        await page.keyboard.press('ArrowDown');
+        await expect(page.locator('ng-dropdown-panel [role="option"]').first()).toBeVisible();
+        await audit(page, 'the required-information form with a list of suggestions open');
       });
     });
   });

@@ -111,7 +111,7 @@ test('menu, notifications, a message opened, and back to the menu (French)', asy
   await expect(page).toHaveURL(/\/menu$/);
 });
 
-test('the zoom overlay and the terms keep the focus while open and give it back when closed', async ({ page }) => {
+test('the terms, the zoom overlay and the logout confirmation keep the focus while open and give it back when closed', async ({ page }) => {
   // The terms to accept, at a first connection: nothing behind them is reachable.
   await page.goto('/');
   await expectFocusShown(page, page.locator('input[type="email"]'), 'the e-mail field');
@@ -147,4 +147,16 @@ test('the zoom overlay and the terms keep the focus while open and give it back 
   await page.keyboard.press('Escape');
   await expect(readOnly).toHaveCount(0);
   await expectFocusShown(page, link, 'the terms link, once the terms are closed');
+
+  // The logout confirmation: an alert, cancelled with Escape.
+  const logout = page.getByRole('button', { name: 'Logout' });
+  await tabTo(page, logout);
+  await page.keyboard.press('Enter');
+  const confirmation = page.getByRole('alertdialog', { name: 'Log out' });
+  await expect(confirmation).toBeVisible();
+  await expectTrappedIn(page, page.locator('ion-alert'), 3);
+  await page.keyboard.press('Escape');
+  await expect(confirmation).toHaveCount(0);
+  await expectFocusShown(page, logout, 'the logout button, once the confirmation is cancelled');
+  await expect(page).toHaveURL(/\/profile$/);
 });

@@ -5,10 +5,12 @@ const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 
 /**
  * The serious and critical violations on what the page shows now, one line per rule:
- * "rule (impact) ×count: targets".
+ * "rule (impact) ×count: targets". `exclude` leaves a part of the page out (one audited elsewhere).
  */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+export async function seriousViolations(page: Page, exclude?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (exclude) builder.exclude(exclude);
+  const { violations } = await builder.analyze();
   return violations
     .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
     .map(({ id, impact, nodes }) => `${id} (${impact}) ×${nodes.length}: ${nodes.map((node) => node.target.join(' ')).join(', ')}`);
