@@ -121,6 +121,13 @@ const stringField = (label: string, value: string) => ({ label, value, type: 'st
 const vectorFields = (group: HostileVector[]) => group.map((v) => stringField(`v${v.id}`, unit(v.id, v.markup)));
 const benignFields = (cases: Benign[]) => cases.map((c, i) => stringField(`ok${i}`, c.markup));
 
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  hasTouch: true,
+  isMobile: true,
+};
+
 let context: BrowserContext;
 let page: Page;
 let runs: string[];
@@ -156,6 +163,8 @@ test.beforeAll(async ({ browser, request }) => {
   for (const { id, title, content } of messages) {
     await changeDocument(request, `clients/${TENANT}/messages/${id}`, { title, content, cmName: 'Hostile sender' });
   }
+  // Read already: opening them records nothing, which would only redraw the list each time.
+  await changeAccount(request, MEMBER, { readed: messages.map((m) => m.id) });
 
   await setClientContent(request, TENANT, {
     faqs: [
@@ -167,7 +176,9 @@ test.beforeAll(async ({ browser, request }) => {
     briefs: [...BENIGN.brief.map((c, i) => ({ order: i, content: c.markup })), ...VECTORS.map((v, i) => ({ order: 100 + i, content: unit(v.id, v.markup) }))],
   });
 
-  context = await browser.newContext({ ...test.info().project.use, viewport: { width: 1280, height: 800 } });
+  // A phone: the member's device, with taps; in a desktop browser the network picture beside the app would draw
+  // and lay out all the while, for nothing here.
+  context = await browser.newContext({ ...test.info().project.use, ...PHONE });
   runs = await watchForScript(context);
   // Page transitions and eased sizes play no part here and would cost most of the time of the many taps.
   await context.addInitScript(() => {
@@ -282,6 +293,14 @@ test('observation detail: every vector in a string row of the detail runs nothin
   await expectNothingRan('detail', feed, VECTORS.length, clicks);
 });
 
+/** Whether the card of the title opens within a few frames. */
+const untilOpen = (title: Element) =>
+  new Promise<boolean>((resolve) => {
+    let frames = 20;
+    const check = () => (title.getAttribute('aria-expanded') === 'true' || !frames-- ? resolve(frames >= 0) : requestAnimationFrame(check));
+    check();
+  });
+
 test('notifications: every vector as a title and as a content runs nothing, each card opened and its anchors tapped; formatting shows', async () => {
   const back = () => openFromMenu(/^Notifications/, /\/messages$/);
   await back();
@@ -299,7 +318,7 @@ test('notifications: every vector as a title and as a content runs nothing, each
     const card = cards.nth(i);
     const title = card.locator('.nx-message-title');
     if ((await title.getAttribute('aria-expanded')) !== 'true') await tapText(page, title);
-    await expect(title).toHaveAttribute('aria-expanded', 'true');
+    await expect.poll(() => title.evaluate(untilOpen), { intervals: [0] }).toBe(true);
     clicks = sum(clicks, await clickEveryAnchor(page, card.locator('.nx-message-body'), () => /\/messages$/.test(page.url()), back));
   }
   // The titles' anchors last: a tap on them also opens or closes their card.

@@ -137,7 +137,7 @@ export async function clickEveryAnchor(
     const anchor = anchors.nth(i);
     const point = await tapPoint(anchor).catch(() => null);
     if (point) {
-      await page.mouse.click(point.x, point.y);
+      await tapAt(page, point);
       clicks.tapped++;
     } else {
       await anchor.dispatchEvent('click', { bubbles: true, cancelable: true }, { timeout: 3000 });
@@ -158,5 +158,14 @@ export async function tapText(page: Page, element: Locator): Promise<void> {
     const box = range.getClientRects()[0] ?? node.getBoundingClientRect();
     return { x: box.left + Math.min(box.width / 2, 8), y: box.top + box.height / 2 };
   });
-  await page.mouse.click(point.x, point.y);
+  await tapAt(page, point);
 }
+
+/** A finger's tap where the page takes touch, else a click of the mouse. */
+async function tapAt(page: Page, { x, y }: { x: number; y: number }): Promise<void> {
+  if (!touchOf.has(page)) touchOf.set(page, await page.evaluate(() => navigator.maxTouchPoints > 0));
+  if (touchOf.get(page)) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
+const touchOf = new WeakMap<Page, boolean>();
