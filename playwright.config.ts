@@ -1,20 +1,24 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
-import { freePort } from './e2e/support/free-port';
+import { availableParallelism } from 'node:os';
+import { freePort, freePorts } from './e2e/support/free-port';
 
-// Workers re-read this file: the ports chosen by the runner travel to them through the environment.
-process.env['E2E_APP_PORT'] ??= String(freePort());
+// Each worker has a backend of its own (journeys reset its data); half the cores leave room for the browsers.
+const workers = Number(process.env['E2E_WORKERS']) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+
+// Workers re-read this file: the ports chosen by the runner travel to them through the environment,
+// and each worker takes the backend of its slot.
+process.env['E2E_APP_PORTS'] ??= freePorts(workers).join(',');
 process.env['E2E_GRAPH_PORT'] ??= String(freePort());
-const appPort = process.env['E2E_APP_PORT'];
+const appPorts = process.env['E2E_APP_PORTS'].split(',');
 const graphPort = process.env['E2E_GRAPH_PORT'];
-const appUrl = `http://127.0.0.1:${appPort}`;
+const appUrl = `http://127.0.0.1:${appPorts[Number(process.env['TEST_PARALLEL_INDEX'] ?? 0) % appPorts.length]}`;
 
 export default defineConfig({
   testMatch: '**/*.test.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  // The app's journeys share one backend whose data they reset: one at a time.
-  workers: 1,
+  workers: appPorts.length,
   retries: process.env['CI'] ? 1 : 0,
   reporter: [['list']],
   use: {
@@ -35,10 +39,10 @@ export default defineConfig({
   ],
   webServer: [
     {
-      // The production build of the app, served by the local backend on a fresh data folder.
+      // The production build of the app, served by one local backend per worker on a fresh data folder.
       command: `node scripts/e2e-server.mjs`,
-      url: `${appUrl}/`,
-      env: { PORT: appPort, TEST_CONTROL: '1' },
+      wait: { stdout: /e2e backends ready/ },
+      env: { PORTS: appPorts.join(','), TEST_CONTROL: '1' },
       reuseExistingServer: false,
       timeout: 240_000,
       stdout: 'pipe',

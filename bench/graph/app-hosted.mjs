@@ -1,41 +1,30 @@
 // The element inside the app: the production build served by the local backend, a member signed in,
 // and the dataviz column drawing the seeded client's largest chart.
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildApp, startBackend } from '../support/app-server.mjs';
 
 const MEMBER = { email: 'alice@nexalto.test', password: 'nexalto1' };
 const MAX_MS = 20000;
 
 /** Builds the app into a folder of its own and starts the backend on a free port with a fresh seed. */
 async function startApp() {
-  const root = mkdtempSync(join(tmpdir(), 'graph-bench-app-'));
-  const outputPath = join(root, 'app');
-  // The build's own report stays out of the figures unless it fails.
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', outputPath], { encoding: 'utf8' });
-  if (build.status !== 0) throw new Error(`app build failed\n${build.stdout}\n${build.stderr}`);
-  const backend = spawn('npx', ['tsx', 'server/src/server.ts'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: '0', DATA_DIR: join(root, 'data'), APP_DIR: join(outputPath, 'browser') },
-  });
-  const origin = await new Promise((resolve, reject) => {
-    let out = '';
-    backend.stdout.on('data', (chunk) => {
-      out += chunk;
-      const found = /Nexalto local backend: (http:\/\/[^/\s]+)\//.exec(out);
-      if (found) resolve(found[1]);
-    });
-    backend.on('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-  });
-  backend.stdout.resume();
-  return {
-    origin,
-    stop: () => {
-      backend.kill('SIGTERM');
-      rmSync(root, { recursive: true, force: true });
-    },
-  };
+  const outputPath = mkdtempSync(join(tmpdir(), 'graph-bench-app-'));
+  try {
+    buildApp(outputPath);
+    const backend = await startBackend(outputPath);
+    return {
+      origin: backend.origin,
+      stop: () => {
+        backend.stop();
+        rmSync(outputPath, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(outputPath, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 /** Animation-frame intervals from the column's first layout step until the layout comes to rest. */

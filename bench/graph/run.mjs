@@ -1,13 +1,14 @@
 // Graph benchmark: the element's frames and per-step main-thread cost against the bare d3 step,
 // and the canvas peer's frames, on generated networks in headless Chromium.
-import { execSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumPath, markers, traced } from '../support/chromium.mjs';
+import { serveFolder } from '../support/serve-folder.mjs';
+import { percentile } from '../support/stats.mjs';
 import { measureAppHosted } from './app-hosted.mjs';
 
 const SIZES = (process.env.BENCH_SMALL ? (s) => s.slice(0, 1) : (s) => s)([
@@ -24,47 +25,7 @@ const RATIO_TARGET = 3;
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.console'].join(',');
 const RENDER_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit', 'IntersectionObserverController::computeIntersections']);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
-
-/** Serves the built pages from one folder; nothing outside it. */
-function serve(root) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(root, path);
-    if (!file.startsWith(root) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-async function traced(page, action) {
-  const client = await page.context().newCDPSession(page);
-  const events = [];
-  client.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  await client.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
-  const result = await action();
-  const complete = new Promise((resolve) => client.once('Tracing.tracingComplete', resolve));
-  await client.send('Tracing.end');
-  await complete;
-  await client.detach();
-  return { result, events };
-}
-
-const marker = (events, name) =>
-  events.find((e) => e.name === 'TimeStamp' && (e.args?.data?.message === name || e.args?.data?.name === name));
+const marker = (events, name) => markers(events, name)[0];
 
 /** Main-thread busy time inside the recorded window, with its script and rendering parts. */
 function mainThread(events) {
@@ -118,11 +79,6 @@ function mainThread(events) {
   };
 }
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
 const f = (n, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 
 async function measure(browser, base, sized) {
@@ -130,7 +86,7 @@ async function measure(browser, base, sized) {
   const page = await browser.newPage({ viewport: VIEWPORT });
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(`${base}/element.html`);
-  const element = await traced(page, () => page.evaluate((s) => window.runElement(s), size));
+  const element = await traced(page, TRACE_CATEGORIES, () => page.evaluate((s) => window.runElement(s), size));
   const elementTime = mainThread(element.events);
   if (process.env.BENCH_FRAMES) {
     // Frames over two vsyncs, at their time from the window start: shows which phase they come from.
@@ -150,7 +106,7 @@ async function measure(browser, base, sized) {
   peerPage.on('pageerror', (e) => console.error('page error:', e.message));
   await peerPage.goto(`${base}/peer.html`);
   // The peer's engine does not stop by itself before its cool-down time: it gets the element's step count.
-  const peer = await traced(peerPage, () => peerPage.evaluate((s) => window.runPeer(s), { ...size, ticks }));
+  const peer = await traced(peerPage, TRACE_CATEGORIES, () => peerPage.evaluate((s) => window.runPeer(s), { ...size, ticks }));
   const peerTime = mainThread(peer.events);
   await peerPage.close();
 
@@ -187,7 +143,7 @@ async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'graph-bench-'));
   const server = await (async () => {
     await build({ configFile: fileURLToPath(new URL('./vite.config.mjs', import.meta.url)), build: { outDir } });
-    return serve(outDir);
+    return serveFolder(outDir);
   })();
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({

@@ -1,12 +1,10 @@
 // List benchmark: builds the app, serves it with the local backend, signs in, loads 300 cards by scrolling,
 // then scrolls through them at a steady speed in headless Chromium. Prints the main-thread time of appending
 // one page of 20 and, last, the p95 frame interval while scrolling.
-import { execSync, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { buildApp, startBackend } from '../support/app-server.mjs';
+import { chromiumPath, markers, traced } from '../support/chromium.mjs';
+import { median, percentile } from '../support/stats.mjs';
 
 const CARDS = Number(process.env.BENCH_CARDS ?? 300);
 const SCROLL_SPEED_PX_S = Number(process.env.BENCH_SPEED ?? 3000);
@@ -16,51 +14,6 @@ const FRAME_JITTER_MS = 0.5;
 const VIEWPORT = { width: 1280, height: 800 };
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.console'].join(',');
 const MEMBER = { email: 'alice@nexalto.test', password: 'nexalto1' };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function buildApp(outputPath) {
-  if (process.env.BENCH_NO_BUILD) return;
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', outputPath], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('the app did not build');
-}
-
-async function startBackend(outputPath, port, dataDir) {
-  const backend = spawn('npx', ['tsx', 'server/src/server.ts'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: `${outputPath}/browser`, TEST_CONTROL: '1' },
-  });
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the backend did not start')), 60_000);
-    backend.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('Nexalto local backend:')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    backend.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
-  });
-  backend.stdout.resume();
-  return backend;
-}
 
 /** The seed holds a few less than 300 shares that the member sees: the test-control API adds the rest. */
 async function addShares(base, count) {
@@ -96,22 +49,6 @@ async function signIn(page, base) {
   await page.waitForURL(/\/menu$/);
 }
 
-async function traced(page, action) {
-  const client = await page.context().newCDPSession(page);
-  const events = [];
-  client.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  await client.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
-  const result = await action();
-  const complete = new Promise((resolve) => client.once('Tracing.tracingComplete', resolve));
-  await client.send('Tracing.end');
-  await complete;
-  await client.detach();
-  return { result, events };
-}
-
-const markers = (events, name) =>
-  events.filter((e) => e.name === 'TimeStamp' && (e.args?.data?.message === name || e.args?.data?.name === name));
-
 /** Main-thread busy time between two markers: the union of its top-level tasks. */
 function busyBetween(events, start, end) {
   const tasks = events
@@ -140,12 +77,6 @@ function topEvents(events, windows) {
   }
   return Object.entries(byName).sort((a, b) => b[1] - a[1]).slice(0, 12).map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ');
 }
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
-const median = (values) => percentile(values, 50);
 
 /**
  * Loads pages by scrolling to the bottom until `CARDS` cards are drawn. Each append is bracketed by markers:
@@ -212,11 +143,8 @@ async function scrollSteadily(page) {
 async function main() {
   // Kept between runs, so that BENCH_NO_BUILD=1 measures again without building.
   const outputPath = 'dist/bench-list';
-  const dataDir = mkdtempSync(join(tmpdir(), 'nexalto-bench-data-'));
-  buildApp(outputPath);
-  const port = await freePort();
-  const backend = await startBackend(outputPath, port, dataDir);
-  const base = `http://127.0.0.1:${port}`;
+  if (!process.env.BENCH_NO_BUILD) buildApp(outputPath);
+  const { origin: base, stop } = await startBackend(outputPath, { testControl: true });
   await addShares(base, 30);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -236,7 +164,7 @@ async function main() {
         serverWaits.push(timing.responseEnd - timing.requestStart);
       }
     });
-    const { result: loaded, events } = await traced(page, () => loadCards(page));
+    const { result: loaded, events } = await traced(page, TRACE_CATEGORIES, () => loadCards(page));
     const windows = loaded.pages
       .map(({ index }) => [markers(events, `append-start-${index}`)[0], markers(events, `append-end-${index}`)[0]])
       .filter(([start, end]) => start && end);
@@ -248,7 +176,7 @@ async function main() {
         `last (${loaded.pages.at(-1)?.before} → ${loaded.pages.at(-1)?.after} cards) ${appends.at(-1)?.toFixed(1)} ms`,
     );
 
-    const { result: scroll, events: scrollEvents } = await traced(page, async () => {
+    const { result: scroll, events: scrollEvents } = await traced(page, TRACE_CATEGORIES, async () => {
       await page.evaluate(() => console.timeStamp('scroll-start'));
       const result = await scrollSteadily(page);
       await page.evaluate(() => console.timeStamp('scroll-end'));
@@ -267,8 +195,7 @@ async function main() {
     console.log(`p95 frame interval while scrolling ${loaded.cards} cards: ${percentile(intervals, 95).toFixed(1)} ms (target ${FRAME_BUDGET_MS} + ${FRAME_JITTER_MS} ms)`);
   } finally {
     await browser.close();
-    backend.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    stop();
   }
 }
 

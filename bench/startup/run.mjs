@@ -55,9 +55,24 @@ function serve(root) {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-async function firstPaint(browser, url) {
+// Runs in the page before its own scripts: notes when the router's first page turns visible (the
+// scripts have drawn it, whatever the start page painted before) and when the address first leaves "/".
+function watchStart() {
+  const marks = (window.__startup = {});
+  const check = () => {
+    if (marks.shown === undefined && document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)')) {
+      requestAnimationFrame(() => (marks.shown ??= performance.now()));
+    }
+    if (marks.left === undefined && location.pathname !== '/') marks.left = performance.now();
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+}
+
+/** One cold start on the throttled profile: first contentful paint, first page drawn, and (app) the leaving of the splash. */
+async function measure(browser, url, leavesSplash) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await page.addInitScript(watchStart);
   const client = await context.newCDPSession(page);
   await client.send('Network.enable');
   await client.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -72,8 +87,11 @@ async function firstPaint(browser, url) {
         new PerformanceObserver(() => found() && done(found().startTime)).observe({ type: 'paint', buffered: true });
       }),
   );
+  await page.waitForFunction(() => window.__startup.shown !== undefined, null, { timeout: 120_000 });
+  if (leavesSplash) await page.waitForFunction(() => window.__startup.left !== undefined, null, { timeout: 120_000 });
+  const { shown, left } = await page.evaluate(() => window.__startup);
   await context.close();
-  return paint;
+  return { paint, shown, left };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -83,23 +101,30 @@ const reference = build(REFERENCE_DIR, []);
 const servers = [await serve(join(APP_OUT, 'browser')), await serve(join(REFERENCE_OUT, 'browser'))];
 const [appUrl, referenceUrl] = servers.map((server) => `http://127.0.0.1:${server.address().port}/`);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update'] });
-const paints = { app: [], reference: [] };
+const runs = { app: [], reference: [] };
 try {
   // Alternated, so a slower moment of the machine weighs on both alike.
   for (let run = 0; run < RUNS; run++) {
-    paints.app.push(await firstPaint(browser, appUrl));
-    paints.reference.push(await firstPaint(browser, referenceUrl));
+    runs.app.push(await measure(browser, appUrl, true));
+    runs.reference.push(await measure(browser, referenceUrl, false));
   }
 } finally {
   await browser.close();
   servers.forEach((server) => server.close());
 }
 
+const figure = (side, key) => median(runs[side].map((run) => run[key]));
+const list = (side, key) => runs[side].map((run) => run[key].toFixed(0)).join(' ');
+const paints = { app: figure('app', 'paint'), reference: figure('reference', 'paint') };
 const ratio = app.transfer / reference.transfer;
-const paintRatio = median(paints.app) / median(paints.reference);
+const paintRatio = paints.app / paints.reference;
+const profile = `median of ${RUNS}, ${CPU_SLOWDOWN}x CPU, fast 3G`;
 console.log(`app initial download: ${app.raw.toFixed(1)} kB raw, ${app.transfer.toFixed(1)} kB estimated transfer`);
 console.log(`reference initial download: ${reference.raw.toFixed(1)} kB raw, ${reference.transfer.toFixed(1)} kB estimated transfer`);
-console.log(`landing first contentful paint (median of ${RUNS}, ${CPU_SLOWDOWN}x CPU, fast 3G): app ${median(paints.app).toFixed(0)} ms, reference ${median(paints.reference).toFixed(0)} ms, ${paintRatio.toFixed(2)}x (target <= ${PAINT_TARGET}x)`);
+console.log(`first contentful paint, each run (ms): app ${list('app', 'paint')}; reference ${list('reference', 'paint')}`);
+console.log(`first page drawn by the scripts (${profile}): app ${figure('app', 'shown').toFixed(0)} ms, reference ${figure('reference', 'shown').toFixed(0)} ms`);
+console.log(`app leaves the landing page after the splash (${profile}): ${figure('app', 'left').toFixed(0)} ms`);
+console.log(`landing first contentful paint (${profile}): app ${paints.app.toFixed(0)} ms, reference ${paints.reference.toFixed(0)} ms, ${paintRatio.toFixed(2)}x (target <= ${PAINT_TARGET}x)`);
 console.log(
-  `startup: initial transfer ratio ${ratio.toFixed(2)} (target <= ${RATIO_TARGET}); landing paint ${median(paints.app).toFixed(0)} ms vs reference ${median(paints.reference).toFixed(0)} ms (${paintRatio.toFixed(2)}x)`,
+  `startup: initial transfer ratio ${ratio.toFixed(2)} (target <= ${RATIO_TARGET}); landing paint ${paints.app.toFixed(0)} ms vs reference ${paints.reference.toFixed(0)} ms (${paintRatio.toFixed(2)}x)`,
 );

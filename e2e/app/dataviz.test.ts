@@ -1,5 +1,6 @@
 import { Browser, Page, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
+import { PHONE_BROWSER } from '../support/phone';
 import { signIn } from '../support/sign-in';
 
 // Texts that only the graph element, Lit and d3-force carry in their code.
@@ -267,13 +268,7 @@ test('a client with one active chart gets no selector; a French client reads the
 });
 
 test.describe('on a phone-sized browser', () => {
-  test.use({
-    viewport: { width: 390, height: 844 },
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-    hasTouch: true,
-    isMobile: true,
-  });
+  test.use(PHONE_BROWSER);
 
   test('there is no column and no graph code is downloaded', async ({ page, request }) => {
     await resetBackend(request);

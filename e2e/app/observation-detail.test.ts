@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, CDPSession, Locator, Page, expect, test } from '@playwright/test';
 import { Observation, ObservationField } from '../../src/observations/observation.model';
-import { DEMO_PASSWORD, insertObservation, resetBackend } from '../support/backend';
+import { DEMO_PASSWORD, addFault, insertObservation, resetBackend } from '../support/backend';
 import { loginControls, signIn } from '../support/sign-in';
 
 const FEED = '/api/accounts/logged/observations';
@@ -64,6 +64,19 @@ function feedFilters(page: Page): unknown[] {
   });
   return filters;
 }
+
+/** The answer to the next feed request whose filters restrict it to `recordIds` ("" for the whole feed). */
+function feedAnswer(page: Page, recordIds: string) {
+  return page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    if (url.pathname !== FEED) return false;
+    const filters = JSON.parse(url.searchParams.get('filters') ?? 'null') as { recordIds?: unknown } | null;
+    return filters?.recordIds === recordIds;
+  });
+}
+
+// Long enough for the other answer to arrive first, even on a busy machine.
+const HELD_BACK_MS = 600;
 
 const detailPath = (id: string) => new RegExp(`/observations/detail/${id}$`);
 
@@ -280,27 +293,41 @@ test.describe('opening at the path of an observation not held', () => {
     expect(filters.at(-1)).toEqual({ recordIds: null });
   });
 
-  test('while the list holds others, the feed is emptied and loaded around it', async ({ page, request }) => {
-    const feed = await feedOf(request, 'alice@nexalto.test', 100);
-    const target = feed[90];
-    await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
-    await openList(page);
-    await expect(card(page, feed[0].id)).toBeAttached();
-    const filters = feedFilters(page);
+  // The list asks for the first page on seeing the feed emptied, just before the linked page is asked for;
+  // holding back one of the two answers makes sure of each order.
+  for (const [order, latencies] of [
+    ['the first page answered last', [HELD_BACK_MS, 0]],
+    ['the linked page answered last', [0, HELD_BACK_MS]],
+  ] as const) {
+    test(`while the list holds others, the feed is emptied and loaded around it, ${order}`, async ({ page, request }) => {
+      const feed = await feedOf(request, 'alice@nexalto.test', 100);
+      const target = feed[90];
+      await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+      await openList(page);
+      await expect(card(page, feed[0].id)).toBeAttached();
+      const filters = feedFilters(page);
+      for (const latencyMs of latencies) await addFault(request, { method: 'GET', path: `^${FEED}$`, latencyMs, count: 1 });
+      const answered = Promise.all([feedAnswer(page, ''), feedAnswer(page, target.id)]);
 
-    await moveTo(page, `/observations/detail/${target.id}`);
-    await expect(page).toHaveURL(detailPath(target.id));
-    await expect(detail(page).labels.first()).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(card(page, target.id)).toBeInViewport();
-    // Its neighbours came with it (the list, seeing the feed emptied, also asks for the first page again).
-    await expect(card(page, feed[75].id)).toBeAttached();
-    await expect(filterButton(page)).toHaveAttribute('aria-pressed', 'false');
-    expect(filters).toContainEqual({ recordIds: target.id });
+      await moveTo(page, `/observations/detail/${target.id}`);
+      await expect(page).toHaveURL(detailPath(target.id));
+      await expect(detail(page).labels.first()).toBeVisible();
+      await page.keyboard.press('Escape');
+      await answered;
+      // Its neighbours came with it and make the whole feed: the first page does not land above them.
+      await expect(card(page, target.id)).toBeInViewport();
+      await expect(card(page, feed[75].id)).toBeAttached();
+      await expect(card(page, feed[0].id)).not.toBeAttached();
+      await expect(filterButton(page)).toHaveAttribute('aria-pressed', 'false');
+      expect(filters.filter((args) => (args as { recordIds?: unknown } | null)?.recordIds === target.id)).toHaveLength(1);
 
-    await scrollToCard(page, feed[99].id);
-    expect(filters.at(-1)).toEqual({ recordIds: null });
-  });
+      const sent = filters.length;
+      await scrollToCard(page, feed[99].id);
+      // The bottom loader asks for the next page after its scroll event: wait for that request before reading it.
+      await expect.poll(() => filters.length).toBeGreaterThan(sent);
+      expect(filters.slice(sent)).toEqual(filters.slice(sent).map(() => ({ recordIds: null })));
+    });
+  }
 
   for (const [name, id] of [
     ['an unknown id', 'recNoSuchRecord1'],

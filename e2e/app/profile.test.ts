@@ -1,5 +1,6 @@
 import { Page, Request, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
+import { PHONE_BROWSER } from '../support/phone';
 import { signIn } from '../support/sign-in';
 
 const BIO_SAVED = 'Your bio can be displayed from tomorrow in the viz';
@@ -186,13 +187,7 @@ test('logout asks first: cancelling stays, confirming leads to the login screen 
 });
 
 test.describe('on a phone-sized browser outside the phone shell', () => {
-  test.use({
-    viewport: { width: 390, height: 844 },
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-    hasTouch: true,
-    isMobile: true,
-  });
+  test.use(PHONE_BROWSER);
 
   test('the settings link is offered and says that the settings cannot open', async ({ page }) => {
     const screen = await openProfile(page, 'ines@nexalto.test');

@@ -20,12 +20,23 @@ test('a fresh start shows the landing page with the version, then the login scre
   await page.goto('/');
   await expect(landing(page)).toBeVisible();
   await expect(page.locator('img[src="assets/imgs/splashscreen.gif"]')).toBeVisible();
+  // The start page's copy of the landing page is gone once the page itself shows.
+  await expect(page.locator('#nx-startup-splash')).toHaveCount(0);
   await expect(page).toHaveURL(/\/$/);
 
   await expect(page).toHaveURL(/\/login$/);
   await expect(landing(page)).toBeHidden();
   await expect(page.getByLabel('E-mail', { exact: true })).toBeVisible();
   expect(failures).toEqual([]);
+});
+
+test("the start page shows the landing page's version before any script has run", async ({ page }) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  const version = await page
+    .locator('#nx-startup-splash')
+    .evaluate((shell) => getComputedStyle(shell, '::after').content);
+  expect(version).toBe(`"version : ${APPVERSION}"`);
 });
 
 test('a desktop browser gets the two columns, the app column at most 60 % of the window height wide', async ({ page }) => {

@@ -3,13 +3,22 @@ import { Page, expect } from '@playwright/test';
 
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 
+/**
+ * The serious and critical violations on what the page shows now, one line per rule:
+ * "rule (impact) ×count: targets". `exclude` leaves a part of the page out (one audited elsewhere).
+ */
+export async function seriousViolations(page: Page, exclude?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (exclude) builder.exclude(exclude);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
+    .map(({ id, impact, nodes }) => `${id} (${impact}) ×${nodes.length}: ${nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
 /** Runs axe on what the page shows now and fails on any serious or critical violation, naming each. */
 export async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const blocking = violations
-    .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(blocking, `serious or critical accessibility violations on ${where}`).toEqual([]);
+  expect(await seriousViolations(page), `serious or critical accessibility violations on ${where}`).toEqual([]);
 }
 
 /** Runs axe on one screen, frames included, and fails on any violation at all, naming each rule and where it broke. */

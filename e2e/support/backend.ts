@@ -14,6 +14,8 @@ export interface Fault {
   path: string;
   latencyMs?: number;
   status?: number;
+  /** The connection is destroyed without an answer. */
+  drop?: boolean;
   count?: number;
 }
 

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { keepTabInOverlays } from '../core/feedback/focus-wrap';
 import { LoggerService } from '../core/logging/logger.service';
 import { DatavizChartsComponent } from '../dataviz/dataviz-charts.component';
 import { SessionService } from '../session/session.service';
@@ -21,11 +22,13 @@ export class AppComponent {
   private readonly session = inject(SessionService);
   private readonly platform = inject(PlatformService);
   private readonly logger = inject(LoggerService);
-  private readonly location = inject(DOCUMENT).location;
+  private readonly document = inject(DOCUMENT);
+  private readonly location = this.document.location;
 
   protected readonly isDesktopVersion = signal(false);
 
   constructor() {
+    keepTabInOverlays(this.document);
     this.session.init(AppComponent.openingPath(this.location.pathname, this.location.search));
     this.platform
       .initialize()

@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { getAuth } from 'firebase/auth';
 import { ENVIRONMENT } from '../core/config/environment';
 import { AuthPort } from './auth-port';
 import { provideCloud } from './cloud.providers';
 import { FIREBASE_APP } from './firebase-app';
-import { FirebaseAuthPort, createAuth } from './firebase-auth-port';
 import { LazyAuthPort } from './lazy-auth-port';
 import { TEST_ENVIRONMENT } from './testing/test-environment';
 
@@ -22,13 +22,28 @@ describe('provideCloud in the local binding', () => {
     expect(first.options.projectId).toBe(TEST_ENVIRONMENT.firebase.projectId);
   });
 
-  it('loads the authentication binding on first use and points it at the page origin without a banner', async () => {
+  it('loads the authentication binding on first use, pointed at the page origin without a banner', async () => {
     const port = TestBed.inject(AuthPort);
     expect(port).toBeInstanceOf(LazyAuthPort);
     expect(await port.currentUser()).toBeNull();
-    const auth = createAuth(await TestBed.inject(FIREBASE_APP)(), TEST_ENVIRONMENT);
+    // The SDK keeps one authentication per app: the one the port made, or a default one had the port made none.
+    const auth = getAuth(await TestBed.inject(FIREBASE_APP)());
     expect(auth.emulatorConfig).toMatchObject({ protocol: 'http', host: '127.0.0.1', port: 8100 });
     expect(document.querySelector('.firebase-emulator-warning')).toBeNull();
-    expect(new FirebaseAuthPort(auth)).toBeInstanceOf(AuthPort);
+  });
+});
+
+describe('provideCloud without its authentication binding', () => {
+  it('fails like the SDK does without a network', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
+        provideCloud(),
+        { provide: FIREBASE_APP, useValue: () => Promise.reject(new Error('offline')) },
+      ],
+    });
+    const port = TestBed.inject(AuthPort);
+    await expect(port.signIn('alice@nexalto.test', 'x')).rejects.toMatchObject({ code: 'auth/network-request-failed', message: 'offline' });
   });
 });

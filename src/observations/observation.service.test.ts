@@ -1,107 +1,25 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, Observable, Subject, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { AppError } from '../core/http/app-error';
 import { EventsService } from '../core/feedback/events.service';
 import { LoggerService } from '../core/logging/logger.service';
 import { SessionService } from '../session/session.service';
-import { FilterArgs, Observation, ObservationPage, ShapeEnum, Sorting, UpdateKind } from './observation.model';
+import { FilterArgs, Observation, Sorting, UpdateKind } from './observation.model';
 import { ObservationRepository } from './observation.repository';
 import { OBSERVATION_NOT_AVAILABLE, ObservationService } from './observation.service';
-
-interface Call {
-  method: string;
-  args: unknown[];
-  reply: Subject<unknown>;
-}
-
-/** A repository whose answers each test gives by hand. */
-class FakeRepository {
-  readonly calls: Call[] = [];
-
-  getObservations(...args: unknown[]) {
-    return this.record('getObservations', args) as Observable<ObservationPage>;
-  }
-  getRecentObservations(...args: unknown[]) {
-    return this.record('getRecentObservations', args) as Observable<ObservationPage>;
-  }
-  updateObservationsForAttention(...args: unknown[]) {
-    return this.record('updateObservationsForAttention', args);
-  }
-  updateObservationsForAlert(...args: unknown[]) {
-    return this.record('updateObservationsForAlert', args);
-  }
-  updateObservationsForStatus(...args: unknown[]) {
-    return this.record('updateObservationsForStatus', args);
-  }
-
-  get last(): Call {
-    return this.calls[this.calls.length - 1];
-  }
-
-  answer(page: Partial<ObservationPage> | null, call = this.last): void {
-    call.reply.next(page);
-    call.reply.complete();
-  }
-
-  fail(error: AppError, call = this.last): void {
-    call.reply.error(error);
-  }
-
-  private record(method: string, args: unknown[]): Observable<unknown> {
-    const reply = new Subject<unknown>();
-    this.calls.push({ method, args, reply });
-    return reply.asObservable();
-  }
-}
-
-class FakeEvents {
-  readonly log: string[] = [];
-  failShow = false;
-  async showLoadingDefault(): Promise<boolean> {
-    this.log.push('show');
-    if (this.failShow) throw new Error('no overlay');
-    return true;
-  }
-  async hideLoading(): Promise<void> {
-    this.log.push('hide');
-  }
-}
-
-const DAY = 86_400_000;
-const BASE = Date.UTC(2026, 0, 1);
-
-/** Observation `n` is `n` days after the base date, so a higher number is newer. */
-function obs(n: number, extra: Partial<Observation> = {}): Observation {
-  return {
-    id: `o${n}`,
-    date: new Date(BASE + n * DAY).toISOString(),
-    fieldsList: [],
-    fieldsDetail: [],
-    isPublic: true,
-    isMySelf: false,
-    isAttention: false,
-    nbAttention: 0,
-    isAlert: false,
-    author2Type: ShapeEnum.Square,
-    ...extra,
-  };
-}
-
-/** Observations from..to, newest first. */
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => obs(to - i));
-const ids = (list: readonly Observation[] | null) => list?.map((o) => o.id) ?? null;
+import { FakeEvents, FakeObservationRepository, RepositoryCall, ids, obs, range } from './testing/feed-test-kit';
 
 describe('ObservationService', () => {
   let store: ObservationService;
-  let repository: FakeRepository;
+  let repository: FakeObservationRepository;
   let events: FakeEvents;
   let auth$: BehaviorSubject<unknown>;
   let client$: BehaviorSubject<{ minEffect?: number; maxEffect?: number } | null>;
   let logger: { error: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
-    repository = new FakeRepository();
+    repository = new FakeObservationRepository();
     events = new FakeEvents();
     auth$ = new BehaviorSubject<unknown>({ uid: 'alice' });
     client$ = new BehaviorSubject<{ minEffect?: number; maxEffect?: number } | null>({ minEffect: -3, maxEffect: 3 });
@@ -406,6 +324,38 @@ describe('ObservationService', () => {
       expect(store.noMoreDataAfter).toBe(true);
     });
 
+    // The list, seeing the feed emptied, asks for the first page just before the link's page is asked for.
+    it.each([
+      ['before', 0],
+      ['after', 1],
+    ])('a first page answered %s the linked page does not land beside it nor move its paging position', async (_, index) => {
+      const first = store.getObservationsByOffset();
+      const linked = store.getObservationByDirectLink('o50');
+      const [firstCall, linkCall] = repository.calls.slice(-2);
+      const answers = [
+        () => repository.answer({ observations: range(81, 100), offset: 'after-81' }, firstCall),
+        () => repository.answer({ observations: range(30, 70), offset: 'after-30' }, linkCall),
+      ];
+      if (index === 1) answers.reverse();
+      answers.forEach((answer) => answer());
+      await Promise.all([first, linked]);
+      expect(ids(store.observations)).toEqual(ids(range(30, 70)));
+      expect(store.offset).toBe('after-30');
+      expect([store.noMoreDataBefore, store.noMoreDataAfter]).toEqual([false, false]);
+    });
+
+    it('leaves a first page asked for meanwhile to fill the feed when the linked one is missing', async () => {
+      const first = store.getObservationsByOffset();
+      const linked = store.getObservationByDirectLink('o50');
+      const [firstCall, linkCall] = repository.calls.slice(-2);
+      repository.answer({ observations: [] }, linkCall);
+      repository.answer({ observations: range(81, 100), offset: 'after-81' }, firstCall);
+      await Promise.all([first, linked]);
+      expect(ids(store.observations)).toEqual(ids(range(81, 100)));
+      expect(store.offset).toBe('after-81');
+      expect(await firstValueFrom(store.loadListError$)).toEqual({ detail: OBSERVATION_NOT_AVAILABLE });
+    });
+
     it('reports a target missing from the answer and changes nothing else', async () => {
       const done = store.getObservationByDirectLink('o50');
       repository.answer({ observations: range(1, 5), offset: 'c' });
@@ -511,8 +461,8 @@ describe('ObservationService', () => {
       const settle = () => new Promise((resolve) => setTimeout(resolve));
 
       // Answers every request as it leaves, one at a time, and records what was asked.
-      async function answerAll(): Promise<Call[]> {
-        const sent: Call[] = [];
+      async function answerAll(): Promise<RepositoryCall[]> {
+        const sent: RepositoryCall[] = [];
         for (let i = 1; repository.calls[i]; i++) {
           expect(repository.calls, 'one request at a time').toHaveLength(i + 1);
           sent.push(repository.calls[i]);

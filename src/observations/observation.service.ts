@@ -193,7 +193,10 @@ export class ObservationService {
     return true;
   }
 
-  /** Loads a linked observation with its neighbours. Never fails: a missing one is reported on `loadListError$`. */
+  /**
+   * Loads a linked observation with its neighbours, which then make the whole feed.
+   * Never fails: a missing one is reported on `loadListError$`, and other answers still apply.
+   */
   async getObservationByDirectLink(id: string, limit = PAGE_SIZE): Promise<boolean> {
     this.fromDataviz = false;
     const filters = new FilterArgs();
@@ -207,8 +210,12 @@ export class ObservationService {
           this.loadListErrorSubject.next({ detail: OBSERVATION_NOT_AVAILABLE });
           return;
         }
+        // The linked page replaces the feed and drops answers still on their way: a first page asked for meanwhile
+        // (the list, seeing the feed emptied) would otherwise land beside it in whichever order the answers come,
+        // leaving a gap before the linked page and, arriving last, its own paging position.
+        this.generation++;
         this.offset = page.offset;
-        this.mergeObservations(this.observations, page.observations);
+        this.mergeObservations([], page.observations);
         const targetInstant = instantOf(this.cache, target);
         let newer = 0;
         let older = 0;

@@ -23,7 +23,7 @@ import { Client } from '../stores/client.model';
 import { GlobalStoreService } from '../stores/global-store.service';
 import { Message } from '../stores/message.model';
 import { MessageStoreService } from '../stores/message-store.service';
-import { CLOSED_CAMPAIGN, SessionService, USER_DATA_MISSING } from './session.service';
+import { CLOSED_CAMPAIGN, SessionService, USER_DATA_MISSING, reloadDelay } from './session.service';
 
 const ALICE: AuthUser = { uid: 'u1', email: 'alice@nexalto.test' };
 const HOUR = 3600_000;
@@ -429,6 +429,41 @@ describe('SessionService', () => {
       await session.setDatasIfUserLogin();
       expect(journal.filter((entry) => entry.includes('toast'))).toEqual(toasts);
       expect(session.redirect).toBe(ROUTES.LOGIN);
+    });
+
+    describe('quiet reloads after a failed load', () => {
+      const accountReads = () => journal.filter((entry) => entry === 'getAccount').length;
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      it('try again, waiting longer each time, until the load succeeds, with no further toast', async () => {
+        auth.state.next(ALICE);
+        accounts.failure = { status: 500 };
+        await session.setDatasIfUserLogin();
+        expect(accountReads()).toBe(1);
+        await vi.advanceTimersByTimeAsync(reloadDelay(0));
+        expect(accountReads()).toBe(2);
+        accounts.failure = null;
+        await vi.advanceTimersByTimeAsync(reloadDelay(1) - 1);
+        expect(accountReads()).toBe(2);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(session.dataLoaded).not.toBeNull();
+        expect(journal.filter((entry) => entry.includes('toast'))).toEqual(['error toast ERRORS.TECHNICAL_UNKNOWN']);
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(accountReads()).toBe(3);
+      });
+
+      it.each([
+        ['offline', () => (network.connected = false)],
+        ['signed out', () => auth.state.next(null)],
+      ])('stop while %s', async (_case, change) => {
+        auth.state.next(ALICE);
+        accounts.failure = { status: 500 };
+        await session.setDatasIfUserLogin();
+        change();
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(accountReads()).toBe(1);
+      });
     });
 
     it('gives a failure without detail the technical key and passes it on', async () => {

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -40,6 +40,11 @@ export const CLOSED_CAMPAIGN = 'CLOSED_CAMPAIGN';
 
 /** Delay between a tapped notification and the opening of the notification screen. */
 export const TAPPED_NOTIFICATION_DELAY_MS = 1000;
+
+/** Pause before the quiet reload that follows a failed load: 2 s doubling up to 30 s. */
+export function reloadDelay(attempt: number): number {
+  return Math.min(30_000, 2_000 * 2 ** Math.min(attempt, 4));
+}
 
 // Fields of the published account that the session computed and that a live update must not drop.
 const COMPUTED_FIELDS = ['id', 'topic', 'reportUrl', 'contactUrl'] as const;
@@ -116,7 +121,13 @@ export class SessionService {
   private cguRequested = false;
   private cguModal?: HTMLIonModalElement;
   private navigatedOnce = false;
+  private reloadTimer?: ReturnType<typeof setTimeout>;
   private readonly preloaded = new Set<string>();
+
+  constructor() {
+    // No quiet reload outlives the app (or a test's injector).
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.reloadTimer));
+  }
 
   get client(): Client | null {
     return this.clientSubject.value;
@@ -181,6 +192,29 @@ export class SessionService {
       if (this.network.getType().connected) await this.events.showErrorToast(TECHNICAL_UNKNOWN);
       this.redirectSubject.next(ROUTES.LOGIN);
       this.logger.error('Waiting auth check error', error);
+      this.reloadLater();
+    }
+  }
+
+  // Without data the menu offers nothing: the load is tried again quietly (the failure was told once) until it
+  // succeeds, the member signs out, or the connection goes, whose return reloads.
+  private reloadLater(attempt = 0): void {
+    clearTimeout(this.reloadTimer);
+    this.reloadTimer = setTimeout(() => void this.reloadQuietly(attempt), reloadDelay(attempt));
+  }
+
+  private async reloadQuietly(attempt: number): Promise<void> {
+    this.reloadTimer = undefined;
+    if (this.dataLoaded || !this.network.getType().connected) return;
+    try {
+      const user = await once(this.auth.getUser());
+      if (!user?.uid) return;
+      await this.fetchAllDatasAndManageErrors();
+      void this.listenMinimalVersionOnStateChange();
+    } catch (caught) {
+      if (asAppError(caught).handledPreviously) return;
+      this.logger.warn('Reload after a failed load failed', caught);
+      this.reloadLater(attempt + 1);
     }
   }
 
@@ -487,6 +521,7 @@ export class SessionService {
       await this.fetchAllDatasAndManageErrors();
     } catch (error) {
       this.logger.error('Reload on reconnection error', error);
+      if (!asAppError(error).handledPreviously) this.reloadLater();
     } finally {
       await this.events.hideLoading();
     }

@@ -5,7 +5,7 @@ import { firstValueFrom, lastValueFrom, take, toArray } from 'rxjs';
 import { FakeAuthPort } from '../cloud/testing/fake-auth-port';
 import { FakeCloudStorage } from '../cloud/testing/fake-cloud-storage';
 import { FakeDocumentStore } from '../cloud/testing/fake-document-store';
-import { configureCloudFakes, settle } from '../cloud/testing/provide-cloud-fakes';
+import { configureSignedInCloudFakes, settle } from '../cloud/testing/provide-cloud-fakes';
 import { AppError } from '../core/http/app-error';
 import { LoggerService } from '../core/logging/logger.service';
 import { Account } from './account.model';
@@ -21,9 +21,7 @@ let http: HttpTestingController;
 let logger: LoggerService;
 
 beforeEach(() => {
-  ({ auth, documents, storage } = configureCloudFakes());
-  auth.setSignedIn({ uid: 'u1', email: 'alice@nexalto.test' }, 'tok-1', { tenant: 'acme' });
-  http = TestBed.inject(HttpTestingController);
+  ({ auth, documents, storage, http } = configureSignedInCloudFakes());
   logger = TestBed.inject(LoggerService);
 });
 

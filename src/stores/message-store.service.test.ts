@@ -1,19 +1,15 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { FakeAuthPort } from '../cloud/testing/fake-auth-port';
 import { FakeDocumentStore } from '../cloud/testing/fake-document-store';
-import { configureCloudFakes } from '../cloud/testing/provide-cloud-fakes';
+import { configureSignedInCloudFakes } from '../cloud/testing/provide-cloud-fakes';
 import { MessageStoreService } from './message-store.service';
 
-let auth: FakeAuthPort;
 let documents: FakeDocumentStore;
 let http: HttpTestingController;
 
 beforeEach(() => {
-  ({ auth, documents } = configureCloudFakes());
-  auth.setSignedIn({ uid: 'u1', email: 'alice@nexalto.test' }, 'tok-1', { tenant: 'acme' });
-  http = TestBed.inject(HttpTestingController);
+  ({ documents, http } = configureSignedInCloudFakes());
 });
 
 afterEach(() => http.verify());

@@ -68,6 +68,20 @@ describe('test-control API', () => {
     expect((await call(backend.origin, 'POST', '/api/identificator', { body })).status).toBe(200);
   });
 
+  it("drops the member's open account stream and its next connection, then lets the one after through", async () => {
+    const token = await idTokenOf(backend.origin, 'alice@nexalto.test');
+    const listen = `/documents/clients/acme/accounts/${uidOf('alice')}:listen`;
+    const open = await fetch(backend.origin + listen, { headers: { Authorization: `Bearer ${token}` } });
+    const reader = open.body!.getReader();
+    await reader.read();
+    await call(backend.origin, 'POST', '/__test/faults', { body: { path: 'accounts/[^/]+:listen$', drop: true, count: 2 } });
+    await expect((async () => { for (;;) if ((await reader.read()).done) return; })()).rejects.toThrow();
+    await expect(fetch(backend.origin + listen, { headers: { Authorization: `Bearer ${token}` } })).rejects.toThrow();
+    const again = await fetch(backend.origin + listen, { headers: { Authorization: `Bearer ${token}` } });
+    expect(again.status).toBe(200);
+    await again.body!.cancel();
+  });
+
   it('sets the end date of a client and the minimal version', async () => {
     const token = await idTokenOf(backend.origin, 'alice@nexalto.test');
     await call(backend.origin, 'POST', '/__test/client', { body: { tenant: 'acme', endDate: '2020-01-01T00:00:00Z' } });

@@ -85,6 +85,32 @@ describe('app-reset-password', () => {
     expect(element.querySelector('h2')?.textContent?.trim()).toBe('First login!');
   });
 
+  it('gives the code field the focus: at once for a reset, once the terms are closed for a first connection', async () => {
+    const wait = () => new Promise((resolve) => setTimeout(resolve, 300));
+    const first = await render(reset);
+    document.body.append(first.element);
+    await wait();
+    expect(document.activeElement).toBe(first.field('Reset code'));
+    first.element.remove();
+
+    // The terms as presented: Ionic's modal element starts hidden and shows once presented.
+    const terms = document.createElement('ion-modal');
+    session['openSignupCGU'].mockImplementation(async () => {
+      document.body.append(terms);
+      await new Promise((resolve) => setTimeout(resolve));
+      terms.classList.remove('overlay-hidden');
+    });
+    const second = await render(signup);
+    document.body.append(second.element);
+    await wait();
+    expect(document.activeElement).not.toBe(second.field('Validation code'));
+    terms.dispatchEvent(new CustomEvent('ionModalDidDismiss'));
+    terms.remove();
+    await wait();
+    expect(document.activeElement).toBe(second.field('Validation code'));
+    second.element.remove();
+  });
+
   it.each([
     ['a 5-character password', { code: '123456', password: '12345', confirm: '12345' }, false],
     ['a differing confirmation', { code: '123456', password: 'secret1', confirm: 'secret2' }, true],

@@ -1,13 +1,16 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   effect,
   inject,
   input,
   output,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -25,6 +28,8 @@ import { mustMatch } from './must-match.validator';
 const SCROLL_DELAY_MS = 750;
 const SCROLL_DURATION_MS = 200;
 const SCROLL_MARGIN_PX = 40;
+/** Lets the form be drawn, or a closed modal hand the focus back, before the code field takes it. */
+const FOCUS_DELAY_MS = 250;
 
 /** The code form of a first connection or a password reset: code, new password and its confirmation. */
 @Component({
@@ -39,7 +44,9 @@ export class ResetPasswordComponent {
   private readonly events = inject(EventsService);
   private readonly logger = inject(LoggerService);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly codeField = viewChild<ElementRef<HTMLInputElement>>('codeField');
 
   /** The page's scrolling area, used to bring a focused field into view. */
   readonly content = input<IonContent | undefined>();
@@ -99,7 +106,17 @@ export class ResetPasswordComponent {
     this.configs.set(null);
     if (!inputs) return;
     this.configs.set(configsFor(inputs.type));
-    if (inputs.type === ResetPasswordType.validateAccount) void this.session.openSignupCGU();
+    // The button that led here is gone: the code field takes the focus, after the terms when they show.
+    if (inputs.type !== ResetPasswordType.validateAccount) return this.focusCode();
+    void this.session.openSignupCGU().then(() => {
+      const terms = this.document.querySelector('ion-modal:not(.overlay-hidden)');
+      if (terms) terms.addEventListener('ionModalDidDismiss', () => this.focusCode(), { once: true });
+      else this.focusCode();
+    });
+  }
+
+  private focusCode(): void {
+    this.later(() => this.codeField()?.nativeElement.focus(), FOCUS_DELAY_MS);
   }
 
   private async resetPassword(email: string, code: string, password: string): Promise<void> {

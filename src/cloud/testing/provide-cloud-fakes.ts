@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ENVIRONMENT } from '../../core/config/environment';
@@ -36,6 +36,13 @@ export function configureCloudFakes(extra: Provider[] = []): CloudFakes {
     ],
   });
   return fakes;
+}
+
+/** The same with alice of acme signed in (ID token "tok-1"), and the HTTP testing backend to check requests on. */
+export function configureSignedInCloudFakes(extra: Provider[] = []): CloudFakes & { http: HttpTestingController } {
+  const fakes = configureCloudFakes(extra);
+  fakes.auth.setSignedIn({ uid: 'u1', email: 'alice@nexalto.test' }, 'tok-1', { tenant: 'acme' });
+  return { ...fakes, http: TestBed.inject(HttpTestingController) };
 }
 
 /** Lets pending promise callbacks and zero-delay timers run. */

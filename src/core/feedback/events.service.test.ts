@@ -247,7 +247,7 @@ describe('EventsService', () => {
       return result;
     }
 
-    it('shows the message and the cancel button before the confirm button', async () => {
+    it('shows the message and the cancel button before the confirm button, in a dialog named after confirming', async () => {
       void events.showAlert('LOGOUT.WARNING', 'LOGOUT.CONFIRM', 'LOGOUT.CANCEL');
       const alert = await vi.waitFor(() => {
         const found = document.querySelector<HTMLIonAlertElement>('ion-alert');
@@ -259,6 +259,7 @@ describe('EventsService', () => {
         ['Cancel', 'cancel'],
         ['Log out', 'confirm'],
       ]);
+      expect(alert.htmlAttributes).toEqual({ 'aria-label': 'Log out' });
     });
 
     it.each([

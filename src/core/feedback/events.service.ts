@@ -119,6 +119,8 @@ export class EventsService {
       // Overlays show plain text; the dictionary's line breaks become real ones (see .nx-alert).
       message: EventsService.markupToText(texts[messageKey]),
       cssClass: 'nx-alert',
+      // Without a header the dialog has no name of its own: it is named after what confirming does.
+      htmlAttributes: { 'aria-label': texts[confirmKey] },
       buttons: [
         { text: texts[cancelKey], role: 'cancel' },
         { text: texts[confirmKey], role: 'confirm' },

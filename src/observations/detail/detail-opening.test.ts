@@ -4,7 +4,7 @@ import { EventsService } from '../../core/feedback/events.service';
 import { FilterArgs } from '../observation.model';
 import { OBSERVATION_NOT_AVAILABLE, ObservationService } from '../observation.service';
 import { observationForDetail } from './detail-opening';
-import { FakeEvents, FakeObservationRepository, feedProviders, ids, range } from './detail-test-kit';
+import { FakeEvents, FakeObservationRepository, feedProviders, ids, range } from '../testing/feed-test-kit';
 
 describe('observationForDetail', () => {
   let store: ObservationService;
@@ -49,6 +49,17 @@ describe('observationForDetail', () => {
     expect(repository.last.args).toEqual([20, 'after-30', '{"recordIds":null}']);
     repository.answer({ observations: [] });
     await next;
+  });
+
+  it('lifts the restriction to the link before the overlay has gone, so that no loader fired meanwhile asks for it', async () => {
+    let overlayGone = () => undefined as void;
+    vi.spyOn(events, 'hideLoading').mockImplementation(() => new Promise<void>((resolve) => (overlayGone = resolve)));
+    const opening = open('o50');
+    repository.answer({ observations: range(30, 70), offset: 'after-30' });
+    await vi.waitFor(() => expect(events.hideLoading).toHaveBeenCalled());
+    expect(store.filterArgs).toEqual({ recordIds: null });
+    overlayGone();
+    expect((await opening)?.id).toBe('o50');
   });
 
   it('gives null for an observation the server does not return, leaving the not-available error for the list', async () => {

@@ -26,7 +26,10 @@ export async function observationForDetail(
     await store.getObservationByDirectLink(id);
   }
   const held = store.observations;
-  if (loading) await events.hideLoading();
+  const hidden = loading ? events.hideLoading() : undefined;
+  // Before the overlay is gone: the list already shows the linked page, and a loader it fires meanwhile must not
+  // ask for pages restricted to the link.
   store.filterArgs = Object.assign(new FilterArgs(), store.filterArgs, { recordIds: null });
+  if (hidden) await hidden;
   return heldCopy(held, id);
 }

@@ -13,7 +13,7 @@ import { ENVIRONMENT } from '../../core/config/environment';
 import { Observation, ObservationField } from '../observation.model';
 import { ObservationService } from '../observation.service';
 import { Client } from '../../stores/client.model';
-import { ACME, FakeEvents, FakeObservationRepository, feedProviders, obs, range } from './detail-test-kit';
+import { ACME, FakeEvents, FakeObservationRepository, feedProviders, obs, range } from '../testing/feed-test-kit';
 import { PathComponent } from '../widgets/path/path.component';
 import { ToggleStatusComponent } from '../widgets/toggle-status/toggle-status.component';
 import { MEASURE_DELAY_MS, ModalObservationPage } from './modal-observation.page';

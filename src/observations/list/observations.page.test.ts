@@ -2,91 +2,28 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { InfiniteScrollCustomEvent, ModalController, NavController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
 import { AuthService } from '../../auth/auth.service';
 import { EventsService } from '../../core/feedback/events.service';
 import { AppError } from '../../core/http/app-error';
 import { LoggerService } from '../../core/logging/logger.service';
 import { SessionService } from '../../session/session.service';
-import { FilterArgs, Observation, ObservationPage, ShapeEnum } from '../observation.model';
+import { FilterArgs, Observation } from '../observation.model';
 import { ObservationRepository } from '../observation.repository';
 import { ObservationService } from '../observation.service';
+import { FakeObservationRepository, obs, range } from '../testing/feed-test-kit';
 import { ObservationsPage } from './observations.page';
 
-interface Call {
-  method: string;
-  args: unknown[];
-  reply: Subject<ObservationPage>;
-}
-
-/** A repository whose answers each test gives by hand. */
-class FakeRepository {
-  readonly calls: Call[] = [];
-
-  getObservations(...args: unknown[]): Observable<ObservationPage> {
-    return this.record('getObservations', args);
-  }
-  getRecentObservations(...args: unknown[]): Observable<ObservationPage> {
-    return this.record('getRecentObservations', args);
-  }
-  updateObservationsForAttention(...args: unknown[]): Observable<ObservationPage> {
-    return this.record('updateObservationsForAttention', args);
-  }
-
-  answer(observations: Observation[], offset: string | undefined, call = this.calls.at(-1)!): void {
-    call.reply.next({ observations, offset });
-    call.reply.complete();
-  }
-
-  fail(error: AppError): void {
-    this.calls.at(-1)!.reply.error(error);
-  }
-
-  private record(method: string, args: unknown[]): Observable<ObservationPage> {
-    const reply = new Subject<ObservationPage>();
-    this.calls.push({ method, args, reply });
-    return reply.asObservable();
-  }
-}
-
-const DAY = 86_400_000;
-const BASE = Date.UTC(2026, 0, 1);
-
-function obs(n: number, extra: Partial<Observation> = {}): Observation {
-  return {
-    id: `o${n}`,
-    date: new Date(BASE + n * DAY).toISOString(),
-    fieldsList: [
-      { label: 'Title', value: `Title ${n}`, type: 'string' },
-      { label: 'Place', value: `Place ${n}`, type: 'string' },
-      { label: '1st actor', value: 'Alice', type: 'string' },
-      { label: '2nd actor', value: 'Kim', type: 'string' },
-      { label: 'Intensity', value: 2, type: 'number' },
-    ],
-    fieldsDetail: [],
-    isPublic: true,
-    isMySelf: false,
-    isAttention: false,
-    nbAttention: 0,
-    isAlert: false,
-    author2Type: ShapeEnum.Square,
-    ...extra,
-  };
-}
-
-/** Observations from..to, newest first. */
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => obs(to - i));
-
 describe('app-observations', () => {
-  let repository: FakeRepository;
+  let repository: FakeObservationRepository;
   let store: ObservationService;
   let events: { log: string[]; showLoadingDefault: () => Promise<boolean>; hideLoading: () => Promise<void>; showErrorToast: (key: string) => Promise<void> };
   let dismissWith: unknown;
   let modalsCreated: number;
 
   beforeEach(() => {
-    repository = new FakeRepository();
+    repository = new FakeObservationRepository();
     const log: string[] = [];
     events = {
       log,
@@ -137,7 +74,7 @@ describe('app-observations', () => {
   }
 
   async function answer(observations: Observation[], stable: () => Promise<void>, offset: string | undefined = 'next') {
-    repository.answer(observations, offset);
+    repository.answer({ observations, offset });
     await stable();
   }
 
@@ -225,8 +162,8 @@ describe('app-observations', () => {
 
       const { event, complete } = fakeLoaderEvent();
       const loading = page.loadOlder(event);
-      expect(repository.calls.at(-1)!.args.slice(0, 2)).toEqual([20, 'next']);
-      repository.answer(range(1, 20), 'later');
+      expect(repository.last.args.slice(0, 2)).toEqual([20, 'next']);
+      repository.answer({ observations: range(1, 20), offset: 'later' });
       await loading;
       await stable();
       expect(complete).toHaveBeenCalledOnce();
@@ -257,7 +194,7 @@ describe('app-observations', () => {
       const { element, stable, page } = await render();
       await answer(range(1, 20), stable);
       const related = store.getObservationsByDataviz(['r1', 'r2']);
-      repository.answer(range(5, 30), '');
+      repository.answer({ observations: range(5, 30), offset: '' });
       await related;
       await stable();
       expect(text(element, 'ion-title')).toBe('Related shares');
@@ -267,8 +204,8 @@ describe('app-observations', () => {
 
       const complete = vi.fn(async () => undefined);
       const pulled = page.refresh({ target: { complete } } as never);
-      expect(repository.calls.at(-1)!.method).toBe('getRecentObservations');
-      repository.answer([obs(31)], undefined);
+      expect(repository.last.method).toBe('getRecentObservations');
+      repository.answer({ observations: [obs(31)], offset: undefined });
       await pulled;
       await stable();
       expect(complete).toHaveBeenCalledOnce();
@@ -291,6 +228,17 @@ describe('app-observations', () => {
       await openAndClose(page);
       expect(modalsCreated).toBe(2);
       expect(repository.calls).toHaveLength(1);
+    });
+
+    it('loads again with the same arguments when their first page failed', async () => {
+      const { page, stable } = await render();
+      repository.fail({});
+      await stable();
+      dismissWith = { dismissed: true, filters: Object.assign(new FilterArgs(), store.filterArgs) };
+      await openAndClose(page);
+      await stable();
+      expect(repository.calls).toHaveLength(2);
+      expect(repository.calls[1]!.method).toBe('getObservations');
     });
 
     it('resets the feed with changed arguments: overlay, first page with them, and the button highlighted', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -32,7 +33,7 @@ import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, EMPTY, filter, map, switchMap, take, timer } from 'rxjs';
 import { ROUTES } from '../../app/routes.constants';
 import { EventsService } from '../../core/feedback/events.service';
@@ -70,13 +71,17 @@ export class ObservationsPage implements OnInit, AfterViewInit {
   private readonly store = inject(ObservationService);
   private readonly events = inject(EventsService);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly route = inject(ActivatedRoute);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
 
+  private readonly document = inject(DOCUMENT);
   private readonly content = viewChild.required(IonContent);
+  // The card that had the keyboard's focus when the member left (for its detail): it gets it back on return.
+  private focusedCardId: string | null = null;
   private scroller: HTMLElement | null = null;
   // On screen: a scroll made while the page is still coming back behind its transition lands wrong.
   private readonly shown = new BehaviorSubject(false);
@@ -112,10 +117,13 @@ export class ObservationsPage implements OnInit, AfterViewInit {
 
   ionViewDidEnter(): void {
     this.shown.next(true);
+    this.giveFocusBack();
   }
 
   ionViewWillLeave(): void {
     this.shown.next(false);
+    const focused = this.document.activeElement?.closest('app-observation-items');
+    this.focusedCardId = focused && this.host.nativeElement.contains(focused) ? focused.id : null;
   }
 
   /** Identity of a card: a copy replaced in the store gets a new card. */
@@ -153,13 +161,14 @@ export class ObservationsPage implements OnInit, AfterViewInit {
     return this.keepingScroll(() => this.store.getObservationsByOffset(), event);
   }
 
-  /** Opens the filters panel; new arguments reset the feed, which then loads its first page with them. */
+  /** Opens the filters panel; new arguments (or any after a failed load) reset the feed, which loads its first page with them. */
   async openFilters(event: Event): Promise<void> {
     event.stopPropagation();
     const { FiltersComponent } = await import('../filters/filters.component');
     const modal = await this.modals.create({
       component: FiltersComponent,
       cssClass: 'maxModal',
+      htmlAttributes: { 'aria-label': this.translate.instant('FILTERS.TITLE') as string },
       enterAnimation: filtersEnterAnimation,
       leaveAnimation: filtersLeaveAnimation,
     });
@@ -167,7 +176,8 @@ export class ObservationsPage implements OnInit, AfterViewInit {
     const { data } = await modal.onDidDismiss<{ filters?: FilterArgs } | undefined>();
     const filters = data?.filters;
     if (!filters) return;
-    if (FilterArgs.compareFilters(this.store.filterArgs, filters)) return;
+    // The same arguments load again only when their first page failed: nothing is held then.
+    if (FilterArgs.compareFilters(this.store.filterArgs, filters) && this.store.observations) return;
     this.store.reset(filters);
   }
 
@@ -237,6 +247,16 @@ export class ObservationsPage implements OnInit, AfterViewInit {
   private async showError(error: AppError): Promise<void> {
     await this.events.hideLoading();
     await this.events.showErrorToast(errorDetail(error));
+  }
+
+  // The card is found by its id: a change made in the detail (a pin) redraws it as a new element.
+  private giveFocusBack(): void {
+    const id = this.focusedCardId;
+    this.focusedCardId = null;
+    if (!id) return;
+    const active = this.document.activeElement;
+    if (active && active !== this.document.body && this.host.nativeElement.contains(active)) return;
+    this.host.nativeElement.querySelector<HTMLElement>(`#${CSS.escape(id)} .nx-card`)?.focus({ preventScroll: true });
   }
 
   private followScrollBack(): void {

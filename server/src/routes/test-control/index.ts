@@ -17,7 +17,7 @@ export default async function testControlRoutes(app: FastifyInstance, options: {
     return { ok: true };
   });
 
-  app.post<{ Body: { method?: string; path: string; latencyMs?: number; status?: number; count?: number } }>(
+  app.post<{ Body: { method?: string; path: string; latencyMs?: number; status?: number; drop?: boolean; count?: number } }>(
     '/__test/faults',
     {
       schema: {
@@ -29,6 +29,7 @@ export default async function testControlRoutes(app: FastifyInstance, options: {
             path: { type: 'string', minLength: 1, maxLength: 500 },
             latencyMs: { type: 'integer', minimum: 0, maximum: 120000 },
             status: { type: 'integer', minimum: 100, maximum: 599 },
+            drop: { type: 'boolean' },
             count: { type: 'integer', minimum: 1, maximum: 10000 },
           },
         },
@@ -41,7 +42,8 @@ export default async function testControlRoutes(app: FastifyInstance, options: {
       } catch {
         throw new ApiError(400);
       }
-      faults.add({ method: request.body.method, path, latencyMs: request.body.latencyMs ?? 0, status: request.body.status, count: request.body.count ?? 1 });
+      const { method, latencyMs, status, drop, count } = request.body;
+      faults.add({ method, path, latencyMs: latencyMs ?? 0, status, drop, count: count ?? 1 });
       return { ok: true };
     },
   );

@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { SwiperContainer } from 'swiper/element';
 import { LoggerService } from '../../../core/logging/logger.service';
 import { ImagesZoomComponent } from './images-zoom.component';
@@ -36,6 +36,7 @@ const TAP_SLOP_PX = 10;
 export class ImagesComponent {
   private readonly loadSwiper = inject(SWIPER_LOADER);
   private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly logger = inject(LoggerService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -96,6 +97,7 @@ export class ImagesComponent {
         indexChange: (index: number) => this.showSlide(index),
       },
       cssClass: 'nx-zoom-modal',
+      htmlAttributes: { 'aria-label': this.translate.instant('OBSERVATION.PICTURES') as string },
       enterAnimation: zoomEnterAnimation,
       leaveAnimation: zoomLeaveAnimation,
     });

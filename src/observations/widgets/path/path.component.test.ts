@@ -41,5 +41,7 @@ describe('actor path geometry', () => {
     expect(element.querySelector('.path-top polygon')?.getAttribute('points')).toBe('4,0 8,8 0,8');
     expect(element.querySelector('.path-top polygon')?.namespaceURI).toBe('http://www.w3.org/2000/svg');
     expect(element.querySelector('.path-bottom circle')?.getAttribute('cy')).toBe('6');
+    expect(element.querySelector('.path-bottom circle')?.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(element.querySelectorAll('.path-top > *, .path-bottom > *')).toHaveLength(4);
   });
 });

@@ -26,6 +26,14 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
   // Hashing a new password waits its turn in the pool rather than being shed.
   const hashNew = (password: string) => hashPassword(password, (p, salt, params, length) => hashPool.derive(p, salt, params, length, false));
   const tooMany = () => new ApiError(429, SERVER_ERRORS.TOO_MANY_ATTEMPTS);
+  // A never activated account has no password to reset: it goes through the sign-up.
+  const userWithPassword = (email: string) => {
+    const user = repos.users.findByEmail(email);
+    if (!user) throw new ApiError(401, SERVER_ERRORS.UNKNOWN_USER);
+    if (user.state === 'disabled') throw new ApiError(403, SERVER_ERRORS.USER_DISABLED);
+    if (user.state === 'pending') throw new ApiError(405);
+    return user;
+  };
 
   app.post<{ Body: { email: string; secret: string } }>(
     '/identificator',
@@ -49,11 +57,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
     { schema: { body: { type: 'object', required: ['email'], properties: { email: text } } } },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      const user = repos.users.findByEmail(email);
-      if (!user) throw new ApiError(401, SERVER_ERRORS.UNKNOWN_USER);
-      if (user.state === 'disabled') throw new ApiError(403, SERVER_ERRORS.USER_DISABLED);
-      // A never activated account has no password to reset: it goes through the sign-up.
-      if (user.state === 'pending') throw new ApiError(405);
+      userWithPassword(email);
       if (codeMailer.locked(email)) throw tooMany();
       codeMailer.send(email, 'reset');
       return { data: { email } };
@@ -73,10 +77,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      const user = repos.users.findByEmail(email);
-      if (!user) throw new ApiError(401, SERVER_ERRORS.UNKNOWN_USER);
-      if (user.state === 'disabled') throw new ApiError(403, SERVER_ERRORS.USER_DISABLED);
-      if (user.state === 'pending') throw new ApiError(405);
+      const user = userWithPassword(email);
       if ([...request.body.password].length < MIN_PASSWORD_LENGTH) throw new ApiError(400, SERVER_ERRORS.WEAK_PASSWORD);
       const check = codeMailer.check(email, 'reset', request.body.resetpasswordcode.trim());
       if (check === 'locked') throw tooMany();

@@ -2,13 +2,15 @@ import { Provider } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { AuthService } from '../../auth/auth.service';
 import { EventsService } from '../../core/feedback/events.service';
+import { AppError } from '../../core/http/app-error';
 import { LoggerService } from '../../core/logging/logger.service';
 import { SessionService } from '../../session/session.service';
 import { Client } from '../../stores/client.model';
 import { Observation, ObservationPage, ShapeEnum } from '../observation.model';
 import { ObservationRepository } from '../observation.repository';
 
-interface Call {
+/** One request the fake received, with the subject that answers it. */
+export interface RepositoryCall {
   method: string;
   args: unknown[];
   reply: Subject<unknown>;
@@ -16,7 +18,7 @@ interface Call {
 
 /** A repository whose answers each test gives by hand. */
 export class FakeObservationRepository {
-  readonly calls: Call[] = [];
+  readonly calls: RepositoryCall[] = [];
 
   getObservations(...args: unknown[]) {
     return this.record('getObservations', args) as Observable<ObservationPage>;
@@ -34,13 +36,17 @@ export class FakeObservationRepository {
     return this.record('updateObservationsForStatus', args);
   }
 
-  get last(): Call {
+  get last(): RepositoryCall {
     return this.calls[this.calls.length - 1];
   }
 
-  answer(page: Partial<ObservationPage>, call = this.last): void {
+  answer(page: Partial<ObservationPage> | null, call = this.last): void {
     call.reply.next(page);
     call.reply.complete();
+  }
+
+  fail(error: AppError, call = this.last): void {
+    call.reply.error(error);
   }
 
   private record(method: string, args: unknown[]): Observable<unknown> {
@@ -50,10 +56,13 @@ export class FakeObservationRepository {
   }
 }
 
+/** The loading overlay's calls, in order; `failShow` makes showing it fail. */
 export class FakeEvents {
   readonly log: string[] = [];
+  failShow = false;
   async showLoadingDefault(): Promise<boolean> {
     this.log.push('show');
+    if (this.failShow) throw new Error('no overlay');
     return true;
   }
   async hideLoading(): Promise<void> {
@@ -66,12 +75,18 @@ export const ACME: Client = { id: 'acme', minEffect: -3, maxEffect: 3, airtableG
 const DAY = 86_400_000;
 const BASE = Date.UTC(2026, 0, 1);
 
-/** Observation `n` is `n` days after the base date, so a higher number is newer. */
+/** Observation `n` is `n` days after the base date, so a higher number is newer; its card shows "Title n". */
 export function obs(n: number, extra: Partial<Observation> = {}): Observation {
   return {
     id: `o${n}`,
     date: new Date(BASE + n * DAY).toISOString(),
-    fieldsList: [],
+    fieldsList: [
+      { label: 'Title', value: `Title ${n}`, type: 'string' },
+      { label: 'Place', value: `Place ${n}`, type: 'string' },
+      { label: '1st actor', value: 'Alice', type: 'string' },
+      { label: '2nd actor', value: 'Kim', type: 'string' },
+      { label: 'Intensity', value: 2, type: 'number' },
+    ],
     fieldsDetail: [],
     isPublic: true,
     isMySelf: false,
@@ -88,7 +103,11 @@ export const range = (from: number, to: number) => Array.from({ length: to - fro
 export const ids = (list: readonly Observation[] | null) => list?.map((o) => o.id) ?? null;
 
 /** The real feed store over a fake repository, signed in as a member of `ACME`. */
-export function feedProviders(repository: FakeObservationRepository, events: FakeEvents, client$ = new BehaviorSubject<Client | null>(ACME)): Provider[] {
+export function feedProviders(
+  repository: FakeObservationRepository,
+  events: FakeEvents,
+  client$ = new BehaviorSubject<Client | null>(ACME),
+): Provider[] {
   return [
     { provide: ObservationRepository, useValue: repository },
     { provide: EventsService, useValue: events },
