@@ -1,4 +1,4 @@
-import { BrowserContext, Locator, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, BrowserContext, Locator, Page, expect, test } from '@playwright/test';
 import { HOSTILE_VECTORS, HostileVector } from '../fixtures/hostile-markup';
 import {
   DEMO_PASSWORD,
@@ -131,51 +131,12 @@ const PHONE = {
 let context: BrowserContext;
 let page: Page;
 let runs: string[];
-const cardIds: string[] = [];
-const detailIds: string[] = [];
-/** Per screen: vectors, script that ran, anchors tapped and clicked, for the closing figures. */
-const figures: Record<string, { vectors: number; runs: number; tapped: number; dispatched: number; loads?: number }> = {};
 
-test.describe.configure({ mode: 'serial', timeout: 120_000 });
+// The screens are independent: each journey brings its own records, and they spread over the workers.
+test.describe.configure({ mode: 'parallel', timeout: 120_000 });
 
 test.beforeAll(async ({ browser, request }) => {
   await resetBackend(request);
-
-  // Cards show five fields: five vectors a card, every card one field of the corpus in its detail too. The
-  // details that hold the rest of the corpus are inserted last, so that they head the feed.
-  for (const group of chunks(VECTORS, CARD_FIELDS)) {
-    const { id } = await insertObservation(request, { tenant: TENANT, author: MEMBER, fieldsList: vectorFields(group) });
-    cardIds.push(id);
-  }
-  const benignCard = await insertObservation(request, { tenant: TENANT, author: MEMBER, fieldsList: benignFields(BENIGN.card) });
-  cardIds.push(benignCard.id);
-  const details = [...chunks(VECTORS, DETAIL_FIELDS).map(vectorFields), benignFields(BENIGN.detail)];
-  for (const fieldsDetail of details) {
-    const fieldsList = [stringField('Title', `Detail ${detailIds.length + 1}`)];
-    const { id } = await insertObservation(request, { tenant: TENANT, author: MEMBER, fieldsList, fieldsDetail });
-    detailIds.push(id);
-  }
-
-  const messages = [
-    ...VECTORS.map((v) => ({ id: `hostile-${v.id}`, title: unit(v.id, v.markup), content: unit(v.id, v.markup) })),
-    ...BENIGN.messageContent.map((c, i) => ({ id: `benign-${i}`, title: BENIGN.messageTitle[i % BENIGN.messageTitle.length]!.markup, content: c.markup })),
-  ];
-  for (const { id, title, content } of messages) {
-    await changeDocument(request, `clients/${TENANT}/messages/${id}`, { title, content, cmName: 'Hostile sender' });
-  }
-  // Read already: opening them records nothing, which would only redraw the list each time.
-  await changeAccount(request, MEMBER, { readed: messages.map((m) => m.id) });
-
-  await setClientContent(request, TENANT, {
-    faqs: [
-      ...VECTORS.map((v, i) => ({ order: i + 1, question: unit(v.id, v.markup), answer: unit(v.id, v.markup) })),
-      ...BENIGN.faqAnswer.map((c, i) => ({ question: BENIGN.faqQuestion[i % BENIGN.faqQuestion.length]!.markup, answer: c.markup })),
-      // A style sheet in an answer would restyle the whole app.
-      { question: 'Sheet', answer: '<style>app-help ion-header { display: none !important }</style><p>Sheet answer</p>' },
-    ],
-    briefs: [...BENIGN.brief.map((c, i) => ({ order: i, content: c.markup })), ...VECTORS.map((v, i) => ({ order: 100 + i, content: unit(v.id, v.markup) }))],
-  });
-
   // A phone: the member's device, with taps; in a desktop browser the network picture beside the app would draw
   // and lay out all the while, for nothing here.
   context = await browser.newContext({ ...test.info().project.use, ...PHONE });
@@ -197,7 +158,6 @@ test.beforeAll(async ({ browser, request }) => {
 test.afterAll(async ({ request }) => {
   await context?.close();
   await resetBackend(request);
-  console.log(`hostile markup: ${JSON.stringify(figures)}`);
 });
 
 // A fresh tab for each screen, in the same signed-in context: an anchor of an unknown scheme can leave
@@ -231,11 +191,44 @@ const NO_CLICKS: Clicks = { tapped: 0, dispatched: 0 };
 /** The watch hears the page before and after; nothing the screen drew ran. */
 async function expectNothingRan(screen: string, scope: Locator, vectors: number, clicks: Clicks, loads?: number): Promise<void> {
   await expectWatchHears(page, runs, scope);
-  figures[screen] = { vectors, runs: runs.length, ...clicks, ...(loads ? { loads } : {}) };
+  // The figures of the closing note.
+  console.log(`hostile markup ${screen}: ${JSON.stringify({ vectors, runs: runs.length, ...clicks, ...(loads ? { loads } : {}) })}`);
   expect(runs, `script that ran on the ${screen} screen`).toEqual([]);
 }
 
-test('observation cards: every vector in a string field of a card runs nothing, its anchors tapped; formatting shows', async () => {
+/** Cards show five fields: five vectors a card, then a card of benign fields. Answers the cards' ids. */
+async function insertCards(request: APIRequestContext): Promise<string[]> {
+  const ids: string[] = [];
+  for (const fieldsList of [...chunks(VECTORS, CARD_FIELDS).map(vectorFields), benignFields(BENIGN.card)]) {
+    ids.push((await insertObservation(request, { tenant: TENANT, author: MEMBER, fieldsList })).id);
+  }
+  return ids;
+}
+
+/** Details show every field: a few observations hold the corpus, and one the benign fields. Answers their ids. */
+async function insertDetails(request: APIRequestContext): Promise<string[]> {
+  const ids: string[] = [];
+  for (const fieldsDetail of [...chunks(VECTORS, DETAIL_FIELDS).map(vectorFields), benignFields(BENIGN.detail)]) {
+    const fieldsList = [stringField('Title', `Detail ${ids.length + 1}`)];
+    ids.push((await insertObservation(request, { tenant: TENANT, author: MEMBER, fieldsList, fieldsDetail })).id);
+  }
+  return ids;
+}
+
+async function insertMessages(request: APIRequestContext): Promise<void> {
+  const messages = [
+    ...VECTORS.map((v) => ({ id: `hostile-${v.id}`, title: unit(v.id, v.markup), content: unit(v.id, v.markup) })),
+    ...BENIGN.messageContent.map((c, i) => ({ id: `benign-${i}`, title: BENIGN.messageTitle[i % BENIGN.messageTitle.length]!.markup, content: c.markup })),
+  ];
+  for (const { id, title, content } of messages) {
+    await changeDocument(request, `clients/${TENANT}/messages/${id}`, { title, content, cmName: 'Hostile sender' });
+  }
+  // Read already: opening them records nothing, which would only redraw the list each time.
+  await changeAccount(request, MEMBER, { readed: messages.map((m) => m.id) });
+}
+
+test('observation cards: every vector in a string field of a card runs nothing, its anchors tapped; formatting shows', async ({ request }) => {
+  const cardIds = await insertCards(request);
   await openFromMenu('Shares', /\/observations$/);
   const feed = page.locator('app-observations');
   const card = (id: string) => feed.locator(`#obs${id}`);
@@ -266,7 +259,8 @@ test('observation cards: every vector in a string field of a card runs nothing, 
   await expectBenign(card(cardIds.at(-1)!), BENIGN.card);
 });
 
-test('observation detail: every vector in a string row of the detail runs nothing, its anchors tapped; formatting shows', async () => {
+test('observation detail: every vector in a string row of the detail runs nothing, its anchors tapped; formatting shows', async ({ request }) => {
+  const detailIds = await insertDetails(request);
   const feed = page.locator('app-observations');
   const view = page.locator('app-modal-observation');
   let clicks = NO_CLICKS;
@@ -301,7 +295,8 @@ const untilOpen = (title: Element) =>
     check();
   });
 
-test('notifications: every vector as a title and as a content runs nothing, each card opened and its anchors tapped; formatting shows', async () => {
+test('notifications: every vector as a title and as a content runs nothing, each card opened and its anchors tapped; formatting shows', async ({ request }) => {
+  await insertMessages(request);
   const back = () => openFromMenu(/^Notifications/, /\/messages$/);
   await back();
   const screen = page.locator('app-messages');
@@ -332,7 +327,15 @@ test('notifications: every vector as a title and as a content runs nothing, each
   await expectBenign(screen.locator('.nx-message-body'), BENIGN.messageContent);
 });
 
-test('help: every vector as a question and as an answer runs nothing, its anchors tapped; formatting shows, no answer restyles the app', async () => {
+test('help: every vector as a question and as an answer runs nothing, its anchors tapped; formatting shows, no answer restyles the app', async ({ request }) => {
+  await setClientContent(request, TENANT, {
+    faqs: [
+      ...VECTORS.map((v, i) => ({ order: i + 1, question: unit(v.id, v.markup), answer: unit(v.id, v.markup) })),
+      ...BENIGN.faqAnswer.map((c, i) => ({ question: BENIGN.faqQuestion[i % BENIGN.faqQuestion.length]!.markup, answer: c.markup })),
+      // A style sheet in an answer would restyle the whole app.
+      { question: 'Sheet', answer: '<style>app-help ion-header { display: none !important }</style><p>Sheet answer</p>' },
+    ],
+  });
   const back = () => openFromMenu('Help', /\/help$/);
   await back();
   const screen = page.locator('app-help');
@@ -360,7 +363,10 @@ test('help: every vector as a question and as an answer runs nothing, its anchor
   expect(covered, 'questions covered by an answer').toEqual([]);
 });
 
-test('info: every vector as a brief runs nothing, each slide shown and its anchors tapped; formatting shows', async () => {
+test('info: every vector as a brief runs nothing, each slide shown and its anchors tapped; formatting shows', async ({ request }) => {
+  await setClientContent(request, TENANT, {
+    briefs: [...BENIGN.brief.map((c, i) => ({ order: i, content: c.markup })), ...VECTORS.map((v, i) => ({ order: 100 + i, content: unit(v.id, v.markup) }))],
+  });
   const back = async () => {
     await openFromMenu('Info', /\/briefing$/);
     await expect(screen.locator('.nx-slide')).toHaveCount(VECTORS.length + BENIGN.brief.length);

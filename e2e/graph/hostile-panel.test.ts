@@ -72,6 +72,6 @@ test('no description markup runs script in the focus panel, its anchors clicked;
     if (benign) await expect(desc.locator(benign.selector).filter({ hasText: benign.text }), benign.name).toHaveCount(1);
   }
   await expectWatchHears(page, runs, graph.locator('#modal_body'));
-  console.log(`hostile markup: ${JSON.stringify({ panel: { vectors: HOSTILE_VECTORS.length, runs: runs.length, ...clicks } })}`);
+  console.log(`hostile markup panel: ${JSON.stringify({ vectors: HOSTILE_VECTORS.length, runs: runs.length, ...clicks })}`);
   expect(runs, 'script that ran').toEqual([]);
 });
