@@ -5,7 +5,6 @@ import { solidPng } from '../support/png';
 import { loginControls, signIn } from '../support/sign-in';
 import { logToasts, peekErrorToasts, takeErrorToasts } from '../support/toast-log';
 
-const TECHNICAL_UNKNOWN = 'An error has occurred, please try again in a few moments or contact support.';
 const FEED = '/api/accounts/logged/observations';
 // A few hundred milliseconds: long enough to see the loading feedback, short enough for the run.
 const SLOW_MS = 600;
@@ -35,11 +34,12 @@ interface Journey {
  * connection it reused closes without an answer: a dropped connection stays until the journey clears the faults,
  * as a backend that is gone until it is back.
  */
+const DROPS = 20;
+
 async function inject(request: APIRequestContext, fault: FaultName, path: string, method = 'GET', count = 1): Promise<void> {
   if (fault === 'offline') throw new Error('going offline is the browser’s doing, not the backend’s');
   await addFault(request, { method, path, count: fault === 'dropped connection' ? DROPS : count, ...FAULTS[fault] });
 }
-const DROPS = 20;
 
 const loading = (page: Page) => page.locator('ion-loading');
 
@@ -61,12 +61,13 @@ async function dismissToasts(page: Page): Promise<void> {
   await takeErrorToasts(page);
 }
 
-/** The id of the last card once the list has stopped growing (its bottom loader may ask for a page by itself). */
-async function lastHeldCard(page: Page): Promise<string> {
+/** The number of cards once the list has stopped growing (its bottom loader may ask for a page by itself). */
+async function settledCards(page: Page): Promise<number> {
   const cards = page.locator('app-observation-items');
+  await expect(cards.first()).toBeVisible();
   let count = -1;
   while (count !== (count = await cards.count())) await page.waitForTimeout(700);
-  return (await cards.last().getAttribute('id'))!;
+  return count;
 }
 
 const menuButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -122,12 +123,6 @@ async function startUpJourney({ page, request, fault }: Journey, path: string): 
   await toMenu(page);
   await inject(request, fault, path);
   await page.reload();
-  if (!failing(fault)) {
-    await expect(loading(page).or(page.locator('app-landing'))).toBeVisible();
-    await expect(menuButton(page, 'Shares')).toBeEnabled();
-    await expectToasts(page, 0);
-    return;
-  }
   await expect(page).toHaveURL(/\/menu$/);
   await expect(menuButton(page, 'Shares')).toBeVisible();
   await expectToasts(page, 1);
@@ -142,12 +137,6 @@ async function feedJourney({ page, request, fault }: Journey, which: 'first' | '
   await menuButton(page, 'Shares').click();
   await expect(page).toHaveURL(/\/observations$/);
   if (which === 'first') {
-    if (!failing(fault)) {
-      await expect(loading(page)).toBeVisible();
-      await expect(page.locator('app-observation-items').first()).toBeVisible();
-      await expectToasts(page, 0);
-      return;
-    }
     await expectToasts(page, 1);
     await expectWayOn(page);
     await clearFaults(request);
@@ -156,19 +145,13 @@ async function feedJourney({ page, request, fault }: Journey, which: 'first' | '
     await openShares(page);
     return;
   }
-  await expect(page.locator('app-observation-items').first()).toBeVisible();
-  await lastHeldCard(page);
-  const held = await page.locator('app-observation-items').count();
+  const held = await settledCards(page);
   await inject(request, fault, `^${FEED}$`);
   await scrollFeedTo(page, 'bottom');
-  if (failing(fault)) {
-    await expectToasts(page, 1);
-    await clearFaults(request);
-    await scrollFeedTo(page, 'top');
-    await scrollFeedTo(page, 'bottom');
-  } else {
-    await expect(page.locator('ion-infinite-scroll-content ion-spinner')).toBeVisible();
-  }
+  await expectToasts(page, 1);
+  await clearFaults(request);
+  await scrollFeedTo(page, 'top');
+  await scrollFeedTo(page, 'bottom');
   await expect.poll(() => page.locator('app-observation-items').count()).toBeGreaterThan(held);
 }
 
@@ -228,22 +211,21 @@ async function neighboursJourney({ page, request, fault }: Journey): Promise<voi
   await dismissToasts(page);
   await inject(request, fault, `^${FEED}$`);
   await older.click();
-  if (failing(fault)) {
-    await expectToasts(page, 1);
-    await expect(page).toHaveURL(/\/observations(\?last=\w+)?$/);
-    await expectWayOn(page);
-    await clearFaults(request);
-    await openLastHeld();
-    await older.click();
-  } else {
-    await expect(loading(page)).toBeVisible();
-  }
+  await expectToasts(page, 1);
+  await expect(page).toHaveURL(/\/observations(\?last=\w+)?$/);
+  await expectWayOn(page);
+  await clearFaults(request);
+  await openLastHeld();
+  await older.click();
   await expect(page).toHaveURL(new RegExp(`/observations/detail/${feed[31]}$`));
   await expect(page.locator('app-modal-observation .nx-label').first()).toBeVisible();
 }
 
-/** A pin, report or status change the server refuses: no toast (optimistic changes are only logged), and a reload shows the stored state. */
-async function optimisticJourney({ page, request, fault }: Journey, kind: 'pin' | 'report' | 'status'): Promise<void> {
+/**
+ * A pin, report or status change the server refuses or that cannot be sent: no toast (optimistic changes are only
+ * logged), and a reload shows the stored state.
+ */
+async function optimisticJourney({ page, context, request, fault }: Journey, kind: 'pin' | 'report' | 'status'): Promise<void> {
   const target = { pin: 'recAcNoPictures', report: 'recAcNoPictures', status: 'recAcOwnPinned' }[kind];
   const path = { pin: 'observationsForAttention', report: 'observationsForAlert', status: 'observationsForStatus' }[kind];
   await page.goto(`/observations/detail/${target}`);
@@ -256,7 +238,8 @@ async function optimisticJourney({ page, request, fault }: Journey, kind: 'pin' 
   const state = kind === 'status' ? () => control.isChecked() : async () => (await control.getAttribute('aria-pressed')) === 'true';
   await expect(control).toBeVisible();
   const before = await state();
-  await inject(request, fault, `^/api/accounts/logged/${path}/${target}$`, 'PUT');
+  if (fault === 'offline') await context.setOffline(true);
+  else await inject(request, fault, `^/api/accounts/logged/${path}/${target}$`, 'PUT');
   const sent = (call: { url: () => string }) => call.url().includes(path);
   const answered = Promise.race([page.waitForEvent('requestfinished', sent), page.waitForEvent('requestfailed', sent)]);
   await control.click();
@@ -264,6 +247,7 @@ async function optimisticJourney({ page, request, fault }: Journey, kind: 'pin' 
   await answered;
   await expectToasts(page, 0);
   await clearFaults(request);
+  await context.setOffline(false);
   await page.reload();
   await expect(control).toBeVisible();
   await expect.poll(state).toBe(failing(fault) ? before : !before);
@@ -309,12 +293,6 @@ async function requiredInformationJourney({ browser, request, fault }: Journey):
     await lastname.fill('Typed');
     await inject(request, fault, '^/api/accounts/', 'PUT');
     await page.locator('app-user-form').getByRole('button', { name: 'Save changes' }).click();
-    if (!failing(fault)) {
-      await expect(loading(page)).toBeVisible();
-      await expect(page).not.toHaveURL(/\/user-form$/);
-      await expectToasts(page, 0);
-      return;
-    }
     await expectToasts(page, 1);
     await expect(page).toHaveURL(/\/user-form$/);
     await expect(lastname).toHaveValue('Typed');
@@ -341,13 +319,17 @@ async function chartJourney({ page, request, fault }: Journey, path: string): Pr
   const spinner = column.getByRole('status', { name: 'Loading the network picture' });
   const drawn = column.locator('force-directed-graph g.node').first();
   await inject(request, fault, path, 'GET', 3);
+  const refused = page
+    .waitForResponse((answer) => new RegExp(path).test(new URL(answer.url()).pathname) && answer.status() >= 400)
+    .catch(() => null);
   await page.reload();
   await expect(selector).toHaveValue('interactions');
-  if (!failing(fault) || retriedBySdk(fault)) {
+  if (retriedBySdk(fault)) {
     await expect(spinner).toBeVisible();
-    if (retriedBySdk(fault)) await clearFaults(request);
+    await clearFaults(request);
     await expect(drawn).toBeVisible({ timeout: 20_000 });
   } else {
+    expect(await refused, 'the refused listing').not.toBeNull();
     await expect(spinner).toBeHidden();
     await expect(selector).toBeEnabled();
     await clearFaults(request);
@@ -372,9 +354,9 @@ async function avatarJourney({ page, request, fault }: Journey): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'edit', exact: true }).click();
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: solidPng(300, 300) });
-  if (!failing(fault) || retriedBySdk(fault)) {
+  if (retriedBySdk(fault)) {
     await expect(loading(page)).toBeVisible();
-    if (retriedBySdk(fault)) await clearFaults(request);
+    await clearFaults(request);
     await expect(page.locator('ion-toast').filter({ hasText: 'Your photo can be displayed from tomorrow in the viz' })).toBeVisible({ timeout: 20_000 });
     await expectToasts(page, 0);
     return;
@@ -405,7 +387,7 @@ async function streamJourney({ page, request, fault }: Journey): Promise<void> {
 async function offlineJourney({ page, context }: Journey): Promise<void> {
   await toMenu(page);
   await openShares(page);
-  const held = await page.locator('app-observation-items').count();
+  const held = await settledCards(page);
   await context.setOffline(true);
   await expect(page.locator('ion-toast.nx-toast-bottom')).toBeVisible();
   await scrollFeedTo(page, 'bottom');
@@ -434,10 +416,11 @@ const CASES: [string, FaultName, string, Run][] = [
   ['feed pages (first)', 'status 500', 'one toast, back to the menu, next try loads', (j) => feedJourney(j, 'first')],
   ['feed pages (next)', 'dropped connection', 'one toast, the next scroll loads the page', (j) => feedJourney(j, 'next')],
   ['feed pages (filtered)', 'status 500', 'one toast, search kept in the panel, OK loads it', filterJourney],
-  ['neighbours (older)', 'status 500', 'one toast, detail stays, next try moves on', neighboursJourney],
+  ['neighbours (older)', 'status 500', 'back to the list with one toast, opened again older goes on', neighboursJourney],
   ['pins', 'status 500', 'no toast, the reload shows it unpinned', (j) => optimisticJourney(j, 'pin')],
   ['reports', 'status 404', 'no toast, the reload shows it unreported', (j) => optimisticJourney(j, 'report')],
   ['status', 'dropped connection', 'no toast, the reload shows it public', (j) => optimisticJourney(j, 'status')],
+  ['pins', 'offline', 'no toast, back online the reload shows it unpinned', (j) => optimisticJourney(j, 'pin')],
   ['profile update', 'dropped connection', 'one toast, stored bio shown, typed bio kept', bioJourney],
   ['profile update', 'latency', 'loading, then the new bio', bioJourney],
   ['required-information save', 'dropped connection', 'one toast, answers kept, reload asks again', requiredInformationJourney],
