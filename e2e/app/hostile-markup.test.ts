@@ -141,7 +141,10 @@ test.beforeAll(async ({ browser, request }) => {
   // and lay out all the while, for nothing here.
   context = await browser.newContext({ ...test.info().project.use, ...PHONE });
   runs = await watchForScript(context);
-  // Page transitions and eased sizes play no part here and would cost most of the time of the many taps.
+  page = await context.newPage();
+  await signIn(page, MEMBER, DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/menu$/);
+  // From here on, page transitions and eased sizes play no part and would cost most of the time of the many taps.
   await context.addInitScript(() => {
     (window as unknown as { Ionic: object }).Ionic = { config: { animated: false } };
     document.addEventListener('DOMContentLoaded', () => {
@@ -150,9 +153,6 @@ test.beforeAll(async ({ browser, request }) => {
       document.head.append(sheet);
     });
   });
-  page = await context.newPage();
-  await signIn(page, MEMBER, DEMO_PASSWORD);
-  await expect(page).toHaveURL(/\/menu$/);
 });
 
 test.afterAll(async ({ request }) => {
