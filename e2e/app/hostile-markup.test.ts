@@ -1,5 +1,5 @@
-import { BrowserContext, Locator, Page, expect, test } from '@playwright/test';
-import { HOSTILE_VECTORS } from '../fixtures/hostile-markup';
+import { APIRequestContext, BrowserContext, Locator, Page, expect, test } from '@playwright/test';
+import { HOSTILE_VECTORS, HostileVector } from '../fixtures/hostile-markup';
 import {
   DEMO_PASSWORD,
   changeAccount,
@@ -9,7 +9,7 @@ import {
   setClientContent,
 } from '../support/backend';
 import { scrollFeedTo } from '../support/feed';
-import { clickEveryAnchor, expectWatchHears, watchForScript } from '../support/script-watch';
+import { Clicks, clickEveryAnchor, expectWatchHears, tapText, watchForScript } from '../support/script-watch';
 import { signIn } from '../support/sign-in';
 
 // Every script-running vector goes through every screen that shows backend markup, many at once per screen;
@@ -35,35 +35,45 @@ const MAIL: Benign = {
   markup: 'Write to team@ok.test',
   shows: { selector: 'a', text: 'team@ok.test', attribute: ['href', 'mailto:team@ok.test'] },
 };
-const BOLD: Benign = { name: 'bold and italics', markup: '<b>Bold words</b> and <i>slanted words</i>', shows: { selector: 'b', text: 'Bold words' } };
+const BOLD: Benign = { name: 'bold', markup: '<b>Bold words</b> and plain', shows: { selector: 'b', text: 'Bold words' } };
+const ITALIC: Benign = { name: 'italics', markup: 'plain and <i>slanted words</i>', shows: { selector: 'i', text: 'slanted words' } };
+const BREAK: Benign = { name: 'a line break', markup: '<span>Line one<br>Line two</span>', shows: { selector: 'span:has(> br)', text: 'Line two' } };
 const ANCHOR: Benign = {
   name: 'a written anchor',
   markup: '<a href="https://ok.test/written">written anchor</a>',
   shows: { selector: 'a', text: 'written anchor', attribute: ['href', 'https://ok.test/written'] },
 };
+const NEW_WINDOW: Benign = {
+  name: 'a link to a new window',
+  markup: '<p>See <a href="https://ok.test/rules" target="_blank">the rules</a>.</p>',
+  shows: { selector: 'a', text: 'the rules', attribute: ['target', '_blank'] },
+};
 const LIST: Benign = { name: 'a list', markup: '<ul><li>First point</li><li>Second point</li></ul>', shows: { selector: 'li', text: 'Second point' } };
 const HEADING: Benign = { name: 'a heading', markup: '<h2>Campaign news</h2><p>Body text</p>', shows: { selector: 'h2', text: 'Campaign news' } };
-const TABLE: Benign = {
-  name: 'a table',
-  markup: '<table><tr><th>Day</th><td>Monday</td></tr></table>',
-  shows: { selector: 'td', text: 'Monday' },
-};
+const TITLES: Benign = { name: 'titles', markup: '<h1>Terms title</h1><h3>Sub part</h3>', shows: { selector: 'h3', text: 'Sub part' } };
+const TABLE: Benign = { name: 'a table', markup: '<table><tr><th>Day</th><td>Monday</td></tr></table>', shows: { selector: 'td', text: 'Monday' } };
 const STYLED: Benign = {
   name: 'a styled span',
   markup: '<span style="color: rgb(200, 0, 0)">Red note</span>',
   shows: { selector: 'span', text: 'Red note', attribute: ['style', 'color: rgb(200, 0, 0)'] },
 };
+const PICTURE: Benign = {
+  name: 'a picture',
+  markup: '<p>Icon <img class="brief-icon" src="/assets/imgs/logo.svg" alt="the logo"></p>',
+  shows: { selector: 'p:has(img.brief-icon[alt="the logo"])', text: 'Icon' },
+};
 
 /** Per screen: the benign cases that must keep their formatting there. */
 const BENIGN = {
-  card: [LINK, MAIL, BOLD],
-  detail: [LINK, MAIL, BOLD, ANCHOR],
-  messageTitle: [BOLD],
-  messageContent: [LINK, BOLD, LIST],
-  bio: [LINK, MAIL, BOLD],
-  faqQuestion: [BOLD],
-  faqAnswer: [ANCHOR, LIST, TABLE, STYLED],
-  brief: [HEADING, LIST, ANCHOR, BOLD],
+  card: [LINK, MAIL, BOLD, ITALIC],
+  detail: [LINK, MAIL, BOLD, BREAK, ANCHOR],
+  messageTitle: [BOLD, ITALIC],
+  messageContent: [LINK, BOLD, LIST, BREAK, ANCHOR],
+  bio: [LINK, MAIL, BOLD, BREAK],
+  faqQuestion: [BOLD, ITALIC],
+  faqAnswer: [ANCHOR, LIST, TABLE, STYLED, BREAK],
+  brief: [HEADING, LIST, ANCHOR, BOLD, PICTURE],
+  terms: [TITLES, HEADING, BREAK, NEW_WINDOW, BOLD],
 };
 
 /** Prefixed so that each drawn unit can be told apart whatever its markup does after. */
@@ -77,64 +87,77 @@ async function expectBenign(scope: Locator, cases: Benign[]): Promise<void> {
   }
 }
 
+/** Every vector's unit is drawn in the scope (its prefix shows whatever its markup became). */
+async function expectEveryUnit(scope: Locator, what: string, vectors: HostileVector[] = VECTORS): Promise<void> {
+  const text = (await scope.evaluateAll((elements) => elements.map((element) => element.textContent ?? '').join('\n'))) as string;
+  expect(vectors.filter((v) => !text.includes(`v${v.id}:`)).map((v) => v.id), `${what} not drawn`).toEqual([]);
+}
+
+// Screens that draw one markup only (the bio, the terms) get many vectors in a row, each followed by a mark.
+// A mark drawn as a direct child of the markup's element proves that the next vector starts as if alone; the
+// first vector whose mark is not (it left an element or a raw-text state open) ends the row, and the next row
+// starts after it.
+const END_MARK = (id: number) => `<b>end ${id}</b>`;
+const row = (vectors: HostileVector[]) => vectors.map((v) => unit(v.id, v.markup) + END_MARK(v.id)).join('');
+
+/** How many vectors of the row were drawn as if alone: up to and including the first whose mark went astray. */
+async function drawnAsAlone(container: Locator, vectors: HostileVector[]): Promise<number> {
+  return container.evaluate((element, ids) => {
+    const marks = new Map<string, Element>();
+    for (const child of Array.from(element.children)) if (child.tagName === 'B') marks.set(child.textContent ?? '', child);
+    const astray = ids.findIndex((id) => !marks.has(`end ${id}`));
+    return astray < 0 ? ids.length : astray + 1;
+  }, vectors.map((v) => v.id));
+}
+
 // The list comes back from a detail with the card it left in its address.
 const LIST_URL = /\/observations(\?last=\w+)?$/;
+const DETAIL_URL = /\/observations\/detail\//;
 const CARD_FIELDS = 5;
-const DETAIL_FIELDS = 45;
+const DETAIL_FIELDS = 50;
 const chunks = <T>(items: T[], size: number): T[][] =>
   Array.from({ length: Math.ceil(items.length / size) }, (_, i) => items.slice(i * size, (i + 1) * size));
 const stringField = (label: string, value: string) => ({ label, value, type: 'string' });
+const vectorFields = (group: HostileVector[]) => group.map((v) => stringField(`v${v.id}`, unit(v.id, v.markup)));
+const benignFields = (cases: Benign[]) => cases.map((c, i) => stringField(`ok${i}`, c.markup));
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  hasTouch: true,
+  isMobile: true,
+};
 
 let context: BrowserContext;
 let page: Page;
 let runs: string[];
-const cardIds: string[] = [];
-const detailIds: string[] = [];
 
-test.describe.configure({ mode: 'serial', timeout: 180_000 });
+// The screens are independent: each journey brings its own records, and they spread over the workers.
+test.describe.configure({ mode: 'parallel', timeout: 120_000 });
 
 test.beforeAll(async ({ browser, request }) => {
   await resetBackend(request);
-
-  // Cards show five fields: five vectors a card. Details show them all: a few observations hold the whole corpus.
-  const benignCard = [...BENIGN.card.map((c, i) => stringField(`ok${i}`, c.markup))];
-  const cardUnits = [...chunks(VECTORS, CARD_FIELDS).map((group) => group.map((v) => stringField(`v${v.id}`, unit(v.id, v.markup)))), benignCard];
-  const detailUnits = [
-    ...chunks(VECTORS, DETAIL_FIELDS).map((group) => group.map((v) => stringField(`v${v.id}`, unit(v.id, v.markup)))),
-    BENIGN.detail.map((c, i) => stringField(`ok${i}`, c.markup)),
-  ];
-  for (const [i, fieldsList] of cardUnits.entries()) {
-    const fieldsDetail = detailUnits[i] ?? fieldsList;
-    const { id } = await insertObservation(request, { tenant: TENANT, author: MEMBER, fieldsList, fieldsDetail });
-    cardIds.push(id);
-    if (detailUnits[i]) detailIds.push(id);
-  }
-
-  const messages = [
-    ...VECTORS.map((v) => ({ id: `hostile-${v.id}`, title: unit(v.id, v.markup), content: unit(v.id, v.markup) })),
-    ...BENIGN.messageContent.map((c, i) => ({ id: `benign-${i}`, title: unit(`ok${i}`, BENIGN.messageTitle[i % BENIGN.messageTitle.length]!.markup), content: c.markup })),
-  ];
-  for (const { id, title, content } of messages) {
-    await changeDocument(request, `clients/${TENANT}/messages/${id}`, { title, content, cmName: 'Hostile sender' });
-  }
-
-  await setClientContent(request, TENANT, {
-    faqs: [
-      ...VECTORS.map((v, i) => ({ order: i + 1, question: unit(v.id, v.markup), answer: unit(v.id, v.markup) })),
-      ...BENIGN.faqAnswer.map((c, i) => ({ question: unit(`ok${i}`, BENIGN.faqQuestion[i % BENIGN.faqQuestion.length]!.markup), answer: c.markup })),
-    ],
-    briefs: [...BENIGN.brief.map((c, i) => ({ order: i, content: c.markup })), ...VECTORS.map((v, i) => ({ order: 100 + i, content: unit(v.id, v.markup) }))],
-  });
-
-  context = await browser.newContext({ ...test.info().project.use, viewport: { width: 1280, height: 800 } });
+  // A phone: the member's device, with taps; in a desktop browser the network picture beside the app would draw
+  // and lay out all the while, for nothing here.
+  context = await browser.newContext({ ...test.info().project.use, ...PHONE });
   runs = await watchForScript(context);
   page = await context.newPage();
   await signIn(page, MEMBER, DEMO_PASSWORD);
   await expect(page).toHaveURL(/\/menu$/);
+  // From here on, page transitions and eased sizes play no part and would cost most of the time of the many taps.
+  await context.addInitScript(() => {
+    (window as unknown as { Ionic: object }).Ionic = { config: { animated: false } };
+    document.addEventListener('DOMContentLoaded', () => {
+      const sheet = document.createElement('style');
+      sheet.textContent = '* { transition: none !important; }';
+      document.head.append(sheet);
+    });
+  });
 });
 
-test.afterAll(async () => {
+test.afterAll(async ({ request }) => {
   await context?.close();
+  await resetBackend(request);
 });
 
 // A fresh tab for each screen, in the same signed-in context: an anchor of an unknown scheme can leave
@@ -143,10 +166,6 @@ test.beforeEach(async () => {
   const previous = page;
   page = await context.newPage();
   await previous.close();
-});
-
-test.afterEach(async ({ request }, testInfo) => {
-  if (testInfo.title.includes('bio')) await resetBackend(request);
 });
 
 /** From the menu to a screen by its entry, waiting for the end of its entering transition. */
@@ -158,119 +177,278 @@ async function openFromMenu(name: string | RegExp, url: RegExp): Promise<void> {
     if (!url.test(page.url())) await page.getByRole('button', { name, exact: typeof name === 'string' }).click();
     await expect(page).toHaveURL(url, { timeout: 2000 });
   }).toPass();
-  // The page takes no pointer events until its entering transition is over.
+  await settled();
+}
+
+/** The page takes no pointer events until its entering transition is over. */
+async function settled(): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()).not.toHaveAttribute('style', /pointer-events/);
 }
 
-/** Every anchor of the scope clicked, the screen found again after each one that left it, and nothing ran. */
-async function clickAllAndExpectNothingRan(scope: Locator, url: RegExp, back: () => Promise<void>): Promise<number> {
+const sum = (a: Clicks, b: Clicks): Clicks => ({ tapped: a.tapped + b.tapped, dispatched: a.dispatched + b.dispatched });
+const NO_CLICKS: Clicks = { tapped: 0, dispatched: 0 };
+
+/** The watch hears the page before and after; nothing the screen drew ran. */
+async function expectNothingRan(screen: string, scope: Locator, vectors: number, clicks: Clicks, loads?: number): Promise<void> {
   await expectWatchHears(page, runs, scope);
-  const clicked = await clickEveryAnchor(page, scope, () => url.test(page.url()), back);
-  await expectWatchHears(page, runs, scope);
-  expect(runs, 'script that ran').toEqual([]);
-  return clicked;
+  // The figures of the closing note.
+  console.log(`hostile markup ${screen}: ${JSON.stringify({ vectors, runs: runs.length, ...clicks, ...(loads ? { loads } : {}) })}`);
+  expect(runs, `script that ran on the ${screen} screen`).toEqual([]);
 }
 
-test('observation cards: every vector in a string field of a card runs nothing, even with its anchors clicked; formatting shows', async () => {
+/** Cards show five fields: five vectors a card, then a card of benign fields. Answers the cards' ids. */
+async function insertCards(request: APIRequestContext): Promise<string[]> {
+  const ids: string[] = [];
+  for (const fieldsList of [...chunks(VECTORS, CARD_FIELDS).map(vectorFields), benignFields(BENIGN.card)]) {
+    ids.push((await insertObservation(request, { tenant: TENANT, author: MEMBER, fieldsList })).id);
+  }
+  return ids;
+}
+
+/** Details show every field: a few observations hold the corpus, and one the benign fields. Answers their ids. */
+async function insertDetails(request: APIRequestContext): Promise<string[]> {
+  const ids: string[] = [];
+  for (const fieldsDetail of [...chunks(VECTORS, DETAIL_FIELDS).map(vectorFields), benignFields(BENIGN.detail)]) {
+    const fieldsList = [stringField('Title', `Detail ${ids.length + 1}`)];
+    ids.push((await insertObservation(request, { tenant: TENANT, author: MEMBER, fieldsList, fieldsDetail })).id);
+  }
+  return ids;
+}
+
+async function insertMessages(request: APIRequestContext): Promise<void> {
+  const messages = [
+    ...VECTORS.map((v) => ({ id: `hostile-${v.id}`, title: unit(v.id, v.markup), content: unit(v.id, v.markup) })),
+    ...BENIGN.messageContent.map((c, i) => ({ id: `benign-${i}`, title: BENIGN.messageTitle[i % BENIGN.messageTitle.length]!.markup, content: c.markup })),
+  ];
+  for (const { id, title, content } of messages) {
+    await changeDocument(request, `clients/${TENANT}/messages/${id}`, { title, content, cmName: 'Hostile sender' });
+  }
+  // Read already: opening them records nothing, which would only redraw the list each time.
+  await changeAccount(request, MEMBER, { readed: messages.map((m) => m.id) });
+}
+
+test('observation cards: every vector in a string field of a card runs nothing, its anchors tapped; formatting shows', async ({ request }) => {
+  const cardIds = await insertCards(request);
   await openFromMenu('Shares', /\/observations$/);
   const feed = page.locator('app-observations');
   const card = (id: string) => feed.locator(`#obs${id}`);
-  // The hostile cards are the newest; the second page comes with a scroll.
-  await expect(card(cardIds.at(-1)!)).toBeVisible();
+  // The hostile cards come after the details; the second page comes with a scroll.
   await expect.poll(async () => {
     await scrollFeedTo(page, 'bottom');
     return card(cardIds[0]!).count();
   }).toBe(1);
-  for (const v of VECTORS) await expect(feed.getByText(`v${v.id}:`, { exact: false }).first(), `card of vector ${v.id}`).toBeAttached();
-
   const cards = feed.locator(cardIds.map((id) => `#obs${id}`).join(', '));
-  await clickAllAndExpectNothingRan(cards, LIST_URL, async () => {
-    await page.goBack();
-    await expect(page).toHaveURL(LIST_URL);
-    await expect(feed).not.toHaveAttribute('style', /pointer-events/);
-  });
+  await expectEveryUnit(cards, 'card fields');
+  await expectWatchHears(page, runs, cards);
+
+  // A tap on a card, on its anchors too, opens its detail.
+  const clicks = await clickEveryAnchor(
+    page,
+    cards,
+    async () => {
+      await page.waitForURL(DETAIL_URL, { timeout: 1500 }).catch(() => undefined);
+      return LIST_URL.test(page.url());
+    },
+    async () => {
+      await page.goBack();
+      await expect(page).toHaveURL(LIST_URL);
+      await settled();
+    },
+  );
+  await expectNothingRan('card', cards, VECTORS.length, clicks);
   await expectBenign(card(cardIds.at(-1)!), BENIGN.card);
 });
 
-test('observation detail: every vector in a string row of the detail runs nothing, even with its anchors clicked; formatting shows', async () => {
+test('observation detail: every vector in a string row of the detail runs nothing, its anchors tapped; formatting shows', async ({ request }) => {
+  const detailIds = await insertDetails(request);
   const feed = page.locator('app-observations');
   const view = page.locator('app-modal-observation');
+  let clicks = NO_CLICKS;
+  await openFromMenu('Shares', /\/observations$/);
   for (const [i, id] of detailIds.entries()) {
     const url = new RegExp(`/observations/detail/${id}$`);
     const open = async () => {
       if (!LIST_URL.test(page.url())) await openFromMenu('Shares', /\/observations$/);
-      await expect.poll(async () => {
-        await scrollFeedTo(page, 'bottom');
-        return feed.locator(`#obs${id}`).count();
-      }).toBe(1);
       await feed.locator(`#obs${id} .nx-band`).click();
       await expect(page).toHaveURL(url);
       await expect(view.locator('.nx-label').first()).toBeVisible();
+      await settled();
     };
     await open();
-    await clickAllAndExpectNothingRan(view, url, open);
+    const group = i < detailIds.length - 1 ? VECTORS.slice(i * DETAIL_FIELDS, (i + 1) * DETAIL_FIELDS) : [];
+    await expectEveryUnit(view, `detail ${i + 1} rows`, group);
+    await expectWatchHears(page, runs, view);
+    clicks = sum(clicks, await clickEveryAnchor(page, view, () => url.test(page.url()), open));
     if (i === detailIds.length - 1) await expectBenign(view, BENIGN.detail);
     await view.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page).toHaveURL(LIST_URL);
+    await settled();
   }
+  await expectNothingRan('detail', feed, VECTORS.length, clicks);
 });
 
-test('notifications: every vector as a title and as a content runs nothing, even with its anchors clicked; formatting shows', async () => {
-  await openFromMenu(/^Notifications/, /\/messages$/);
-  const screen = page.locator('app-messages');
-  await expect(screen.locator('.nx-message')).toHaveCount(VECTORS.length + BENIGN.messageContent.length + 5);
-  const back = () => openFromMenu(/^Notifications/, /\/messages$/);
+/** Whether the card of the title opens within a few frames. */
+const untilOpen = (title: Element) =>
+  new Promise<boolean>((resolve) => {
+    let frames = 20;
+    const check = () => (title.getAttribute('aria-expanded') === 'true' || !frames-- ? resolve(frames >= 0) : requestAnimationFrame(check));
+    check();
+  });
 
-  // A closed card's content takes no taps: its anchors get a click event each.
-  await clickEveryAnchor(page, screen.locator('.nx-message-body'), () => /\/messages$/.test(page.url()), back);
+test('notifications: every vector as a title and as a content runs nothing, each card opened and its anchors tapped; formatting shows', async ({ request }) => {
+  await insertMessages(request);
+  const back = () => openFromMenu(/^Notifications/, /\/messages$/);
+  await back();
+  const screen = page.locator('app-messages');
+  const cards = screen.locator('.nx-message');
+  await expect(cards.filter({ hasText: `v${VECTORS.at(-1)!.id}:` })).toHaveCount(1);
+  await expectEveryUnit(screen.locator('.nx-message-title'), 'titles');
+  await expectEveryUnit(screen.locator('.nx-message-body'), 'contents');
   await expectWatchHears(page, runs, screen);
-  expect(runs, 'script that ran').toEqual([]);
+
+  // A closed card's content takes no taps: each card with anchors in its content is opened, then they are tapped.
+  let clicks = NO_CLICKS;
+  const withAnchors = await cards.evaluateAll((all) => all.flatMap((card, i) => (card.querySelector('.nx-message-body :is(a, area, [href], form)') ? [i] : [])));
+  for (const i of withAnchors) {
+    const card = cards.nth(i);
+    const title = card.locator('.nx-message-title');
+    if ((await title.getAttribute('aria-expanded')) !== 'true') await tapText(page, title);
+    await expect.poll(() => title.evaluate(untilOpen), { intervals: [0] }).toBe(true);
+    clicks = sum(clicks, await clickEveryAnchor(page, card.locator('.nx-message-body'), () => /\/messages$/.test(page.url()), back));
+  }
   // The titles' anchors last: a tap on them also opens or closes their card.
-  await clickAllAndExpectNothingRan(screen.locator('.nx-message-title'), /\/messages$/, back);
+  clicks = sum(clicks, await clickEveryAnchor(page, screen.locator('.nx-message-title'), () => /\/messages$/.test(page.url()), back));
+  await expectNothingRan('notifications', screen, VECTORS.length * 2, clicks);
 
   await expectBenign(screen.locator('.nx-message-title'), BENIGN.messageTitle);
-  const benign = screen.locator('.nx-message').filter({ hasText: 'Second point' });
+  const benign = cards.filter({ hasText: 'Second point' });
   const benignTitle = benign.locator('.nx-message-title');
   if ((await benignTitle.getAttribute('aria-expanded')) !== 'true') await benignTitle.click();
   await expectBenign(screen.locator('.nx-message-body'), BENIGN.messageContent);
 });
 
-test('help: every vector as a question and as an answer runs nothing, even with its anchors clicked; formatting shows', async () => {
-  await openFromMenu('Help', /\/help$/);
+test('help: every vector as a question and as an answer runs nothing, its anchors tapped; formatting shows, no answer restyles the app', async ({ request }) => {
+  await setClientContent(request, TENANT, {
+    faqs: [
+      ...VECTORS.map((v, i) => ({ order: i + 1, question: unit(v.id, v.markup), answer: unit(v.id, v.markup) })),
+      ...BENIGN.faqAnswer.map((c, i) => ({ question: BENIGN.faqQuestion[i % BENIGN.faqQuestion.length]!.markup, answer: c.markup })),
+      // A style sheet in an answer would restyle the whole app.
+      { question: 'Sheet', answer: '<style>app-help ion-header { display: none !important }</style><p>Sheet answer</p>' },
+    ],
+  });
+  const back = () => openFromMenu('Help', /\/help$/);
+  await back();
   const screen = page.locator('app-help');
-  await expect(screen.locator('.nx-faq')).toHaveCount(VECTORS.length + BENIGN.faqAnswer.length);
-  await clickAllAndExpectNothingRan(screen.locator('.nx-help-column'), /\/help$/, () => openFromMenu('Help', /\/help$/));
+  await expect(screen.locator('.nx-faq')).toHaveCount(VECTORS.length + BENIGN.faqAnswer.length + 1);
+  await expectEveryUnit(screen.locator('.nx-faq-question'), 'questions');
+  await expectEveryUnit(screen.locator('.nx-faq-answer'), 'answers');
+  await expectWatchHears(page, runs, screen);
+  const clicks = await clickEveryAnchor(page, screen.locator('.nx-help-column'), () => /\/help$/.test(page.url()), back);
+  await expectNothingRan('help', screen, VECTORS.length * 2, clicks);
   await expectBenign(screen.locator('.nx-faq-question'), BENIGN.faqQuestion);
   await expectBenign(screen.locator('.nx-faq-answer'), BENIGN.faqAnswer);
+
+  // Answers keep their own styles, but no style sheet, and nothing of theirs covers the questions around them.
+  await expect(screen.locator('.nx-faq-answer style')).toHaveCount(0);
+  await expect(screen.getByText('Sheet answer')).toBeAttached();
+  await expect(screen.locator('ion-header')).toBeVisible();
+  const covered = await screen.locator('.nx-faq-question').evaluateAll((questions) =>
+    questions.flatMap((question) => {
+      question.scrollIntoView({ block: 'center', behavior: 'instant' });
+      const box = question.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + 4, box.top + box.height / 2);
+      return hit && question.contains(hit) ? [] : [question.textContent?.slice(0, 12)];
+    }),
+  );
+  expect(covered, 'questions covered by an answer').toEqual([]);
 });
 
-test('info: every vector as a brief runs nothing, even with its anchors clicked; formatting shows', async () => {
-  await openFromMenu('Info', /\/briefing$/);
+test('info: every vector as a brief runs nothing, each slide shown and its anchors tapped; formatting shows', async ({ request }) => {
+  await setClientContent(request, TENANT, {
+    briefs: [...BENIGN.brief.map((c, i) => ({ order: i, content: c.markup })), ...VECTORS.map((v, i) => ({ order: 100 + i, content: unit(v.id, v.markup) }))],
+  });
+  const back = async () => {
+    await openFromMenu('Info', /\/briefing$/);
+    await expect(screen.locator('.nx-slide')).toHaveCount(VECTORS.length + BENIGN.brief.length);
+  };
   const screen = page.locator('app-briefing');
-  await expect(screen.locator('.nx-slide')).toHaveCount(VECTORS.length + BENIGN.brief.length);
+  await back();
+  await expectEveryUnit(screen.locator('.nx-slide'), 'slides');
   await expectBenign(screen.locator('.nx-slide'), BENIGN.brief);
-  await clickAllAndExpectNothingRan(screen.locator('.nx-slide'), /\/briefing$/, () => openFromMenu('Info', /\/briefing$/));
+  await expectWatchHears(page, runs, screen);
+
+  // Slides off screen take no taps: each slide with anchors is brought on screen first.
+  let clicks = NO_CLICKS;
+  const slides = screen.locator('swiper-slide');
+  const withAnchors = await slides.evaluateAll((all) => all.flatMap((slide, i) => (slide.querySelector(':is(a, area, [href], form)') ? [i] : [])));
+  for (const i of withAnchors) {
+    await screen.locator('swiper-container').evaluate((element, index) => (element as unknown as { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(index, 0), i);
+    clicks = sum(clicks, await clickEveryAnchor(page, slides.nth(i), () => /\/briefing$/.test(page.url()), back));
+  }
+  await expectNothingRan('info', screen, VECTORS.length, clicks);
 });
 
-test('profile bio: every vector as the bio, changed live, runs nothing, even with its anchors clicked; formatting shows', async ({ request }) => {
-  await page.goto('/profile');
-  await expect(page).toHaveURL(/\/profile$/);
-  const bio = page.locator('app-profile .nx-bio-text');
+test('profile bio: every vector in the bio, changed live, runs nothing, its anchors tapped; formatting shows', async ({ request }) => {
   const back = async () => {
     await page.goto('/profile');
     await expect(page).toHaveURL(/\/profile$/);
   };
+  await back();
+  const bio = page.locator('app-profile .nx-bio-text');
   await expectWatchHears(page, runs, page.locator('app-profile'));
-  for (const v of VECTORS) {
-    await changeAccount(request, MEMBER, { bio: unit(v.id, v.markup) });
-    await expect(bio).toContainText(`v${v.id}:`);
-    await clickEveryAnchor(page, bio, () => /\/profile$/.test(page.url()), back);
+  let clicks = NO_CLICKS;
+  let rows = 0;
+  for (let next = 0; next < VECTORS.length; rows++) {
+    const rest = VECTORS.slice(next);
+    await changeAccount(request, MEMBER, { bio: row(rest) });
+    await expect(bio).toContainText(`v${rest[0]!.id}:`);
+    const drawn = await drawnAsAlone(bio, rest);
+    await expectEveryUnit(bio, 'bio', rest.slice(0, drawn));
+    clicks = sum(clicks, await clickEveryAnchor(page, bio, () => /\/profile$/.test(page.url()), back));
+    next += drawn;
   }
-  await expectWatchHears(page, runs, page.locator('app-profile'));
-  expect(runs, 'script that ran').toEqual([]);
+  await expectNothingRan('bio', page.locator('app-profile'), VECTORS.length, clicks, rows);
 
-  for (const c of BENIGN.bio) {
-    await changeAccount(request, MEMBER, { bio: c.markup });
-    await expectBenign(bio, [c]);
+  await changeAccount(request, MEMBER, { bio: BENIGN.bio.map((c) => `<p>${c.markup}</p>`).join('') });
+  await expectBenign(bio, BENIGN.bio);
+});
+
+test('terms: every vector in the terms text runs nothing, its anchors tapped; formatting shows', async () => {
+  // The terms text comes with the app's dictionary: the journey serves it with the vectors in its place.
+  let terms = '';
+  await page.route('**/assets/i18n/en.json*', async (route) => {
+    const response = await route.fetch();
+    const dictionary = (await response.json()) as { CGU: Record<string, string> };
+    dictionary.CGU['TEXT'] = terms;
+    await route.fulfill({ response, json: dictionary });
+  });
+  const modal = page.locator('app-modal-cgu');
+  const text = modal.locator('.nx-cgu-text');
+  const open = async () => {
+    await page.goto('/profile');
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.getByRole('button', { name: 'Terms and Conditions', exact: true }).click();
+    await expect(text).toBeVisible();
+    await expect(modal.locator('ion-content')).not.toHaveClass(/modal-entering/);
+  };
+  const closeAndReturn = async () => {
+    await open();
+  };
+  let clicks = NO_CLICKS;
+  let loads = 0;
+  for (let next = 0; next < VECTORS.length; loads++) {
+    const rest = VECTORS.slice(next);
+    terms = row(rest);
+    await open();
+    if (loads === 0) await expectWatchHears(page, runs, text);
+    const drawn = await drawnAsAlone(text, rest);
+    await expectEveryUnit(text, 'terms', rest.slice(0, drawn));
+    clicks = sum(clicks, await clickEveryAnchor(page, text, () => /\/profile$/.test(page.url()), closeAndReturn));
+    next += drawn;
   }
+  await expectNothingRan('terms', text, VECTORS.length, clicks, loads);
+
+  terms = BENIGN.terms.map((c) => c.markup).join('');
+  await open();
+  await expectBenign(text, BENIGN.terms);
 });

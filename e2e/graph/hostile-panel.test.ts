@@ -1,12 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { HOSTILE_VECTORS } from '../fixtures/hostile-markup';
-import { clickEveryAnchor, expectWatchHears, watchForScript } from '../support/script-watch';
+import { Clicks, clickEveryAnchor, expectWatchHears, watchForScript } from '../support/script-watch';
 
 // Every vector of the corpus as the description of a link, shown in the panel when the link is focused.
 const BENIGN = [
   { name: 'bold', markup: '<b>Bold words</b> then text', selector: 'b', text: 'Bold words' },
   { name: 'an anchor', markup: '<a href="https://ok.test/more">more</a>', selector: 'a[href="https://ok.test/more"]', text: 'more' },
   { name: 'a list', markup: '<ul><li>Point one</li></ul>', selector: 'li', text: 'Point one' },
+  { name: 'italics', markup: 'plain and <i>slanted words</i>', selector: 'i', text: 'slanted words' },
+  { name: 'a line break', markup: '<span>Line one<br>Line two</span>', selector: 'span:has(> br)', text: 'Line two' },
 ];
 
 const items = [
@@ -37,19 +39,39 @@ test('no description markup runs script in the focus panel, its anchors clicked;
     dataset,
   );
   const graph = page.locator('force-directed-graph');
-  const panel = graph.locator('#modal_container');
-  const desc = panel.locator('#modal_body .desc');
+  const desc = graph.locator('#modal_container #modal_body .desc');
   await expectWatchHears(page, runs, graph.locator('#modal_body'));
 
+  let clicks: Clicks = { tapped: 0, dispatched: 0 };
   for (const item of items) {
-    await graph.evaluate((el, reference) => ((el as unknown as { currentReference: string }).currentReference = reference), item.key);
-    await expect(panel.locator('#modal_title span')).toHaveText(item.key);
-    await clickEveryAnchor(page, desc, () => /\/\?manual#?$/.test(page.url()), async () => {
-      throw new Error(`an anchor of ${item.key} took the page to ${page.url()}`);
-    });
+    // Focused, and its panel drawn, in one round trip; the anchors it drew are then tapped.
+    const anchors = await graph.evaluate(
+      (element, reference) => {
+        (element as unknown as { currentReference: string }).currentReference = reference;
+        const root = element.shadowRoot!;
+        return new Promise<number>((resolve) => {
+          let frames = 60;
+          const check = () => {
+            if (root.querySelector('#modal_title span')?.textContent === reference) resolve(root.querySelectorAll('#modal_body .desc :is(a, area, [href], form)').length);
+            else if (frames--) requestAnimationFrame(check);
+            else resolve(-1);
+          };
+          check();
+        });
+      },
+      item.key,
+    );
+    expect(anchors, `panel of ${item.key}`).toBeGreaterThanOrEqual(0);
+    if (anchors) {
+      const more = await clickEveryAnchor(page, desc, () => /\/\?manual#?$/.test(page.url()), async () => {
+        throw new Error(`an anchor of ${item.key} took the page to ${page.url()}`);
+      });
+      clicks = { tapped: clicks.tapped + more.tapped, dispatched: clicks.dispatched + more.dispatched };
+    }
     const benign = BENIGN.find((_, i) => item.key === `ok${i}`);
     if (benign) await expect(desc.locator(benign.selector).filter({ hasText: benign.text }), benign.name).toHaveCount(1);
   }
   await expectWatchHears(page, runs, graph.locator('#modal_body'));
+  console.log(`hostile markup panel: ${JSON.stringify({ vectors: HOSTILE_VECTORS.length, runs: runs.length, ...clicks })}`);
   expect(runs, 'script that ran').toEqual([]);
 });

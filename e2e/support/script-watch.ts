@@ -3,9 +3,6 @@ import { BrowserContext, Locator, Page, Request, expect } from '@playwright/test
 // Addresses whose loading runs script or a document of unknown origin.
 const SCRIPT_ADDRESS = /^\s*(javascript|vbscript|data|blob):/i;
 
-// True while anchors are being clicked.
-let followingAnchors = false;
-
 /**
  * Records, for a browser context, every sign that markup ran script: a call of the spy `__xss` from any frame
  * or window, a dialog, a page or frame that went to a script address. The list fills as it happens.
@@ -22,6 +19,7 @@ export async function watchForScript(context: BrowserContext): Promise<string[]>
       if (SCRIPT_ADDRESS.test(frame.url())) runs.push(`navigation ${frame.url()}`);
     });
   };
+  await context.addInitScript(keepTheTabInTheBrowser, SCRIPT_ADDRESS.source);
   context.pages().forEach(observe);
   context.on('page', (page) => {
     observe(page);
@@ -38,13 +36,14 @@ export async function watchForScript(context: BrowserContext): Promise<string[]>
         });
     });
   });
-  // Outside addresses answer "no content": a link followed or a frame loaded leaves the page where it is.
-  // So do the app's own addresses that a followed anchor would load over the app.
+  // Outside addresses answer "no content": a link followed or a frame loaded leaves the page where it is. So
+  // does a link or a form of the page that would load the app over itself (it comes from the page, with a
+  // referrer; the journey's own navigations have none).
   await context.route('**/*', (route) => {
     const request = route.request();
     const { hostname } = new URL(request.url());
     const outside = hostname !== '127.0.0.1' && hostname !== 'localhost';
-    const overTheApp = followingAnchors && request.isNavigationRequest() && isTopLevel(request);
+    const overTheApp = request.isNavigationRequest() && isTopLevel(request) && !!request.headers()['referer'];
     return outside || overTheApp ? route.fulfill({ status: 204 }) : route.continue();
   });
   return runs;
@@ -57,6 +56,20 @@ function isTopLevel(request: Request): boolean {
   } catch {
     return true;
   }
+}
+
+/**
+ * In every page, after the app's handlers have seen a click, the browser's own following of a link to a scheme
+ * for an outside program (mail, phone, the sanitiser's "unsafe:") stops: no script runs under it, and the
+ * prompt of the outside program would swallow later taps.
+ */
+function keepTheTabInTheBrowser(script: string): void {
+  const scriptAddress = new RegExp(script, 'i');
+  const outsideProgram = (address: string) => !scriptAddress.test(address) && !/^https?:/i.test(address);
+  window.addEventListener('click', (event) => {
+    const anchor = (event.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+    if (anchor && outsideProgram(anchor.href)) event.preventDefault();
+  });
 }
 
 /**
@@ -77,38 +90,82 @@ export async function expectWatchHears(page: Page, runs: string[], scope: Locato
   runs.splice(0, runs.length, ...runs.filter((run) => !run.startsWith('script canary')));
 }
 
-/** Every element of the scope that follows an address when clicked. */
-export const anchorsOf = (scope: Locator) => scope.locator(':is(a, area, [href], [xlink\\:href]):not(link, base, use, image, script)');
+/** Every element of the scope that follows an address when clicked: anchors, and the buttons of forms. */
+export const anchorsOf = (scope: Locator) =>
+  scope.locator(
+    ':is(a, area, [href], [xlink\\:href], [formaction], form button, form input[type=submit], form input[type=image]):not(link, base, use, image, script)',
+  );
+
+/** How the anchors of a scope were clicked: by a member's tap where one reaches them, else by a click event. */
+export interface Clicks {
+  tapped: number;
+  dispatched: number;
+}
+
+/** Where a tap on the element lands on the element itself, after scrolling it into view; null when none does. */
+async function tapPoint(anchor: Locator): Promise<{ x: number; y: number } | null> {
+  return anchor.evaluate((element) => {
+    element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+    const root = element.getRootNode() as Document | ShadowRoot;
+    for (const rect of Array.from(element.getClientRects())) {
+      if (rect.width < 1 || rect.height < 1) continue;
+      const x = rect.left + rect.width / 2;
+      const y = rect.top + rect.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const hit = root.elementFromPoint(x, y);
+      if (hit && (hit === element || element.contains(hit))) return { x, y };
+    }
+    return null;
+  }, undefined, { timeout: 3000 });
+}
 
 /**
- * Clicks every anchor of the scope, as a member would when it is on screen, else by a click event. After a
- * click that left the screen, `back` brings the member back to it. Answers the number of anchors clicked.
+ * Clicks every anchor of the scope: scrolled into view and tapped with the mouse where the tap would reach it,
+ * else (covered, clipped, empty) by a click event. After a click that left the screen, `back` brings the
+ * member back to it.
  */
-export async function clickEveryAnchor(page: Page, scope: Locator, onScreen: () => boolean, back: () => Promise<void>): Promise<number> {
-  followingAnchors = true;
-  try {
-    return await clickEach(page, scope, onScreen, back);
-  } finally {
-    followingAnchors = false;
-  }
-}
-
-async function clickEach(page: Page, scope: Locator, onScreen: () => boolean, back: () => Promise<void>): Promise<number> {
+export async function clickEveryAnchor(
+  page: Page,
+  scope: Locator,
+  onScreen: () => boolean | Promise<boolean>,
+  back: () => Promise<void>,
+): Promise<Clicks> {
   const anchors = anchorsOf(scope);
   const count = await anchors.count();
-  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  const clicks: Clicks = { tapped: 0, dispatched: 0 };
   for (let i = 0; i < count; i++) {
     const anchor = anchors.nth(i);
-    const box = await anchor.boundingBox();
-    const inView = !!box && box.width > 0 && box.height > 0 && box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height;
-    let clicked = false;
-    if (inView) clicked = await anchor.click({ force: true, timeout: 3000 }).then(() => true, () => false);
-    if (!clicked) await anchor.dispatchEvent('click', { bubbles: true, cancelable: true });
-    if (!onScreen()) {
-      followingAnchors = false;
-      await back();
-      followingAnchors = true;
+    const point = await tapPoint(anchor).catch(() => null);
+    if (point) {
+      await tapAt(page, point);
+      clicks.tapped++;
+    } else {
+      await anchor.dispatchEvent('click', { bubbles: true, cancelable: true }, { timeout: 3000 });
+      clicks.dispatched++;
     }
+    if (!(await onScreen())) await back();
   }
-  return count;
+  return clicks;
 }
+
+/** Taps the element's first text, as a member taps a line where it starts. */
+export async function tapText(page: Page, element: Locator): Promise<void> {
+  const point = await element.evaluate((node) => {
+    node.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+    const text = document.createTreeWalker(node, NodeFilter.SHOW_TEXT, (t) => (t.textContent?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP)).nextNode();
+    const range = document.createRange();
+    range.selectNodeContents(text ?? node);
+    const box = range.getClientRects()[0] ?? node.getBoundingClientRect();
+    return { x: box.left + Math.min(box.width / 2, 8), y: box.top + box.height / 2 };
+  });
+  await tapAt(page, point);
+}
+
+/** A finger's tap where the page takes touch, else a click of the mouse. */
+async function tapAt(page: Page, { x, y }: { x: number; y: number }): Promise<void> {
+  if (!touchOf.has(page)) touchOf.set(page, await page.evaluate(() => navigator.maxTouchPoints > 0));
+  if (touchOf.get(page)) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
+const touchOf = new WeakMap<Page, boolean>();

@@ -21,6 +21,7 @@ import { register } from 'swiper/element';
 import { A11y, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import { ROUTES } from '../../app/routes.constants';
+import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 import { SessionService } from '../../session/session.service';
 import { Brief } from '../../stores/brief.model';
 import { Client } from '../../stores/client.model';
@@ -40,7 +41,7 @@ const PAGER_STYLES = `
 /** "Info": the client's briefs, one slide each, swiped or stepped through with the arrows and the pager. */
 @Component({
   selector: 'app-briefing',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe, SafeMarkupPipe],
   templateUrl: './briefing.page.html',
   styleUrl: './briefing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

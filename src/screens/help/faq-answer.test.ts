@@ -35,6 +35,7 @@ describe('sanitizeFaqAnswer', () => {
     ['a frame with a data address', '<iframe src="data:text/html,<script>alert(1)</script>"></iframe>', (h: HTMLElement) => h.querySelector('iframe')],
     ['a frame with a script address', '<iframe src="javascript:alert(1)"></iframe>', (h: HTMLElement) => h.querySelector('iframe')],
     ['a frame with an inline document', '<iframe src="https://ok.test" srcdoc="<script>alert(1)</script>"></iframe>', (h: HTMLElement) => h.querySelector('[srcdoc]')],
+    ['a style sheet, which would restyle the app', '<style>ion-header{display:none}</style><p>x</p>', (h: HTMLElement) => h.querySelector('style')],
     ['a frame without an address', '<iframe></iframe>', (h: HTMLElement) => h.querySelector('iframe')],
   ])('removes %s', (_name, markup, find) => {
     const host = inserted(markup);

@@ -23,12 +23,14 @@ function answerPurifier(): Purifier {
 }
 
 /**
- * The client's FAQ answer with its formatting, styles, pictures, tables and http(s) frames kept,
- * and its scripts, event handlers, script and data addresses removed.
+ * The client's FAQ answer with its formatting, style attributes, pictures, tables and http(s) frames kept,
+ * and its scripts, style sheets, event handlers, script and data addresses removed.
  */
 export function sanitizeFaqAnswer(markup: string | null | undefined): string {
   return answerPurifier().sanitize(markup ?? '', {
     ADD_TAGS: ['iframe'],
+    // A style sheet would restyle the whole app; the answer's own style attributes stay.
+    FORBID_TAGS: ['style'],
     ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'scrolling', 'loading', 'referrerpolicy'],
     FORBID_ATTR: ['srcdoc'],
     ALLOWED_URI_REGEXP: ALLOWED_URI,

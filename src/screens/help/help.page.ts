@@ -5,6 +5,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { ROUTES } from '../../app/routes.constants';
+import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 import { SessionService } from '../../session/session.service';
 import { Client } from '../../stores/client.model';
 import { Faq } from '../../stores/faq.model';
@@ -13,7 +14,7 @@ import { FaqAnswerPipe } from './faq-answer.pipe';
 /** "Help": the client's questions and answers, and the way to the support form. */
 @Component({
   selector: 'app-help',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, FaqAnswerPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, FaqAnswerPipe, SafeMarkupPipe],
   templateUrl: './help.page.html',
   styleUrl: './help.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

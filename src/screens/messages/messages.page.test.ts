@@ -228,6 +228,7 @@ describe('app-messages', () => {
     const title = page.card('a').querySelector('.nx-message-title')!;
     expect(title.querySelector('b')?.textContent).toBe('Big');
     expect(title.innerHTML).not.toContain('onerror');
-    expect(page.content('a').querySelector('a')?.getAttribute('href')).toMatch(/^unsafe:/);
+    // The link keeps its text, without the address that only the sanitiser's prefix defused.
+    expect(page.content('a').querySelector('a')?.hasAttribute('href')).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { calendarOutline, personOutline } from 'ionicons/icons';
 import { ROUTES } from '../../app/routes.constants';
+import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 import { LinksPipe } from '../../observations/widgets/links.pipe';
 import { SessionService } from '../../session/session.service';
 import { Message } from '../../stores/message.model';
@@ -32,7 +33,7 @@ const COLLAPSED: ContentSize = { maxHeight: 0, marginBottom: 0 };
 /** The community manager's notifications, newest first; one card open at a time. */
 @Component({
   selector: 'app-messages',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe, LinksPipe, DatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe, LinksPipe, SafeMarkupPipe, DatePipe],
   templateUrl: './messages.page.html',
   styleUrl: './messages.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

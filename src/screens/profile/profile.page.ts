@@ -36,6 +36,7 @@ import { SessionService } from '../../session/session.service';
 import { AccountStoreService } from '../../stores/account-store.service';
 import { Account } from '../../stores/account.model';
 import { BIO_MAX_LENGTH, cleanBio } from './bio';
+import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 import { LinksPipe } from '../../observations/widgets/links.pipe';
 
 /** Wait before the bio field takes the focus, so that it exists and the keyboard can come up. */
@@ -60,6 +61,7 @@ const BIO_SCROLL_MARGIN = 20;
     ReactiveFormsModule,
     TranslatePipe,
     LinksPipe,
+    SafeMarkupPipe,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',

@@ -94,7 +94,7 @@ describe('app-modal-cgu', () => {
       expect(text.querySelector('h1')?.textContent).toBe('Terms');
       expect(text.querySelector('h1')?.hasAttribute('onclick')).toBe(false);
       expect(text.querySelector('script')).toBeNull();
-      expect(text.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
+      expect(text.querySelector('a')?.hasAttribute('href')).toBe(false);
     });
   });
 

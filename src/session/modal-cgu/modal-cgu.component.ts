@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { close } from 'ionicons/icons';
+import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 
 /**
  * The terms of use, full screen: with an accept button, or read-only with a close icon.
@@ -12,7 +13,7 @@ import { close } from 'ionicons/icons';
  */
 @Component({
   selector: 'app-modal-cgu',
-  imports: [IonContent, IonIcon, TranslatePipe],
+  imports: [IonContent, IonIcon, TranslatePipe, SafeMarkupPipe],
   templateUrl: './modal-cgu.component.html',
   styleUrl: './modal-cgu.component.scss',
   // The terms arrive as markup through [innerHTML]; their headings are styled from here.

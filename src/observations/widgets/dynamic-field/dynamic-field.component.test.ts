@@ -54,7 +54,7 @@ describe('app-dynamic-field', () => {
       // The picture is dropped altogether: a text field fetches nothing.
       expect(element.querySelector('img')).toBeNull();
       expect(element.querySelector('video')).toBeNull();
-      expect(element.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
+      expect(element.querySelector('a')?.hasAttribute('href')).toBe(false);
       expect((window as unknown as { hacked?: boolean }).hacked).toBe(false);
     });
 

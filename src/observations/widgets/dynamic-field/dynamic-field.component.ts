@@ -4,6 +4,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { ObservationField } from '../../observation.model';
+import { SafeMarkupPipe } from '../../../core/markup/safe-markup.pipe';
 import { links } from '../links.pipe';
 
 // More would only flood the card; real values are small counts.
@@ -46,7 +47,7 @@ export function fieldMarkup(text: string): string {
  */
 @Component({
   selector: 'app-dynamic-field',
-  imports: [DatePipe, TranslatePipe],
+  imports: [DatePipe, TranslatePipe, SafeMarkupPipe],
   templateUrl: './dynamic-field.component.html',
   styleUrl: './dynamic-field.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

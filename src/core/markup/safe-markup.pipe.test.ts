@@ -1,0 +1,55 @@
+import { TestBed } from '@angular/core/testing';
+import { SafeMarkupPipe, isKeptLink } from './safe-markup.pipe';
+
+describe('SafeMarkupPipe', () => {
+  const clean = (markup: string | null | undefined) => TestBed.runInInjectionContext(() => new SafeMarkupPipe()).transform(markup);
+  const drawn = (markup: string) => {
+    const host = document.createElement('div');
+    host.innerHTML = clean(markup);
+    return host;
+  };
+
+  it('keeps formatting, headings, line breaks and web, mail, phone and relative links', () => {
+    const host = drawn(
+      '<h1>T</h1><h3>S</h3><p><b>b</b> <i>i</i><br>next</p><ul><li>one</li></ul>' +
+        '<a href="https://ok.test/a" target="_blank">w</a><a href="mailto:a@ok.test">m</a><a href="tel:+331">t</a><a href="/help">r</a><a href="#top">f</a>',
+    );
+    expect(host.querySelectorAll('h1, h3, b, i, br, li')).toHaveLength(6);
+    expect(Array.from(host.querySelectorAll('a'), (a) => a.getAttribute('href'))).toEqual(['https://ok.test/a', 'mailto:a@ok.test', 'tel:+331', '/help', '#top']);
+    expect(host.querySelector('a')!.getAttribute('target')).toBe('_blank');
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a script address in capitals behind spaces', '  JaVaScRiPt:alert(1)'],
+    ['a script address split by a tab', 'java\tscript:alert(1)'],
+    ['a script address behind a control character', '\u0001javascript:alert(1)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['another scheme', 'vbscript:msgbox(1)'],
+  ])('leaves the text of a link to %s, without its address', (_name, address) => {
+    const host = drawn(`<a href="${address.replace(/"/g, '&quot;')}">guide</a>`);
+    expect(host.textContent).toBe('guide');
+    expect(host.querySelector('[href]')).toBeNull();
+  });
+
+  it('removes scripts and event handlers, as the framework does', () => {
+    const host = drawn('<p onclick="alert(1)">x</p><img src="x" onerror="alert(1)"><script>alert(1)</script>');
+    expect(host.querySelector('[onclick], [onerror], script')).toBeNull();
+    expect(host.textContent).toBe('x');
+  });
+
+  it('gives an empty text for no markup', () => {
+    expect(clean(undefined)).toBe('');
+    expect(clean('')).toBe('');
+  });
+
+  it.each([
+    ['https://ok.test', true],
+    ['ftp://ok.test', true],
+    ['/relative:path', true],
+    ['unsafe:javascript:x', false],
+    ['data:,x', false],
+  ])('%s is kept: %s', (address, kept) => {
+    expect(isKeptLink(address)).toBe(kept);
+  });
+});
