@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
+import { DEMO_PASSWORD, addFault, clearFaults, resetBackend } from '../support/backend';
 import { signIn } from '../support/sign-in';
 
 // Five messages are seeded for acme; alice has read two of them.
@@ -55,11 +55,13 @@ test('offline, Shares, the main button and the avatar corner are disabled; the r
 
 test('before the data is loaded everything is disabled, and a reconnection loads it', async ({ page, context, request }) => {
   await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
-  await addFault(request, { method: 'GET', path: '^/api/clients/', status: 500, count: 1 });
+  // Enough failures to outlast the quiet retries of the load while the menu is checked.
+  await addFault(request, { method: 'GET', path: '^/api/clients/', status: 500, count: 1000 });
   await page.reload();
   await expect(page).toHaveURL(/\/menu$/);
   await expectEnabling(page, ALL_DISABLED);
 
+  await clearFaults(request);
   await context.setOffline(true);
   await context.setOffline(false);
   await expectEnabling(page, ALL_ENABLED);
