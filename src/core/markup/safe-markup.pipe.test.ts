@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { SafeMarkupPipe, isKeptLink } from './safe-markup.pipe';
+import { DomSanitizer } from '@angular/platform-browser';
+import { cleanMarkup, isKeptLink } from './safe-markup.pipe';
 
-describe('SafeMarkupPipe', () => {
-  const clean = (markup: string | null | undefined) => TestBed.runInInjectionContext(() => new SafeMarkupPipe()).transform(markup);
+describe('cleanMarkup', () => {
+  const clean = (markup: string | null | undefined) => cleanMarkup(TestBed.inject(DomSanitizer), markup);
   const drawn = (markup: string) => {
     const host = document.createElement('div');
     host.innerHTML = clean(markup);

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform, SecurityContext, inject } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 
 // Schemes a link of backend markup may keep; an address without a scheme is relative to the app.
 const LINK_SCHEMES = new Set(['http', 'https', 'ftp', 'mailto', 'tel']);
@@ -29,15 +29,20 @@ export function withWebLinksOnly(markup: string): string {
 }
 
 /**
- * Backend markup for [innerHTML]: scripts, handlers and script addresses removed by the framework's
- * sanitiser, then links that are not web, mail or phone addresses turned into plain text.
+ * Backend markup cleaned by the framework's sanitiser (scripts, handlers and script addresses removed), then
+ * with the links that are not web, mail or phone addresses turned into plain text.
  */
+export function cleanMarkup(sanitizer: DomSanitizer, markup: string | null | undefined): string {
+  if (!markup) return '';
+  return withWebLinksOnly(sanitizer.sanitize(SecurityContext.HTML, markup) ?? '');
+}
+
+/** Backend markup for [innerHTML], cleaned once here rather than again by the binding. */
 @Pipe({ name: 'safeMarkup' })
 export class SafeMarkupPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
 
-  transform(markup: string | null | undefined): string {
-    if (!markup) return '';
-    return withWebLinksOnly(this.sanitizer.sanitize(SecurityContext.HTML, markup) ?? '');
+  transform(markup: string | null | undefined): SafeHtml {
+    return this.sanitizer.bypassSecurityTrustHtml(cleanMarkup(this.sanitizer, markup));
   }
 }
