@@ -41,6 +41,20 @@ describe('app-dynamic-field', () => {
       if (!href.startsWith('mailto:')) expect(anchors[0].getAttribute('target')).toBe('_blank');
     });
 
+    // Plain text skips the sanitiser: what is drawn must be what the sanitised markup would draw.
+    it.each([
+      ['plain words', 'Forklift near bay 3 > 2 "quoted" café'],
+      ['a character reference', 'Tom &amp; Jerry &lt;b&gt;'],
+      ['a bare ampersand', 'R&D'],
+      ['a carriage return', 'one\r\ntwo'],
+    ])('draws %s as the sanitised markup does', async (_name, value) => {
+      const { element } = await render(text(value));
+      const expected = document.createElement('span');
+      expected.innerHTML = value;
+      expect(element.querySelector('.field-text')!.textContent).toBe(expected.textContent);
+      expect(element.querySelector('.field-text')!.children).toHaveLength(0);
+    });
+
     it('inserts markup without anything that could run', async () => {
       (window as unknown as { hacked?: boolean }).hacked = false;
       const { element } = await render(

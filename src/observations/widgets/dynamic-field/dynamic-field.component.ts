@@ -29,6 +29,14 @@ const MEDIA = 'img, picture, source, video, audio, track, map, area';
 
 const MEDIA_TAG = /<(img|picture|source|video|audio|track|map|area)\b/i;
 
+// Without these, markup parses to one text node equal to it: the sanitiser, which parses, has nothing to do.
+const NOT_PLAIN = /[<&\r\0]/;
+
+/** Whether the markup is plain text, drawn as it stands without going through the sanitiser. */
+export function isPlainText(markup: string): boolean {
+  return !NOT_PLAIN.test(markup);
+}
+
 /**
  * A field's text with its addresses as anchors, for [innerHTML], whose sanitiser removes whatever could run.
  * Media, which the sanitiser keeps, are dropped first in an inert document: it runs and loads nothing.
@@ -64,6 +72,8 @@ export class DynamicFieldComponent {
     const value = this.field()?.value;
     return fieldMarkup(value === null || value === undefined ? '' : String(value));
   });
+  // Most fields are a few plain words: parsing each one to sanitise it was most of the cost of a page of cards.
+  protected readonly plain = computed(() => isPlainText(this.markup()));
   /** Dates follow the language shown, whose dictionary gives the pattern. */
   protected readonly locale = toSignal(
     this.translate.onLangChange.pipe(map((change) => change.lang)),
