@@ -394,10 +394,10 @@ export class SessionService {
 
   // ---- terms of use ---------------------------------------------------------------------------
 
-  /** Opens the accepting terms modal for an account that never accepted them, at most once per run. */
-  async openCGUModal(account: Partial<Account> | null | undefined): Promise<void> {
-    if (!account || account.allowCGU === true) return;
-    if (this.cguRequested) return;
+  /** Opens the accepting terms modal for an account that never accepted them, at most once per run; answers that modal. */
+  async openCGUModal(account: Partial<Account> | null | undefined): Promise<HTMLIonModalElement | undefined> {
+    if (!account || account.allowCGU === true) return undefined;
+    if (this.cguRequested) return this.cguModal;
     this.cguRequested = true;
     try {
       // The terms come with their own chunk: most starts never show them.
@@ -408,15 +408,17 @@ export class SessionService {
         if (account.id) void once(this.accountStore.patchCGU());
       });
       await modal.present();
+      return modal;
     } catch (error) {
       // Let a later request try again rather than never showing the terms in this run.
       if (!this.cguModal) this.cguRequested = false;
       this.logger.error('Enable to open the terms of use', error);
+      return undefined;
     }
   }
 
   /** The terms before a sign-up: accepting records nothing, the sign-up carries the acceptance. */
-  openSignupCGU(): Promise<void> {
+  openSignupCGU(): Promise<HTMLIonModalElement | undefined> {
     return this.openCGUModal({});
   }
 

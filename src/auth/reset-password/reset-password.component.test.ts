@@ -93,19 +93,15 @@ describe('app-reset-password', () => {
     expect(document.activeElement).toBe(first.field('Reset code'));
     first.element.remove();
 
-    // The terms as presented: Ionic's modal element starts hidden and shows once presented.
-    const terms = document.createElement('ion-modal');
-    session['openSignupCGU'].mockImplementation(async () => {
-      document.body.append(terms);
-      await new Promise((resolve) => setTimeout(resolve));
-      terms.classList.remove('overlay-hidden');
-    });
+    // The terms stay up until the member closes them.
+    let closeTerms!: () => void;
+    const closed = new Promise<void>((resolve) => (closeTerms = resolve));
+    session['openSignupCGU'].mockImplementation(async () => ({ onDidDismiss: () => closed }));
     const second = await render(signup);
     document.body.append(second.element);
     await wait();
     expect(document.activeElement).not.toBe(second.field('Validation code'));
-    terms.dispatchEvent(new CustomEvent('ionModalDidDismiss'));
-    terms.remove();
+    closeTerms();
     await wait();
     expect(document.activeElement).toBe(second.field('Validation code'));
     second.element.remove();

@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -44,7 +43,6 @@ export class ResetPasswordComponent {
   private readonly events = inject(EventsService);
   private readonly logger = inject(LoggerService);
   private readonly router = inject(Router);
-  private readonly document = inject(DOCUMENT);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly codeField = viewChild<ElementRef<HTMLInputElement>>('codeField');
 
@@ -108,9 +106,8 @@ export class ResetPasswordComponent {
     this.configs.set(configsFor(inputs.type));
     // The button that led here is gone: the code field takes the focus, after the terms when they show.
     if (inputs.type !== ResetPasswordType.validateAccount) return this.focusCode();
-    void this.session.openSignupCGU().then(() => {
-      const terms = this.document.querySelector('ion-modal:not(.overlay-hidden)');
-      if (terms) terms.addEventListener('ionModalDidDismiss', () => this.focusCode(), { once: true });
+    void this.session.openSignupCGU().then((terms) => {
+      if (terms) void terms.onDidDismiss().then(() => this.focusCode());
       else this.focusCode();
     });
   }
