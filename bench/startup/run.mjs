@@ -1,12 +1,12 @@
 // Start-up benchmark: the app's first download against the smallest app on the same stack, and the
 // first contentful paint of both on a throttled phone profile in headless Chromium.
-import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../support/chromium.mjs';
+import { serveFolder } from '../support/serve-folder.mjs';
+import { median } from '../support/stats.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const APP_OUT = join(ROOT, 'dist/bench-startup');
@@ -19,15 +19,6 @@ const PAINT_TARGET = 1.2;
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
 /** Builds with the CLI and reads its own estimate of the first download ("Initial total"). */
 function build(cwd, args) {
   const output = execFileSync('npx', ['ng', 'build', ...args], { cwd, encoding: 'utf8', env: { ...process.env, NG_FORCE_TTY: '0', FORCE_COLOR: '0' } });
@@ -37,23 +28,8 @@ function build(cwd, args) {
   return { raw: sizes[0], transfer: sizes[1] };
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.gif': 'image/gif', '.png': 'image/png' };
-
 /** Serves one build, compressed as a production host would, with the page for every unknown path. */
-function serve(root) {
-  const cache = new Map();
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(root, path);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const compressible = /text|javascript|json|svg/.test(type);
-    if (!cache.has(file)) cache.set(file, compressible ? gzipSync(readFileSync(file)) : readFileSync(file));
-    res.writeHead(200, { 'content-type': type, ...(compressible ? { 'content-encoding': 'gzip' } : {}) });
-    res.end(cache.get(file));
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
+const serve = (root) => serveFolder(root, { gzip: true, fallback: 'index.html' });
 
 // Runs in the page before its own scripts: notes when the router's first page turns visible (the
 // scripts have drawn it, whatever the start page painted before) and when the address first leaves "/".
@@ -93,8 +69,6 @@ async function measure(browser, url, leavesSplash) {
   await context.close();
   return { paint, shown, left };
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const app = build(ROOT, ['--output-path', APP_OUT]);
 const reference = build(REFERENCE_DIR, []);
