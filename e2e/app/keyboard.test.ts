@@ -1,6 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, resetBackend } from '../support/backend';
-import { expectFocusShown, focusStop, holdsFocus, tabTo } from '../support/keyboard';
+import { expectFocusShown, expectPageEntered, focusStop, holdsFocus, tabTo } from '../support/keyboard';
 import { signIn } from '../support/sign-in';
 
 // The member's journeys with the keyboard alone: after page.goto, only keys are pressed, and
@@ -21,6 +21,7 @@ async function signInByKeyboard(page: Page, email: string): Promise<void> {
   await page.keyboard.type(DEMO_PASSWORD);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/menu$/);
+  await expectPageEntered(page.locator('app-menu'), 'the menu');
 }
 
 /**
@@ -49,6 +50,7 @@ test('sign-in, list, filters, detail, pin and back to the list', async ({ page }
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/observations$/);
   const list = page.locator('app-observations');
+  await expectPageEntered(list, 'the list');
   await expect(list.locator('app-observation-items').first()).toBeVisible();
 
   const filterButton = list.getByRole('button', { name: 'filters' });
@@ -76,6 +78,7 @@ test('sign-in, list, filters, detail, pin and back to the list', async ({ page }
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/observations\/detail\//);
   const detail = page.locator('app-modal-observation');
+  await expectPageEntered(detail, 'the detail');
   const pin = detail.getByRole('button', { name: 'Pin', exact: true });
   await expect(pin).toHaveAttribute('aria-pressed', 'false');
   await tabTo(page, pin);
@@ -99,6 +102,7 @@ test('menu, notifications, a message opened, and back to the menu (French)', asy
   await expect(page).toHaveURL(/\/messages$/);
 
   const screen = page.locator('app-messages');
+  await expectPageEntered(screen, 'the notifications');
   const title = screen.getByRole('button', { name: 'Bienvenue !' });
   await tabTo(page, title);
   await expect(title).toHaveAttribute('aria-expanded', 'false');

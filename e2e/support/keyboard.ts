@@ -77,3 +77,11 @@ export async function expectFocusShown(page: Page, target: Locator, where: strin
   const stop = await focusStop(page);
   expect(stop?.visible, `a visible focus on ${where} (${stop?.element})`).toBe(true);
 }
+
+/**
+ * Waits until a page reached by navigation has taken the focus: the screen framework moves it into the new page
+ * once its transition ends, and a Tab pressed before would start from wherever the focus is about to leave.
+ */
+export async function expectPageEntered(screen: Locator, where: string): Promise<void> {
+  await expect.poll(() => holdsFocus(screen), { message: `focus moved into ${where}` }).toBe(true);
+}
