@@ -85,6 +85,7 @@ async function measure(browser, base, sized) {
   const size = { ...sized, config: process.env.BENCH_CONFIG ? JSON.parse(process.env.BENCH_CONFIG) : {} };
   const page = await browser.newPage({ viewport: VIEWPORT });
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  page.on('console', (m) => m.text().startsWith('layer ms') && console.log(m.text()));
   await page.goto(`${base}/element.html`);
   const element = await traced(page, TRACE_CATEGORIES, () => page.evaluate((s) => window.runElement(s), size));
   const elementTime = mainThread(element.events);

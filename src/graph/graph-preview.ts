@@ -17,10 +17,12 @@ const LINK_HIT_PX = 4;
 /** Radius, in drawing units, around a node's centre that counts as the node. */
 const NODE_HIT = 10;
 /**
- * Stacked canvases, each drawn by its own worker: a software rasteriser fills wide links slowly, so
- * links are dealt out over enough threads that each draws about this many in a display frame.
+ * Stacked canvases, each drawn by its own worker: a software rasteriser fills wide links and labels
+ * slowly, so links and nodes are dealt out over enough threads that each draws about this many
+ * in a display frame.
  */
-export const LINKS_PER_LAYER = 600;
+export const LINKS_PER_LAYER = 700;
+export const NODES_PER_LAYER = 1200;
 /** At least links on two canvases and the nodes on a third, where there are more than two cores. */
 export const PREVIEW_LAYERS = 3;
 /** Most canvases for one drawing: leaves cores to the page, the layout worker and the compositor. */
@@ -34,11 +36,13 @@ export const EASE_MIN_GAP_MS = 24;
 /** Longest wait for every layer to draw a frame before the next one goes out anyway. */
 const IN_FLIGHT_MAX_MS = 250;
 
-/** Canvases for a drawing: one for the nodes, and enough for its links, within the machine's cores. */
-export function layerCount(links: number, cores: number): number {
-  if (cores <= 2) return 1;
+/** Canvases for the links and for the nodes of a drawing, within the machine's cores. */
+export function layerPlan(nodes: number, links: number, cores: number): { links: number; nodes: number } {
+  if (cores <= 2) return { links: 1, nodes: 0 };
   const most = Math.max(PREVIEW_LAYERS, Math.min(MAX_PREVIEW_LAYERS, cores - 2));
-  return Math.max(PREVIEW_LAYERS, Math.min(most, 1 + Math.ceil(links / LINKS_PER_LAYER)));
+  const nodeLayers = Math.max(1, Math.min(Math.floor(most / 2), Math.ceil(nodes / NODES_PER_LAYER)));
+  const linkLayers = Math.max(PREVIEW_LAYERS - 1, Math.min(most - nodeLayers, Math.ceil(links / LINKS_PER_LAYER)));
+  return { links: linkLayers, nodes: nodeLayers };
 }
 
 interface Layer {
@@ -70,6 +74,8 @@ type State = 'off' | 'starting' | 'on';
 
 export class GraphPreview implements ReactiveController {
   private layers: Layer[] = [];
+  /** Top layers that draw nodes (none: one layer draws everything). */
+  private nodeLayers = 0;
   /** Layers that drew each frame not yet complete. */
   private readonly drawnBy = new Map<number, number>();
   private failed = false;
@@ -317,7 +323,9 @@ export class GraphPreview implements ReactiveController {
     const surface = this.svg?.parentElement;
     if (this.failed || !surface || !GraphPreview.available()) return false;
     try {
-      const count = layerCount(this.links.length, navigator.hardwareConcurrency ?? 1);
+      const plan = layerPlan(this.nodes.length, this.links.length, navigator.hardwareConcurrency ?? 1);
+      const count = plan.links + plan.nodes;
+      this.nodeLayers = plan.nodes;
       let below: Element = surface;
       for (let i = 0; i < count; i++) {
         const canvas = document.createElement('canvas');
@@ -415,7 +423,7 @@ export class GraphPreview implements ReactiveController {
       this.scene = this.readScene();
       this.labelWidths = undefined;
       this.stale = false;
-      const parts = splitScene(this.scene, this.layers.length);
+      const parts = splitScene(this.scene, this.layers.length, this.nodeLayers);
       this.layers.forEach(({ worker }, i) => worker.postMessage({ type: 'scene', scene: parts[i] } satisfies PreviewRequest));
     }
     const n = this.nodes.length;
