@@ -179,6 +179,13 @@ async function main() {
         `p95 frame ${f(percentile(hosted.intervals, 95))} ms (p50 ${f(percentile(hosted.intervals, 50))} ms) ` +
         `over ${hosted.intervals.length} frames while the layout moves`,
     );
+    if (hosted) {
+      const rest = hosted.atRest;
+      console.log(
+        `app-hosted at rest, ${rest.wheels} wheel scrolls of the list over 3 s: graph code ${rest.graphCalls} calls, ` +
+          `${f(rest.graphMs)} ms on the main thread; ${rest.animationFrames} animation-frame callbacks on the page; layout ${rest.timerIdle ? 'at rest' : 'MOVING'}`,
+      );
+    }
   } finally {
     await browser.close();
     server.close();

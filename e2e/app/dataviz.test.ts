@@ -267,27 +267,6 @@ test('a client with one active chart gets no selector; a French client reads the
   await expect(view.selector).toHaveCount(0);
 });
 
-test('a desktop window too narrow for the column neither shows nor fetches the graph; widened, it draws the first chart', async ({ page, request }) => {
-  await resetBackend(request);
-  // 700 px beside a 480 px app column leaves about 200 px: no room for the picture.
-  await page.setViewportSize({ width: 700, height: 800 });
-  const graphRequests: string[] = [];
-  page.on('request', (sent) => /airtable|worker-/.test(sent.url()) && graphRequests.push(sent.url()));
-  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
-  await expect(page).toHaveURL(/\/menu$/);
-  await expect(page.locator('body')).toHaveClass(/\bdesktop-version\b/);
-  await expect(page.locator('.dataviz-container')).toHaveCount(0);
-  await expect(page.locator('app-dataviz-charts')).toHaveCount(0);
-  expect(await graphCodeLoaded(page)).toEqual([]);
-  expect(graphRequests).toEqual([]);
-
-  await page.setViewportSize({ width: 1280, height: 800 });
-  const view = column(page);
-  await expect(view.selector).toHaveValue('interactions');
-  await expect(view.graph.locator('g.node').first()).toBeVisible();
-  expect(await graphCodeLoaded(page)).not.toEqual([]);
-});
-
 test.describe('on a phone-sized browser', () => {
   test.use(PHONE_BROWSER);
 

@@ -151,6 +151,7 @@ export class ForceDirectedGraph extends LitElement {
   constructor() {
     super();
     this.currentFocus = {};
+    if (this.offload) this.offload.patient = () => this.preview.shown;
   }
 
   /** The datasets: one dataset object, an array of dataset addresses, or either as JSON text. */
