@@ -7,8 +7,8 @@ describe('canvases of a preview', () => {
     [300, 300, 2, { links: 1, nodes: 0 }],
     [300, 300, 4, { links: 2, nodes: 1 }],
     [1000, 2000, 15, { links: 3, nodes: 1 }],
-    [5000, 10000, 15, { links: 4, nodes: 4 }],
-    [5000, 10000, 6, { links: 2, nodes: 2 }],
+    [5000, 10000, 15, { links: 2, nodes: 2 }],
+    [5000, 10000, 3, { links: 2, nodes: 1 }],
   ])('%d nodes and %d links on %d cores', (nodes, links, cores, plan) => {
     expect(layerPlan(nodes, links, cores)).toEqual(plan);
   });

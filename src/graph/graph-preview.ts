@@ -22,11 +22,14 @@ const NODE_HIT = 10;
  * in a display frame.
  */
 export const LINKS_PER_LAYER = 700;
-export const NODES_PER_LAYER = 1200;
+export const NODES_PER_LAYER = 3000;
 /** At least links on two canvases and the nodes on a third, where there are more than two cores. */
 export const PREVIEW_LAYERS = 3;
-/** Most canvases for one drawing: leaves cores to the page, the layout worker and the compositor. */
-export const MAX_PREVIEW_LAYERS = 8;
+/**
+ * Most canvases for one drawing: each frame waits for every canvas, so more threads to wake would
+ * add latency on a busy machine, not speed (eight were tried at 5,000 nodes: no gain).
+ */
+export const MAX_PREVIEW_LAYERS = 4;
 /**
  * Above this time between layout steps (ms), the canvases are drawn at every display frame with
  * positions eased from the previous step to the last one, so that a slow layout still moves fluidly
