@@ -15,6 +15,7 @@ import type { UsersRepository } from './repositories/users.repository';
 import type { AttemptLimiter } from './auth/attempt-limiter';
 import type { HashPool } from './auth/hash-pool';
 import type { LiveStreams } from './documents/live-streams';
+import type { Member } from './auth/member';
 import type { Settings } from './settings';
 import type { UploadSessions } from './storage/upload-sessions';
 import type { StorageFiles } from './storage/storage-files';
@@ -31,14 +32,7 @@ export interface Repositories {
   remoteLogs: RemoteLogsRepository;
 }
 
-/** A signed-in member, as proven by a verified ID token. */
-export interface Member {
-  uid: string;
-  tenant: string;
-  email: string;
-  /** when the token that proved it expires */
-  tokenExpiresAtMs?: number;
-}
+export type { Member } from './auth/member';
 
 export interface Backend {
   settings: Settings;
