@@ -47,7 +47,7 @@ export interface BuildAppOptions extends Partial<Settings> {
   /** where the mailbox prints its codes (the console by default) */
   print?: (line: string) => void;
   /** budgets of wrong attempts; null lifts them (benchmarks of the hashing itself) */
-  attemptLimits?: AttemptLimits | null;
+  attemptLimits?: Partial<AttemptLimits> | null;
 }
 
 /** Builds the whole backend: database, repositories, every route folder; seeds an empty data folder. */
@@ -125,6 +125,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       backend.mediaFiles.clear();
       uploads.clear();
       attempts.clear();
+      backend.codeMailer.clear();
       await seedDemoData(backend);
       live.changedAll();
     },

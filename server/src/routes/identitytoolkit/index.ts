@@ -37,7 +37,6 @@ function accountInfo(user: UserRow) {
 /** The part of the Firebase Authentication REST protocol that the SDK uses with an emulator host. */
 export default async function identityToolkitRoutes(app: FastifyInstance): Promise<void> {
   const { repos, idTokens, nowMs, attempts, hashPool } = app.backend;
-  const derive = hashPool.derive.bind(hashPool);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof FirebaseRestError) return reply.code(error.status).send(firebaseErrorBody(error.status, error.message));
@@ -56,20 +55,23 @@ export default async function identityToolkitRoutes(app: FastifyInstance): Promi
       await pause(REFUSAL_PAUSE_MS);
       throw new FirebaseRestError(TOO_MANY_ATTEMPTS);
     };
-    if (attempts.signInRefused(email, address)) return refuse();
+    // The failure is counted before hashing, and given back when the attempt is shed unhashed.
+    const ticket = attempts.beginSignIn(email, address);
+    if (ticket.refused) return refuse();
     const user = repos.users.findByEmail(email);
     let right: boolean;
     try {
       // An unknown account is hashed against a dummy: it takes the time of a wrong password.
-      right = await verifyPassword(password, user?.password_hash ?? null, derive);
+      // Each address waits in its own lane; the account's own side goes first.
+      right = await verifyPassword(password, user?.password_hash ?? null, (p, salt, params, length) =>
+        hashPool.derive(p, salt, params, length, true, { key: address, first: ticket.knownGood }),
+      );
     } catch (error) {
+      ticket.release();
       if (error instanceof HashPoolBusy) return refuse();
       throw error;
     }
-    if (!user || !right) {
-      attempts.signInFailed(email, address);
-      throw new FirebaseRestError(user ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
-    }
+    if (!user || !right) throw new FirebaseRestError(user ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
     attempts.signInSucceeded(email, address);
     if (user.state === 'disabled') throw new FirebaseRestError('USER_DISABLED');
     const now = nowMs();
