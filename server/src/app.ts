@@ -12,6 +12,7 @@ import { LiveDocuments } from './documents/live-documents';
 import { LiveStreams } from './documents/live-streams';
 import { ApiError, errorBody } from './http/api-error';
 import { Faults, registerFaultHook } from './http/faults';
+import { nestsTooDeep, utf8Text } from './http/json-body';
 import { ClientsRepository } from './repositories/clients.repository';
 import { CodesRepository } from './repositories/codes.repository';
 import { DocumentsRepository } from './repositories/documents.repository';
@@ -148,11 +149,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   // An empty body sent as JSON (a bare POST of a test client) reads as no body rather than a 400.
+  // Bytes that are not UTF-8 and nesting past a bound are refused before any parsing.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') return done(null, undefined);
-    return jsonParser(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const text = utf8Text(body as Buffer);
+    if (text === '') return done(null, undefined);
+    if (text === null || nestsTooDeep(text)) return done(Object.assign(new Error('Malformed JSON body'), { statusCode: 400 }));
+    return jsonParser(request, text, done);
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {

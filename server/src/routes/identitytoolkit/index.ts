@@ -14,6 +14,9 @@ export const TOO_MANY_ATTEMPTS = 'TOO_MANY_ATTEMPTS_TRY_LATER';
  * and a client that fires its next attempt on each answer is slowed to a trickle.
  */
 export const REFUSAL_PAUSE_MS = 500;
+/** A sign-in carries an address and a password; other calls an ID token at most. */
+export const SIGN_IN_BODY_LIMIT = 1024;
+export const IDENTITY_BODY_LIMIT = 4096;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -101,7 +104,14 @@ export default async function identityToolkitRoutes(app: FastifyInstance): Promi
     return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [accountInfo(user)] };
   };
 
-  app.post<{ Params: { '*': string } }>(`${IDENTITY_PREFIX}*`, async (request) => {
+  // The sign-in is called before anybody is signed in: its body is refused past its real size from the announced length.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.split('?')[0] === `${IDENTITY_PREFIX}accounts:signInWithPassword` && Number(request.headers['content-length']) > SIGN_IN_BODY_LIMIT) {
+      throw new FirebaseRestError('INVALID_ARGUMENT', 413);
+    }
+  });
+
+  app.post<{ Params: { '*': string } }>(`${IDENTITY_PREFIX}*`, { bodyLimit: IDENTITY_BODY_LIMIT }, async (request) => {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
     switch (request.params['*']) {
       case 'accounts:signInWithPassword':

@@ -19,6 +19,8 @@ function normaliseEmail(email: string): string {
 }
 
 const text = { type: 'string', maxLength: 1024 } as const;
+/** The four calls carry a few short texts: a body near that size, before anybody is signed in. */
+export const PUBLIC_BODY_LIMIT = 1024;
 
 /** The four calls made before anybody is signed in. */
 export default async function publicRoutes(app: FastifyInstance): Promise<void> {
@@ -37,7 +39,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: { email: string; secret: string } }>(
     '/identificator',
-    { schema: { body: { type: 'object', required: ['email', 'secret'], properties: { email: text, secret: text } } } },
+    { bodyLimit: PUBLIC_BODY_LIMIT, schema: { body: { type: 'object', required: ['email', 'secret'], properties: { email: text, secret: text } } } },
     async (request, reply) => {
       if (!sameSecret(request.body.secret, settings.apiSecret)) throw new ApiError(403, SERVER_ERRORS.DONT_HAVE_ACCESS);
       const email = normaliseEmail(request.body.email);
@@ -54,7 +56,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: { email: string } }>(
     '/forgetpassword',
-    { schema: { body: { type: 'object', required: ['email'], properties: { email: text } } } },
+    { bodyLimit: PUBLIC_BODY_LIMIT, schema: { body: { type: 'object', required: ['email'], properties: { email: text } } } },
     async (request) => {
       const email = normaliseEmail(request.body.email);
       userWithPassword(email);
@@ -67,6 +69,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
   app.post<{ Body: { email: string; password: string; resetpasswordcode: string } }>(
     '/resetpassword',
     {
+      bodyLimit: PUBLIC_BODY_LIMIT,
       schema: {
         body: {
           type: 'object',
@@ -94,6 +97,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
   app.post<{ Body: { email: string; signupcode: string; password: string; allowCGU?: boolean; secret: string } }>(
     '/signup',
     {
+      bodyLimit: PUBLIC_BODY_LIMIT,
       schema: {
         body: {
           type: 'object',
