@@ -34,12 +34,25 @@ import secureTokenRoutes from './routes/securetoken';
 import storageRoutes from './routes/storage';
 import testControlRoutes from './routes/test-control';
 import { isSeeded, seedDemoData } from './seed/seed';
-import { DEFAULT_API_SECRET, isLoopbackHost, type Settings } from './settings';
+import { DEFAULT_API_SECRET, isKnownHost, mailboxServed, type Settings } from './settings';
 import { StorageFiles } from './storage/storage-files';
 import { UploadSessions } from './storage/upload-sessions';
 
 /** Request line and headers together: room for any `filters` within its limit, fully percent-encoded. */
 export const MAX_HEADER_BYTES = 160 * 1024;
+
+/** How long a client may take: a whole request, its headers, and any silence on its connection. */
+export interface Timeouts {
+  requestMs: number;
+  headersMs: number;
+  idleMs: number;
+}
+
+/**
+ * The largest real body (a recording with four pictures, about 21 MB) arrives within the request
+ * time at 1.5 Mbit/s; a live stream writes every 15 s, well within the idle time.
+ */
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 120_000, headersMs: 10_000, idleMs: 30_000 };
 
 export interface BuildAppOptions extends Partial<Settings> {
   dataDir: string;
@@ -49,6 +62,8 @@ export interface BuildAppOptions extends Partial<Settings> {
   print?: (line: string) => void;
   /** budgets of wrong attempts; null lifts them (benchmarks of the hashing itself) */
   attemptLimits?: Partial<AttemptLimits> | null;
+  /** request and connection timeouts, shorter in tests */
+  timeouts?: Partial<Timeouts>;
 }
 
 /** Builds the whole backend: database, repositories, every route folder; seeds an empty data folder. */
@@ -63,7 +78,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     apiSecret: options.apiSecret ?? DEFAULT_API_SECRET,
     publicOrigin: options.publicOrigin ?? null,
     mailbox: options.mailbox ?? false,
+    trustProxy: options.trustProxy ?? [],
   };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   mkdirSync(settings.dataDir, { recursive: true });
   const nowMs = options.nowMs ?? Date.now;
   const print = options.print ?? ((line: string) => console.log(line));
@@ -134,11 +151,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (!isSeeded(backend)) await backend.resetToSeed();
 
   // No type coercion: a number sent for a text is a 400, not silently turned into text.
+  // Slow clients are cut off, so that a few thousand trickling sockets cannot hold every descriptor.
   app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    trustProxy: false,
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorate('backend', backend);
@@ -157,6 +181,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (text === '') return done(null, undefined);
     if (text === null || nestsTooDeep(text)) return done(Object.assign(new Error('Malformed JSON body'), { statusCode: 400 }));
     return jsonParser(request, text, done);
+  });
+
+  // A Host that names neither this machine, an address, nor the public origin is a page of another
+  // site that had its name pointed here: it reaches nothing.
+  const publicHost = settings.publicOrigin ? new URL(settings.publicOrigin).host : null;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isKnownHost(request.host, publicHost)) return reply.code(421).send(errorBody(421));
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -181,7 +212,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(documentsRoutes);
   await app.register(remoteLogRoutes);
   // The mailbox shows every code: only to this machine, unless asked for.
-  if (settings.mailbox || isLoopbackHost(settings.host)) await app.register(mailboxRoutes);
+  if (mailboxServed(settings)) await app.register(mailboxRoutes);
   await app.register(formsRoutes);
   await app.register(mediaRoutes);
 

@@ -66,8 +66,8 @@ export class HashPool {
   constructor(
     private readonly threads = DEFAULT_HASH_THREADS,
     private readonly maxQueued = threads * 8,
-    /** derivations of one lane that may wait at once */
-    private readonly maxPerLane = Math.max(2, threads * 2),
+    /** derivations of one lane that may wait at once (many members may share an address) */
+    private readonly maxPerLane = maxQueued,
   ) {}
 
   /** Derives a scrypt key; `mayShed` refuses with HashPoolBusy when its lane or the queue is full. */

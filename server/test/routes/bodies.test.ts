@@ -65,7 +65,7 @@ describe('JSON bodies', () => {
 });
 
 describe('profile texts', () => {
-  const put = (body: unknown) => call(backend.origin, 'PUT', `/api/accounts/${uidOf('alice')}`, { token: alice, body: { id: uidOf('alice'), ...body } });
+  const put = (body: Record<string, unknown>) => call(backend.origin, 'PUT', `/api/accounts/${uidOf('alice')}`, { token: alice, body: { id: uidOf('alice'), ...body } });
   it.each([
     ['a C0 control', { firstname: 'Al\u0007ice' }],
     ['a line break in a name', { lastname: 'Martin\nRoy' }],

@@ -83,6 +83,18 @@ describe('wrong passwords of strangers', () => {
   });
 });
 
+describe('members sharing one address', () => {
+  it('sign in at once, and their successes spend none of its budget', async () => {
+    const members = ['alice', 'carla', 'dan', 'eve', 'hugo', 'ines', 'paula', 'jules', 'kim', 'leo', 'maya', 'nora'];
+    // More of them than the address's budget of failures, some at the same moment.
+    const together = await Promise.all(members.slice(0, 6).map((m) => signIn(`${m}@nexalto.test`, 'nexalto1', '127.0.0.33')));
+    const after = [];
+    for (const m of members.slice(6)) after.push(await signIn(`${m}@nexalto.test`, 'nexalto1', '127.0.0.33'));
+    expect([...together, ...after].map(outcome)).toEqual(members.map(() => 'signed in'));
+    expect(outcome(await signIn('omar@nexalto.test', 'wrong', '127.0.0.33'))).toBe('INVALID_PASSWORD');
+  });
+});
+
 describe('hashing during a flood from many addresses', () => {
   it('gives the right password of another address its turn instead of shedding it', async () => {
     await call(backend.origin, 'POST', '/__test/reset');

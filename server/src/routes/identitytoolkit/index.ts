@@ -75,6 +75,8 @@ export default async function identityToolkitRoutes(app: FastifyInstance): Promi
       throw error;
     }
     if (!user || !right) throw new FirebaseRestError(user ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
+    // Not a failure after all: the address gets its reservation back.
+    ticket.release();
     attempts.signInSucceeded(email, address);
     if (user.state === 'disabled') throw new FirebaseRestError('USER_DISABLED');
     const now = nowMs();
