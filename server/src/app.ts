@@ -12,6 +12,7 @@ import { LiveDocuments } from './documents/live-documents';
 import { LiveStreams } from './documents/live-streams';
 import { ApiError, errorBody } from './http/api-error';
 import { Faults, registerFaultHook } from './http/faults';
+import { boundedPrint } from './http/bounded-print';
 import { nestsTooDeep, utf8Text } from './http/json-body';
 import { ClientsRepository } from './repositories/clients.repository';
 import { CodesRepository } from './repositories/codes.repository';
@@ -37,6 +38,7 @@ import { isSeeded, seedDemoData } from './seed/seed';
 import { DEFAULT_API_SECRET, isKnownHost, mailboxServed, type Settings } from './settings';
 import { StorageFiles } from './storage/storage-files';
 import { UploadSessions } from './storage/upload-sessions';
+import { StorageQuotas } from './storage/quotas';
 
 /** Request line and headers together: room for any `filters` within its limit, fully percent-encoded. */
 export const MAX_HEADER_BYTES = 160 * 1024;
@@ -83,7 +85,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   mkdirSync(settings.dataDir, { recursive: true });
   const nowMs = options.nowMs ?? Date.now;
-  const print = options.print ?? ((line: string) => console.log(line));
+  const print = boundedPrint(options.print ?? ((line: string) => console.log(line)), nowMs);
 
   const db = openDatabase(join(settings.dataDir, 'nexalto.sqlite'));
   const repos: Repositories = {
@@ -118,6 +120,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     attempts,
     streams,
     uploads,
+    quotas: new StorageQuotas(nowMs),
     publicOrigin: () => {
       if (settings.publicOrigin) return settings.publicOrigin;
       if (listeningOrigin) return listeningOrigin;
@@ -142,6 +145,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       backend.storageFiles.clear();
       backend.mediaFiles.clear();
       uploads.clear();
+      backend.quotas.clear();
       attempts.clear();
       backend.codeMailer.clear();
       await seedDemoData(backend);

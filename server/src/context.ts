@@ -19,6 +19,7 @@ import type { Member } from './auth/member';
 import type { Settings } from './settings';
 import type { UploadSessions } from './storage/upload-sessions';
 import type { StorageFiles } from './storage/storage-files';
+import type { StorageQuotas } from './storage/quotas';
 
 export interface Repositories {
   users: UsersRepository;
@@ -49,6 +50,7 @@ export interface Backend {
   attempts: AttemptLimiter;
   streams: LiveStreams;
   uploads: UploadSessions;
+  quotas: StorageQuotas;
   /** The public origin setting, else the listening address. */
   publicOrigin: () => string;
   /** Ends what an account holds open once its password changed or it was disabled. */
