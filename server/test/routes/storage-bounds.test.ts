@@ -97,3 +97,32 @@ describe('console lines', () => {
     expect(backend.mails.at(-1)).toContain('dropped');
   });
 });
+
+describe('a resumable upload that runs long', () => {
+  it('lives as long as chunks keep coming, each within the idle time of the one before', async () => {
+    let now = Date.now();
+    const clocked = await startBackend({ nowMs: () => now });
+    try {
+      const token = await idTokenOf(clocked.origin, 'alice@nexalto.test');
+      const started = await fetch(`${clocked.origin}${BUCKET}?name=avatars%2Fslow.png`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${token}`, 'X-Goog-Upload-Protocol': 'resumable', 'X-Goog-Upload-Command': 'start',
+          'X-Goog-Upload-Header-Content-Type': 'image/png', 'X-Goog-Upload-Header-Content-Length': '30',
+        },
+      });
+      const url = started.headers.get('x-goog-upload-url')!;
+      const chunk = async (command: string, offset: number) =>
+        fetch(url, { method: 'POST', headers: { Authorization: `Firebase ${await idTokenOf(clocked.origin, 'alice@nexalto.test')}`, 'X-Goog-Upload-Command': command, 'X-Goog-Upload-Offset': String(offset) }, body: new Uint8Array(10) });
+      const statuses = [];
+      for (const [command, offset] of [['upload', 0], ['upload', 10], ['upload, finalize', 20]] as const) {
+        // 50 minutes between chunks: 100 minutes in all, more than the idle time from the start.
+        now += 50 * 60_000;
+        statuses.push((await chunk(command, offset)).status);
+      }
+      expect(statuses).toEqual([200, 200, 200]);
+    } finally {
+      await clocked.close();
+    }
+  });
+});
