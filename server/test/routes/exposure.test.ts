@@ -23,7 +23,7 @@ describe('the mailbox', () => {
     ['loopback behind a public origin, even asked for by a loopback name', { publicOrigin: 'https://members.nexalto.example' }, '127.0.0.1:8100', 404],
     ['behind a public origin with MAILBOX=1', { publicOrigin: 'https://members.nexalto.example', mailbox: true }, 'members.nexalto.example', 200],
     ['loopback, asked for by an address of the network', {}, '192.168.1.20:8100', 404],
-  ])('%s: %i', async (_case, options, host, status) => {
+  ])('%s', async (_case, options, host, status) => {
     const backend = await startBackend(options);
     try {
       expect((await get(backend, '/mailbox.json', host)).status).toBe(status);

@@ -112,13 +112,19 @@ describe('hashing during a flood from many addresses', () => {
           );
           req.end(JSON.stringify({ email, password, returnSecureToken: true }));
         });
-      // More waiting attempts than the queue holds, every address within its budgets.
-      const flood = Array.from({ length: 80 }, (_, i) => from(`127.0.3.${1 + (i % 10)}`, `flood${i}@nexalto.test`, 'wrong'));
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      const right = await from('127.0.3.200', 'alice@nexalto.test', 'nexalto1');
-      const answers = await Promise.all(flood);
-      expect(answers).toContain('TOO_MANY_ATTEMPTS_TRY_LATER');
-      expect(right).toBe('signed in');
+      // Ten addresses, each within its budgets, keep more attempts waiting than the queue holds.
+      let flooding = true;
+      let shed = 0;
+      const flood = Array.from({ length: 60 }, async (_, i) => {
+        for (let n = 0; flooding; n++) if ((await from(`127.0.3.${1 + (i % 10)}`, `flood${i}-${n}@nexalto.test`, 'wrong')) === 'TOO_MANY_ATTEMPTS_TRY_LATER') shed++;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const right = [];
+      for (let i = 0; i < 5; i++) right.push(await from(`127.0.4.${i + 1}`, 'alice@nexalto.test', 'nexalto1'));
+      flooding = false;
+      await Promise.all(flood);
+      expect(shed).toBeGreaterThan(0);
+      expect(right).toEqual(right.map(() => 'signed in'));
     } finally {
       await lifted.close();
     }
