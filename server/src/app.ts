@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AttemptLimiter, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './auth/attempt-limiter';
 import { CodeMailer } from './auth/code-mailer';
 import { HashPool } from './auth/hash-pool';
@@ -43,18 +43,23 @@ import { StorageQuotas } from './storage/quotas';
 /** Request line and headers together: room for any `filters` within its limit, fully percent-encoded. */
 export const MAX_HEADER_BYTES = 160 * 1024;
 
-/** How long a client may take: a whole request, its headers, and any silence on its connection. */
+/**
+ * How long a client may take: a whole request, its headers, any silence on its connection, and
+ * a body, which gets `bodyMs` plus the time of its route's size limit at `bodyBytesPerMs`.
+ */
 export interface Timeouts {
   requestMs: number;
   headersMs: number;
   idleMs: number;
+  bodyMs: number;
+  bodyBytesPerMs: number;
 }
 
 /**
- * The largest real body (a recording with four pictures, about 21 MB) arrives within the request
- * time at 1.5 Mbit/s; a live stream writes every 15 s, well within the idle time.
+ * The largest real body (a recording with four pictures, about 21 MB) arrives within its time at
+ * 1.5 Mbit/s, a 1 KB sign-in within 10 s; a live stream writes every 15 s, well within the idle time.
  */
-export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 120_000, headersMs: 10_000, idleMs: 30_000 };
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 130_000, headersMs: 10_000, idleMs: 30_000, bodyMs: 10_000, bodyBytesPerMs: 200 };
 
 export interface BuildAppOptions extends Partial<Settings> {
   dataDir: string;
@@ -83,6 +88,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     trustProxy: options.trustProxy ?? [],
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const bodyTimers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
   mkdirSync(settings.dataDir, { recursive: true });
   const nowMs = options.nowMs ?? Date.now;
   const print = boundedPrint(options.print ?? ((line: string) => console.log(line)), nowMs);
@@ -186,6 +192,21 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (text === null || nestsTooDeep(text)) return done(Object.assign(new Error('Malformed JSON body'), { statusCode: 400 }));
     return jsonParser(request, text, done);
   });
+
+  // A body that trickles in is cut off after the time its route's size deserves, not the largest one's.
+  app.addHook('onRequest', async (request) => {
+    const limit = request.routeOptions.bodyLimit ?? app!.initialConfig.bodyLimit ?? 1024 * 1024;
+    const timer = setTimeout(() => request.raw.destroy(), timeouts.bodyMs + limit / timeouts.bodyBytesPerMs);
+    timer.unref();
+    bodyTimers.set(request, timer);
+  });
+  const bodyRead = async (request: FastifyRequest) => {
+    clearTimeout(bodyTimers.get(request));
+    bodyTimers.delete(request);
+  };
+  app.addHook('preHandler', bodyRead);
+  app.addHook('onResponse', bodyRead);
+  app.addHook('onRequestAbort', bodyRead);
 
   // A Host that names neither this machine, an address, nor the public origin is a page of another
   // site that had its name pointed here: it reaches nothing.

@@ -88,7 +88,7 @@ describe('the client address behind a reverse proxy', () => {
 describe('slow clients', () => {
   let backend: Running;
   beforeAll(async () => {
-    backend = await startBackend({ timeouts: { requestMs: 1500, headersMs: 1000, idleMs: 1000 } });
+    backend = await startBackend({ timeouts: { requestMs: 5000, headersMs: 1000, idleMs: 1000, bodyMs: 1000 } });
   });
   afterAll(() => backend.close());
 
@@ -110,9 +110,10 @@ describe('slow clients', () => {
 
   it.each([
     ['headers that never end', 'POST /api/identificator HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ', 300],
-    ['a body trickled byte by byte', 'POST /api/identificator HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 900\r\n\r\n', 300],
+    ['a small body trickled byte by byte, within its size', 'POST /api/identificator HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 900\r\n\r\n', 300],
     ['a connection that says nothing', '', 100_000],
   ])('are cut off: %s', async (_case, start, everyMs) => {
-    expect(await trickle(start, everyMs)).toBeLessThan(6000);
+    // Each well before the whole request's bound, which only the largest bodies need.
+    expect(await trickle(start, everyMs)).toBeLessThan(4000);
   });
 });

@@ -9,6 +9,9 @@ import { isSafeObjectName } from '../../storage/storage-files';
 
 export const BUCKET = 'nexalto-local.appspot.com';
 
+/** An avatar with its multipart wrapping. */
+const UPLOAD_BODY_LIMIT = MAX_AVATAR_BYTES + 64 * 1024;
+
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 class StorageError extends Error {
@@ -72,7 +75,7 @@ function sameToken(given: string, expected: string): boolean {
 export default async function storageRoutes(app: FastifyInstance): Promise<void> {
   const { repos, storageFiles, nowMs, uploads, quotas } = app.backend;
 
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_AVATAR_BYTES + 64 * 1024 }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error instanceof StorageError ? error.status : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
@@ -175,7 +178,7 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     if (refusal) throw new StorageError(400, refusal === 'offset' ? 'Wrong upload offset.' : 'More bytes than announced.');
   });
 
-  app.post<{ Params: { bucket: string }; Querystring: { name?: string; upload_id?: string } }>('/v0/b/:bucket/o', async (request, reply) => {
+  app.post<{ Params: { bucket: string }; Querystring: { name?: string; upload_id?: string } }>('/v0/b/:bucket/o', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => {
     const who = await member(request);
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const command = String(request.headers['x-goog-upload-command'] ?? '');
