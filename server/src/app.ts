@@ -154,7 +154,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       backend.quotas.clear();
       attempts.clear();
       backend.codeMailer.clear();
-      await seedDemoData(backend);
+      backend.storageFiles.durable = backend.mediaFiles.durable = false;
+      try {
+        await seedDemoData(backend);
+      } finally {
+        backend.storageFiles.durable = backend.mediaFiles.durable = true;
+      }
       live.changedAll();
     },
   };

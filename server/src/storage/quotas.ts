@@ -21,7 +21,7 @@ export class StorageQuotas {
   }
 
   /** An avatar upload: `kept` is what the member keeps already, without the object it replaces. */
-  avatar(uid: string, address: string, kept: number, bytes: number): QuotaRefusal | null {
+  avatar(address: string, kept: number, bytes: number): QuotaRefusal | null {
     if (kept + bytes > MEMBER_AVATAR_BYTES) return 'member';
     return this.budgets.spend(`address\n${address}`, bytes, ADDRESS_BYTES_PER_HOUR, HOUR_MS) ? null : 'address';
   }

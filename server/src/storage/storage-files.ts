@@ -13,6 +13,8 @@ export function isSafeObjectName(name: string): boolean {
 /** Bytes of stored objects, on disk under one folder; nothing outside it is ever touched. */
 export class StorageFiles {
   private readonly root: string;
+  /** Flush each write to disk; off while the seed is laid, which is laid again if lost. */
+  durable = true;
 
   constructor(root: string) {
     this.root = resolve(root);
@@ -38,7 +40,7 @@ export class StorageFiles {
     const fd = openSync(temporary, 'wx', 0o600);
     try {
       for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
-      fsyncSync(fd);
+      if (this.durable) fsyncSync(fd);
     } catch (error) {
       closeSync(fd);
       rmSync(temporary, { force: true });
@@ -46,6 +48,7 @@ export class StorageFiles {
     }
     closeSync(fd);
     renameSync(temporary, full);
+    if (!this.durable) return;
     // The rename itself lasts once the folder is flushed.
     const dir = openSync(folder, 'r');
     try {

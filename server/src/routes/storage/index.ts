@@ -112,7 +112,7 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
 
   /** Refuses an avatar that would take the member or the address past its space. */
   const checkQuota = (name: string, who: Member, address: string, bytes: number) => {
-    if (quotas.avatar(who.uid, address, repos.storageObjects.bytesOf(who.uid, 'avatars/', name), bytes)) throw overQuota();
+    if (quotas.avatar(address, repos.storageObjects.bytesOf(who.uid, 'avatars/', name), bytes)) throw overQuota();
   };
 
   app.get<{ Params: { bucket: string }; Querystring: { prefix?: string; delimiter?: string; pageToken?: string; maxResults?: string } }>(
