@@ -3,9 +3,11 @@ import '@angular/compiler';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { Injector, NgZone, ɵINJECTOR_SCOPE as INJECTOR_SCOPE, ɵNoopNgZone as NoopNgZone, ɵChangeDetectionScheduler as ChangeDetectionScheduler, createEnvironmentInjector, runInInjectionContext, type EnvironmentInjector, type Provider } from '@angular/core';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, initializeFirestore, setLogLevel } from 'firebase/firestore';
+import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore';
 import { AuthPort } from '../../src/cloud/auth-port';
 import { FirebaseAuthPort } from '../../src/cloud/firebase-auth-port';
+import { FIREBASE_APP } from '../../src/cloud/firebase-app';
+import { FirebaseCloudStorage } from '../../src/cloud/firebase-cloud-storage';
 import { FirestoreDocumentStore } from '../../src/cloud/firestore-document-store';
 import { LocalDocumentStore } from '../../src/cloud/local-document-store';
 import { ENVIRONMENT, type Environment } from '../../src/core/config/environment';
@@ -77,6 +79,12 @@ export function localDocumentStore(origin: string, auth: AuthPort): LocalDocumen
   return runInInjectionContext(injector, () => new LocalDocumentStore());
 }
 
+/** The file store on the SDK of this app, pointed at the local backend as the local binding does. */
+export function firebaseCloudStorage(origin: string, app: FirebaseApp): FirebaseCloudStorage {
+  const injector = injectorFor(localEnvironment(origin), [{ provide: FIREBASE_APP, useValue: async () => app }, FirebaseCloudStorage]);
+  return injector.get(FirebaseCloudStorage);
+}
+
 /** The Firestore binding on an emulator at host:port. */
 export function firestoreDocumentStore(host: string, port: number): FirestoreDocumentStore {
   const app = firebaseApp();
@@ -84,5 +92,3 @@ export function firestoreDocumentStore(host: string, port: number): FirestoreDoc
   connectFirestoreEmulator(getFirestore(app), host, port);
   return store;
 }
-
-export { initializeFirestore };
