@@ -31,7 +31,7 @@ export function localEnvironment(origin: string): Environment {
     secret: 'contract-secret',
     appStoreId: '0',
     androidPackage: 'test.nexalto.app',
-    firebase: { apiKey: 'local-api-key', authDomain: '127.0.0.1', projectId: 'demo-test', storageBucket: 'demo-test.appspot.com', messagingSenderId: '0' },
+    firebase: { apiKey: 'local-api-key', authDomain: '127.0.0.1', databaseURL: `${origin}/rtdb`, projectId: 'demo-test', storageBucket: 'demo-test.appspot.com', messagingSenderId: '0' },
   };
 }
 

@@ -81,13 +81,11 @@ function transformed(current: Value | undefined, transform: Transform, time: Dat
   throw grpcError(status.UNIMPLEMENTED, `transform of ${transform.field_path} not supported here`);
 }
 
-/** Firestore's service with the package's handlers, and Listen, Write and Commit as the SDK needs them. */
-class AdaptedService extends FirestoreServiceV1Impl {
+/** Listen, Write and Commit as the SDK needs them, over the package's own document state. */
+class Handlers {
   private streams = 0;
 
-  constructor(private readonly store: FirestoreState) {
-    super(store);
-  }
+  constructor(private readonly store: FirestoreState) {}
 
   /** Stores one write with its transforms already applied; answers the transform results. */
   private apply(time: Date, write: Write): WriteResult {
@@ -111,7 +109,7 @@ class AdaptedService extends FirestoreServiceV1Impl {
     return result;
   }
 
-  override Listen(call: ServerDuplexStream<ListenRequest, ListenResponse>): void {
+  Listen(call: ServerDuplexStream<ListenRequest, ListenResponse>): void {
     const stops = new Map<number, (() => void)[]>();
     const stop = (target: number) => {
       for (const handler of stops.get(target) ?? []) handler();
@@ -151,7 +149,7 @@ class AdaptedService extends FirestoreServiceV1Impl {
     call.on('error', close);
   }
 
-  override Write(call: ServerDuplexStream<WriteRequest, WriteResponse>): void {
+  Write(call: ServerDuplexStream<WriteRequest, WriteResponse>): void {
     const id = `stream-${++this.streams}`;
     let token = 0;
     const next = () => Uint8Array.of(++token % 256);
@@ -174,7 +172,7 @@ class AdaptedService extends FirestoreServiceV1Impl {
     call.on('end', () => call.end());
   }
 
-  override Commit(call: ServerUnaryCall<CommitRequest, CommitResponse>, callback: sendUnaryData<CommitResponse>): void {
+  Commit(call: ServerUnaryCall<CommitRequest, CommitResponse>, callback: sendUnaryData<CommitResponse>): void {
     const time = new Date();
     try {
       const results = call.request.writes.map((write) => this.apply(time, write));
@@ -197,7 +195,14 @@ export interface FirestoreEmulator {
 export async function startFirestoreEmulator(): Promise<FirestoreEmulator> {
   const state = new FirestoreState();
   const server = new grpc.Server();
-  server.addService(FirestoreServiceV1Impl.definition, new AdaptedService(state) as never);
+  // The package's handlers, with ours in front of them for the three methods above.
+  const handlers = new Handlers(state);
+  const service = Object.assign(Object.create(new FirestoreServiceV1Impl(state)) as object, {
+    Listen: handlers.Listen.bind(handlers),
+    Write: handlers.Write.bind(handlers),
+    Commit: handlers.Commit.bind(handlers),
+  });
+  server.addService(FirestoreServiceV1Impl.definition, service as never);
   const port = await new Promise<number>((resolve, reject) =>
     server.bindAsync('127.0.0.1:0', grpc.ServerCredentials.createInsecure(), (failure, bound) => (failure ? reject(failure) : resolve(bound))),
   );
