@@ -61,4 +61,24 @@ describe('TermsOfUse', () => {
       expect(bed.modals.created).toHaveLength(0);
     });
   });
+
+  describe('read-only terms', () => {
+    it('show one modal for two quick requests, another once it is closed, and record nothing', async () => {
+      await Promise.all([bed.terms.showReadOnly(), bed.terms.showReadOnly()]);
+      expect(bed.modals.created).toHaveLength(1);
+      expect(bed.modals.created[0].options).toMatchObject({ componentProps: { readonly: true }, backdropDismiss: false });
+
+      bed.modals.created[0].modal.dismiss();
+      await bed.settle();
+      await bed.terms.showReadOnly();
+      expect(bed.modals.created).toHaveLength(2);
+      expect(bed.journal).not.toContain('patchCGU');
+    });
+
+    it('leave the accepting modal of a later load to come', async () => {
+      await bed.terms.showReadOnly();
+      await bed.terms.open(account({ allowCGU: false }));
+      expect(bed.modals.created.map((created) => created.options['componentProps'])).toEqual([{ readonly: true }, undefined]);
+    });
+  });
 });

@@ -6,7 +6,7 @@ import { AccountStoreService } from '../stores/account-store.service';
 import { Account } from '../stores/account.model';
 import { once } from './once';
 
-/** The terms-of-use modal, shown at most once per run. */
+/** The terms-of-use modal: the accepting form at most once per run, the read-only one on request. */
 @Injectable({ providedIn: 'root' })
 export class TermsOfUse {
   private readonly accountStore = inject(AccountStoreService);
@@ -17,6 +17,7 @@ export class TermsOfUse {
   // Set before the modal is created: the reservation that keeps the terms to one modal per run.
   private requested = false;
   private modal?: HTMLIonModalElement;
+  private readOnlyShowing = false;
 
   /** Opens the accepting terms modal for an account that never accepted them, at most once per run; answers that modal. */
   async open(account: Partial<Account> | null | undefined): Promise<HTMLIonModalElement | undefined> {
@@ -38,6 +39,21 @@ export class TermsOfUse {
       if (!this.modal) this.requested = false;
       this.logger.error('Enable to open the terms of use', error);
       return undefined;
+    }
+  }
+
+  /** Shows the terms again, read-only, as the profile offers them; a second request while they show does nothing. */
+  async showReadOnly(): Promise<void> {
+    if (this.readOnlyShowing) return;
+    this.readOnlyShowing = true;
+    try {
+      const { ModalCguComponent } = await import('./modal-cgu/modal-cgu.component');
+      const modal = await this.modalController.create(ModalCguComponent.modalOptions(this.translate, true));
+      void modal.onDidDismiss().then(() => (this.readOnlyShowing = false));
+      await modal.present();
+    } catch (error) {
+      this.readOnlyShowing = false;
+      this.logger.error('Enable to open the terms of use', error);
     }
   }
 

@@ -8,7 +8,6 @@ import { NetworkService } from '../../app/network.service';
 import { PlatformService } from '../../app/platform.service';
 import { SplashScreenService } from '../../app/splash-screen.service';
 import { AuthService } from '../../auth/auth.service';
-import { AuthUser } from '../../cloud/auth-port';
 import { ENVIRONMENT, Environment } from '../../core/config/environment';
 import { EventsService } from '../../core/feedback/events.service';
 import { AppError } from '../../core/http/app-error';
@@ -34,7 +33,10 @@ import { VersionGate } from '../version-gate';
 // The session's collaborators are real in these tests; only the edges (authentication, stores, feedback,
 // network, shell, router, modals) are fakes that write every call into one journal.
 
-export const ALICE: AuthUser = { uid: 'u1', email: 'alice@nexalto.test' };
+export const ALICE = { uid: 'u1', email: 'alice@nexalto.test' };
+
+/** The signed-in user as the fake authentication reports it. */
+type AuthUser = typeof ALICE;
 export const HOUR = 3600_000;
 
 // The journal of the bed set up last: the fakes write into it.
