@@ -11,16 +11,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { checkmark, close } from 'ionicons/icons';
 import { firstValueFrom, merge } from 'rxjs';
@@ -37,6 +28,7 @@ import { Account } from '../../stores/account.model';
 import { BIO_MAX_LENGTH, cleanBio } from './bio';
 import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 import { LinksPipe } from '../../observations/widgets/links.pipe';
+import { SCREEN_HEADER } from '../screen-header';
 
 /** Wait before the bio field takes the focus, so that it exists and the keyboard can come up. */
 export const BIO_FOCUS_DELAY_MS = 200;
@@ -48,20 +40,7 @@ const BIO_SCROLL_MARGIN = 20;
 /** "My account": identity and photo, the bio and its editing, the terms again, settings and logout. */
 @Component({
   selector: 'app-profile',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonIcon,
-    IonSpinner,
-    ReactiveFormsModule,
-    TranslatePipe,
-    LinksPipe,
-    SafeMarkupPipe,
-  ],
+  imports: [SCREEN_HEADER, IonContent, IonIcon, IonSpinner, ReactiveFormsModule, TranslatePipe, LinksPipe, SafeMarkupPipe],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

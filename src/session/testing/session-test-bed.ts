@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject, defer, from, of, switchMap, throwError } from 'rxjs';
+import { vi } from 'vitest';
 import { NetworkService } from '../../app/network.service';
 import { PlatformService } from '../../app/platform.service';
 import { SplashScreenService } from '../../app/splash-screen.service';
