@@ -79,8 +79,16 @@ async function scrollAtRest(page) {
   }, GRAPH_CODE_MARKERS);
   const box = await page.locator('app-observations ion-content').boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const atRest = await scrollTraced(page, graphScripts, SCROLL_MS);
+  // The same scroll with the layout reheated: shows that the trace sees the graph's work when there is some.
+  await page.evaluate(() => document.querySelector('app-dataviz-charts force-directed-graph')?.simulation?.alpha(1).restart());
+  const moving = await scrollTraced(page, graphScripts, 1000);
+  return { ...atRest, movingCalls: moving.graphCalls, movingMs: moving.graphMs };
+}
+
+async function scrollTraced(page, graphScripts, ms) {
   const run = await traced(page, 'devtools.timeline,disabled-by-default-devtools.timeline', async () => {
-    const until = Date.now() + SCROLL_MS;
+    const until = Date.now() + ms;
     let wheels = 0;
     while (Date.now() < until) {
       await page.mouse.wheel(0, wheels++ % 40 < 20 ? 120 : -120);

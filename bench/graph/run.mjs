@@ -183,7 +183,8 @@ async function main() {
       const rest = hosted.atRest;
       console.log(
         `app-hosted at rest, ${rest.wheels} wheel scrolls of the list over 3 s: graph code ${rest.graphCalls} calls, ` +
-          `${f(rest.graphMs)} ms on the main thread; ${rest.animationFrames} animation-frame callbacks on the page; layout ${rest.timerIdle ? 'at rest' : 'MOVING'}`,
+          `${f(rest.graphMs)} ms on the main thread; ${rest.animationFrames} animation-frame callbacks on the page; layout ${rest.timerIdle ? 'at rest' : 'MOVING'} ` +
+          `(reheated, 1 s of the same: graph code ${rest.movingCalls} calls, ${f(rest.movingMs)} ms)`,
       );
     }
   } finally {
