@@ -98,6 +98,13 @@ async function measure(browser, base, sized) {
       if (ms > 2 * FRAME_BUDGET_MS) long.push(`${f(at, 0)}:${f(ms, 0)}`);
     }
     console.log(`  long frames (end ms:length ms): ${long.join(' ')}`);
+    at = 0;
+    const longCanvas = [];
+    for (const ms of element.result.canvasIntervals) {
+      at += ms;
+      if (ms > 2 * FRAME_BUDGET_MS) longCanvas.push(`${f(at, 0)}:${f(ms, 0)}`);
+    }
+    console.log(`  long canvas frames (end ms:length ms): ${longCanvas.join(' ')}`);
   }
   const { width, height, ticks } = element.result;
   const bare = await page.evaluate((s) => window.runBare(s), { ...size, ticks, width, height });
