@@ -115,9 +115,8 @@ export class DatavizChartsComponent implements OnInit {
     if (!chart || !chartId) return;
     this.stopChain();
     this.selectedChart.set(chart);
-    // A chart whose chain fails shows what a first load would, never the previous chart under its name.
-    this.selectedConfig.set(undefined);
-    this.datas.set(undefined);
+    // Until the listing and the configuration are through, the previous chart's legend and graph stay:
+    // a chart whose configuration cannot be read leaves them under its name.
     this.loading.set(true);
     const text = stripConfigComments(chart.configs);
     const clientId = this.currentClientId ?? '';
