@@ -154,7 +154,6 @@ test.describe('the network picture beside the app', () => {
     await expect(view.graph).toHaveAttribute('data-seen', '1');
     await expect(view.graph.locator('g.node').first()).toBeVisible();
     await expect(view.legend).toHaveAttribute('alt', 'People and the values they touch');
-    await page.screenshot({ path: 'test-results/dataviz-teams-draft.png' });
 
     await view.selector.selectOption({ label: 'Interactions' });
     await expect(view.datasets).toHaveText(DATASET_TITLES);
