@@ -269,6 +269,21 @@ test('a client with one active chart gets no selector; a French client reads the
   await expect(view.selector).toHaveCount(0);
 });
 
+test("a French client's chart shows the graph's own controls in French", async ({ page, request }) => {
+  await resetBackend(request);
+  await signIn(page, 'hugo@nexalto.test', DEMO_PASSWORD);
+  const view = column(page);
+  await expect(view.graph.locator('g.node').first()).toBeVisible();
+  await expect(view.graph.locator('#search_box input')).toHaveAttribute('placeholder', 'Rechercher');
+  await expect(view.graph.locator('label[for="dataset_selector"]')).toHaveText('Données');
+  await expect(view.graph.locator('label[for="colors_selector"]')).toHaveText('Couleurs');
+  await expect(view.graph.locator('#toggle_network')).toHaveText('Réseau');
+  await expect(view.graph.locator('#toggle_labels')).toHaveText('Libellés');
+  const label = await view.graph.locator('g.node text').first().textContent();
+  await view.node(label!).first().click();
+  await expect(view.showObservations).toHaveText('Voir les partages');
+});
+
 test.describe('on a phone-sized browser', () => {
   test.use(PHONE_BROWSER);
 
