@@ -1,7 +1,7 @@
 import { Browser, Page, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
 import { PHONE_BROWSER } from '../support/phone';
-import { signIn } from '../support/sign-in';
+import { loginControls, signIn } from '../support/sign-in';
 
 // Texts that only the graph element, Lit and d3-force carry in their code.
 const GRAPH_CODE_MARKERS = ['force-directed-graph component version', 'litElementVersions', 'velocityDecay'];
@@ -282,6 +282,58 @@ test("a French client's chart shows the graph's own controls in French", async (
   const label = await view.graph.locator('g.node text').first().textContent();
   await view.node(label!).first().click();
   await expect(view.showObservations).toHaveText('Voir les partages');
+});
+
+test.describe('a member held before the observations cannot get past it through the column', () => {
+  /** Clicks a drawn node where a member would, whatever lies over it. */
+  async function clickNode(page: Page): Promise<void> {
+    const view = column(page);
+    const node = view.graph.locator('g.node path').first();
+    await expect(node).toBeVisible();
+    const box = (await node.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  for (const { member, held, where } of [
+    { member: 'dan', held: 'the required information', where: /\/user-form$/ },
+    { member: 'eve', held: 'the terms of use', where: /\/menu$/ },
+  ]) {
+    test(`${member}, held on ${held}, opens no panel and no observation from the column`, async ({ page, request }) => {
+      await resetBackend(request);
+      await signIn(page, `${member}@nexalto.test`, DEMO_PASSWORD);
+      await expect(page).toHaveURL(where);
+      if (member === 'eve') await expect(page.getByRole('button', { name: 'I agree' })).toBeVisible();
+      await expect(column(page).loading).toBeHidden();
+      await clickNode(page);
+      await page.waitForTimeout(500);
+      await expect(column(page).panel).toHaveCount(0);
+      await expect(page).toHaveURL(where);
+      await expect(page.locator('app-observations')).toHaveCount(0);
+    });
+  }
+
+  test('eve, once she has accepted the terms, uses the column', async ({ page, request }) => {
+    await resetBackend(request);
+    await signIn(page, 'eve@nexalto.test', DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'I agree' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await clickNode(page);
+    await expect(column(page).panel).toBeVisible();
+  });
+
+  test('gina, whose campaign is over, is left with "Please login" and no graph', async ({ page, request }) => {
+    await resetBackend(request);
+    await page.goto('/');
+    const login = loginControls(page);
+    await login.email.fill('gina@nexalto.test');
+    await login.validateEmail.click();
+    await login.password.fill(DEMO_PASSWORD);
+    await login.connect.click();
+    await expect(page.locator('ion-toast').first()).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(column(page).screen.getByText('Please login')).toBeVisible();
+    await expect(column(page).graph).toHaveCount(0);
+  });
 });
 
 test.describe('on a phone-sized browser', () => {

@@ -9,6 +9,7 @@ import { FakeCloudStorage } from '../cloud/testing/fake-cloud-storage';
 import { AuthUser } from '../cloud/auth-port';
 import { LoggerService } from '../core/logging/logger.service';
 import { SessionService } from '../session/session.service';
+import { Account } from '../stores/account.model';
 import { Client } from '../stores/client.model';
 import { ChartsService, DatavizSelection } from './charts.service';
 import { DatavizChartsComponent } from './dataviz-charts.component';
@@ -29,8 +30,11 @@ const ACME = client([
   { id: 'bad', name: 'Zeta', active: true, configs: '{"zoomToFit": true /* a remark\n over two lines */}' },
 ]);
 
+const THROUGH: Account = { id: 'u1', firstname: 'Alice', lastname: 'Martin', allowCGU: true };
+
 describe('app-dataviz-charts', () => {
   let client$: BehaviorSubject<Client | null>;
+  let account$: BehaviorSubject<Account | null>;
   let auth$: BehaviorSubject<AuthUser | null>;
   let references$: Subject<string | null>;
   let selections: (DatavizSelection | null | undefined)[];
@@ -40,6 +44,7 @@ describe('app-dataviz-charts', () => {
 
   beforeEach(() => {
     client$ = new BehaviorSubject<Client | null>(null);
+    account$ = new BehaviorSubject<Account | null>(THROUGH);
     auth$ = new BehaviorSubject<AuthUser | null>({ uid: 'u1', email: 'alice@nexalto.test' });
     references$ = new Subject();
     selections = [];
@@ -54,7 +59,7 @@ describe('app-dataviz-charts', () => {
         provideIonicAngular({ animated: false }),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: CloudStorage, useValue: storage },
-        { provide: SessionService, useValue: { client$ } },
+        { provide: SessionService, useValue: { client$, account$ } },
         { provide: AuthService, useValue: { listenAuth$: auth$ } },
         {
           provide: ChartsService,
@@ -216,6 +221,26 @@ describe('app-dataviz-charts', () => {
     await view.stable();
     expect(view.graph()!.currentReference).toBe('rec1');
     const event = new CustomEvent('itemFocus', { detail: { references: ['rec1', 'rec2'] }, bubbles: true });
+    view.graph()!.dispatchEvent(event);
+    expect(selections).toEqual([event]);
+  });
+
+  it.each([
+    ['held on the required information', { ...THROUGH, lastname: '' }],
+    ['held on the terms', { ...THROUGH, allowCGU: false }],
+  ])('keeps the column out of reach of a member %s, and hands selections on once through', async (_case, held) => {
+    account$.next(held);
+    client$.next(ACME);
+    const view = await render();
+    const stage = view.element.querySelector<HTMLElement>('.dataviz__logged')!;
+    expect(stage.hasAttribute('inert')).toBe(true);
+    view.graph()!.dispatchEvent(new CustomEvent('itemFocus', { detail: { references: ['rec1'] }, bubbles: true }));
+    expect(selections).toEqual([]);
+
+    account$.next(THROUGH);
+    await view.stable();
+    expect(stage.hasAttribute('inert')).toBe(false);
+    const event = new CustomEvent('itemFocus', { detail: { references: ['rec1'] }, bubbles: true });
     view.graph()!.dispatchEvent(event);
     expect(selections).toEqual([event]);
   });

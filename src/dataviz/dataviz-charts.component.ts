@@ -15,7 +15,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { EMPTY, Subscription, catchError, forkJoin, switchMap } from 'rxjs';
+import { EMPTY, Subscription, catchError, combineLatest, forkJoin, switchMap } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { LoggerService } from '../core/logging/logger.service';
 import { SessionService } from '../session/session.service';
@@ -25,6 +25,7 @@ import { ChartsService, DatavizSelection } from './charts.service';
 import { activeCharts, chartDatasetFiles, stripConfigComments } from './chart-files';
 import { FirestorageService } from './firestorage.service';
 import { GRAPH_ELEMENT_LOADER } from './graph-element.loader';
+import { memberHeld } from './member-held';
 
 /** The chart configuration, with the two keys of the legend beside the graph's own. */
 export type ChartConfig = Record<string, unknown> & { legendUrl?: string; legendAlt?: string };
@@ -57,6 +58,8 @@ export class DatavizChartsComponent implements OnInit {
   protected readonly selectedConfig = signal<ChartConfig | undefined>(undefined);
   protected readonly datas = signal<string[] | undefined>(undefined);
   protected readonly currentReference = signal<string | null | undefined>(undefined);
+  /** The app column holds the member before the observations: the column's controls must not lead past it. */
+  protected readonly held = signal(true);
   /** The graph element's code has arrived (it is fetched only once there is a chart to draw). */
   protected readonly graphLoaded = signal(false);
   /** One entry per drawing: a new address list makes a new element, so each chart starts with a fresh graph. */
@@ -90,6 +93,9 @@ export class DatavizChartsComponent implements OnInit {
       this.logged.set(!!client);
       if (client) this.init(client);
     });
+    combineLatest([this.session.account$, this.session.client$])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(([account, client]) => this.held.set(memberHeld(account, client)));
   }
 
   /** Takes a client record: its active charts, sorted, and the first one loaded. */
@@ -166,6 +172,7 @@ export class DatavizChartsComponent implements OnInit {
 
   /** The graph's `itemFocus` event, handed to the bridge. */
   selectNodeDataviz(event: DatavizSelection): void {
+    if (this.held()) return;
     this.chartsService.selectedNodeDataviz = event;
   }
 
