@@ -160,6 +160,24 @@ test.describe('the network picture beside the app', () => {
     await expect(view.graph.locator('g.node').first()).toBeVisible();
   });
 
+  test('the panel of a node opens clear of the chart selector, which stays within reach', async () => {
+    const view = column(page);
+    await expect(view.selector).toHaveValue('interactions');
+    const label = await view.graph.locator('g.node text').first().textContent();
+    await view.node(label!).first().click();
+    await expect(view.panel).toBeVisible();
+    const [panel, selector] = [(await view.panel.boundingBox())!, (await view.selector.boundingBox())!];
+    const apart = panel.y >= selector.y + selector.height || panel.x >= selector.x + selector.width || panel.x + panel.width <= selector.x;
+    expect(apart, `panel ${JSON.stringify(panel)}, selector ${JSON.stringify(selector)}`).toBe(true);
+    const reached = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.dropdown-container') !== null,
+      [selector.x + selector.width / 2, selector.y + selector.height / 2],
+    );
+    expect(reached).toBe(true);
+    await view.graph.locator('#modal_container button.close').click();
+    await expect(view.panel).toHaveCount(0);
+  });
+
   test('a node and the panel\'s button open the observations behind it, after the loading overlay', async () => {
     const view = column(page);
     const target = await view.graph.evaluate((element) => {

@@ -134,7 +134,13 @@ describe('app-dataviz-charts', () => {
       'fake://airtable/acme/net_computed_2.json',
       'fake://airtable/acme/net_computed_10.json',
     ]);
-    expect(view.graph()!.graphConfig).toEqual({ zoomToFit: true, legendUrl: '/media/legend.svg', legendAlt: 'Circles are people' });
+    // Its panel, in the default corner, opens below the chart selector.
+    expect(view.graph()!.graphConfig).toEqual({
+      zoomToFit: true,
+      legendUrl: '/media/legend.svg',
+      legendAlt: 'Circles are people',
+      styles: { modal: { top: '64px', maxHeight: 'calc(100% - 84px)' } },
+    });
     expect(view.legend()!.getAttribute('src')).toBe('/media/legend.svg');
     expect(view.legend()!.alt).toBe('Circles are people');
     expect(view.text('.date-container')).toMatch(/^Last update: 12\/01\/2026 \d\d:00$/);

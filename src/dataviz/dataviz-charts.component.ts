@@ -26,6 +26,7 @@ import { activeCharts, chartDatasetFiles, stripConfigComments } from './chart-fi
 import { FirestorageService } from './firestorage.service';
 import { GRAPH_ELEMENT_LOADER } from './graph-element.loader';
 import { memberHeld } from './member-held';
+import { withRoomForSelector } from './selector-room';
 
 /** The chart configuration, with the two keys of the legend beside the graph's own. */
 export type ChartConfig = Record<string, unknown> & { legendUrl?: string; legendAlt?: string };
@@ -67,6 +68,8 @@ export class DatavizChartsComponent implements OnInit {
     const datas = this.datas();
     return datas && this.graphLoaded() ? [datas] : [];
   });
+  /** What the graph is given: the chart's configuration, its panel kept clear of the chart selector. */
+  protected readonly graphConfig = computed(() => withRoomForSelector(this.selectedConfig(), (this.charts()?.length ?? 0) > 1));
   /** From the choice of a chart until its graph has drawn, or its chain has failed. */
   protected readonly loading = signal(false);
   private readonly graph = viewChild<ElementRef<GraphElement>>('graph');
