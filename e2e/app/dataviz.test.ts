@@ -277,6 +277,36 @@ test('signing out empties the column to "Please login"; signing in again loads t
   await expect(view.loading).toBeHidden();
 });
 
+test('toasts and the offline banner stay in the app column, clear of the graph\'s search box', async ({ page, request, context }) => {
+  await resetBackend(request);
+  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+  const view = column(page);
+  await expect(view.graph.locator('g.node').first()).toBeVisible();
+  const appColumn = (await page.locator('.nx-app-column').boundingBox())!;
+  const search = (await view.graph.locator('#search_box').boundingBox())!;
+  const wrapper = (toast: string) =>
+    page.locator(toast).evaluate((element) => {
+      const box = element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      return { x: box.x, y: box.y, width: box.width, height: box.height };
+    });
+  const inColumn = (box: { x: number; width: number }) => box.x >= appColumn.x - 1 && box.x + box.width <= appColumn.x + appColumn.width + 1;
+  const clearOf = (box: { x: number; y: number; width: number; height: number }, other: typeof box) =>
+    box.x + box.width <= other.x || other.x + other.width <= box.x || box.y + box.height <= other.y || other.y + other.height <= box.y;
+
+  await addFault(request, { method: 'GET', path: '^/api/accounts/logged/observations', status: 500, count: 1 });
+  await page.getByRole('button', { name: 'Shares', exact: true }).click();
+  await expect(page.locator('ion-toast.nx-toast-top')).toBeVisible();
+  const top = await wrapper('ion-toast.nx-toast-top');
+  expect(inColumn(top), JSON.stringify({ top, appColumn })).toBe(true);
+  expect(clearOf(top, search), JSON.stringify({ top, search })).toBe(true);
+
+  await context.setOffline(true);
+  await expect(page.locator('ion-toast.nx-toast-bottom')).toBeVisible();
+  const banner = await wrapper('ion-toast.nx-toast-bottom');
+  expect(inColumn(banner), JSON.stringify({ banner, appColumn })).toBe(true);
+  await context.setOffline(false);
+});
+
 test('a client with one active chart gets no selector; a French client reads the date in its format', async ({ page, request }) => {
   await resetBackend(request);
   await signIn(page, 'hugo@nexalto.test', DEMO_PASSWORD);
