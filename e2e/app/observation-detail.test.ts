@@ -289,10 +289,11 @@ test.describe('closing returns to the list scrolled to the card', () => {
     await expect(detail(page).view).toHaveCount(1);
 
     // The page shown again takes the keys and its buttons once more.
-    await page.keyboard.press('ArrowLeft');
-    await expect(page).toHaveURL(detailPath(eleventh.id));
-    await page.keyboard.press('ArrowLeft');
-    await expect(page).toHaveURL(detailPath(twelfth.id));
+    for (const next of [eleventh, twelfth]) {
+      await page.keyboard.press('ArrowLeft');
+      await expect(page).toHaveURL(detailPath(next.id));
+      await expect(detail(page).view).toHaveCount(1);
+    }
     await detail(page).close.click();
     await expect(page).toHaveURL(new RegExp(`/observations\\?last=${twelfth.id}$`));
     await expect(card(page, twelfth.id)).toBeInViewport();
