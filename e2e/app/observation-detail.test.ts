@@ -340,8 +340,8 @@ test.describe('on a desktop window', () => {
     await page.locator('app-modal-observation app-images swiper-container').click();
     const picture = page.locator('app-images-zoom').getByRole('img', { name: 'Picture 1 of 1' });
     await expect(picture).toBeInViewport();
-    const slide = (await page.locator('app-images-zoom swiper-slide').first().boundingBox())!;
-    expect(slide).toMatchObject({ x: 0, width: 1440 });
+    // Once the overlay has grown to its size.
+    await expect.poll(() => page.locator('app-images-zoom swiper-slide').first().boundingBox()).toMatchObject({ x: 0, width: 1440 });
     const column = (await page.locator('.nx-app-column').boundingBox())!;
     expect((await picture.boundingBox())!.width).toBeGreaterThan(column.width);
   });
