@@ -1,4 +1,4 @@
-import type { SeedChart } from './clients';
+import type { SeedChart } from './seed-records';
 import type { Actor, SeedObservation } from './observations';
 
 /** The graph element's own texts for a French client's charts: a chart's `labels` replace the English defaults whole. */
