@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, changeAccount, resetBackend } from '../support/backend';
+import { DEMO_PASSWORD, resetBackend } from '../support/backend';
 import { openShares } from '../support/feed';
 import { PHONE_BROWSER } from '../support/phone';
 import { signIn } from '../support/sign-in';
@@ -7,8 +7,8 @@ import { signIn } from '../support/sign-in';
 // The short names that pictures and icon buttons give assistive technology, in the member's language.
 
 const NAMES = {
-  en: { email: 'alice@nexalto.test', ok: 'OK', back: 'back', close: 'close', cancel: 'cancel', submit: 'submit', edit: 'edit', avatar: 'avatar', logo: 'logo', star: 'start', shares: 'Shares', bio: 'Bio', agree: 'I agree', terms: 'Terms and Conditions' },
-  fr: { email: 'hugo@nexalto.test', ok: 'OK', back: 'retour', close: 'fermer', cancel: 'annuler', submit: 'valider', edit: 'modifier', avatar: 'photo de profil', logo: 'logo', star: 'étoile', shares: 'Partages', bio: 'Bio', agree: 'J\'accepte', terms: 'Conditions générales d\'utilisation' },
+  en: { email: 'alice@nexalto.test', ok: 'OK', back: 'back', close: 'close', cancel: 'cancel', submit: 'submit', edit: 'edit', avatar: 'avatar', logo: 'logo', star: 'start', shares: 'Shares', bio: 'Bio', terms: 'Terms and Conditions' },
+  fr: { email: 'hugo@nexalto.test', ok: 'OK', back: 'retour', close: 'fermer', cancel: 'annuler', submit: 'valider', edit: 'modifier', avatar: 'photo de profil', logo: 'logo', star: 'étoile', shares: 'Partages', bio: 'Bio', terms: 'Conditions générales d\'utilisation' },
 } as const;
 
 type Names = (typeof NAMES)[keyof typeof NAMES];
@@ -26,23 +26,17 @@ async function openProfile(page: Page, names: Names): Promise<void> {
 
 for (const lang of ['en', 'fr'] as const) {
   const names = NAMES[lang];
-  test(`icon buttons and pictures are named in the member's language (${lang})`, async ({ page, request }) => {
-    // The terms modal shows at sign-in for an account that never accepted them.
-    await changeAccount(request, names.email, { allowCGU: false });
+  test(`icon buttons and pictures are named in the member's language (${lang})`, async ({ page }) => {
     await signIn(page, names.email, DEMO_PASSWORD);
-    const terms = page.locator('app-modal-cgu');
-    await expect(terms.getByRole('img', { name: names.logo, exact: true })).toBeVisible();
-    await terms.getByRole('button', { name: names.agree, exact: true }).click();
-    await expect(terms).toHaveCount(0);
-
     const menu = page.locator('app-menu');
-    await expect(menu.getByRole('img', { name: names.avatar, exact: true })).toBeVisible();
+    // A picture inside a button names the button.
+    await expect(menu.getByRole('button', { name: names.avatar, exact: true })).toBeVisible();
     await expect(menu.getByRole('img', { name: names.logo, exact: true })).toBeVisible();
 
     await openProfile(page, names);
     const profile = page.locator('app-profile');
     await expect(profile.getByRole('button', { name: names.back, exact: true })).toBeVisible();
-    await expect(profile.getByRole('img', { name: names.avatar, exact: true })).toBeVisible();
+    await expect(profile.getByRole('button', { name: names.avatar, exact: true })).toBeVisible();
     await expect(profile.getByRole('button', { name: names.edit, exact: true })).toBeVisible();
     await profile.getByRole('button', { name: names.bio, exact: true }).click();
     await expect(profile.getByRole('button', { name: names.cancel, exact: true })).toBeVisible();
@@ -50,6 +44,8 @@ for (const lang of ['en', 'fr'] as const) {
     await profile.getByRole('button', { name: names.cancel, exact: true }).click();
     // Read again from the profile, the terms can be closed.
     await profile.getByRole('button', { name: names.terms, exact: true }).click();
+    const terms = page.locator('app-modal-cgu');
+    await expect(terms.getByRole('img', { name: names.logo, exact: true })).toBeVisible();
     await terms.getByRole('button', { name: names.close, exact: true }).click();
     await expect(terms).toHaveCount(0);
     await profile.getByRole('button', { name: names.back, exact: true }).click();

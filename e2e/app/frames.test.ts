@@ -303,6 +303,7 @@ test.describe('Share without a connection', () => {
     await page.getByRole('button', { name: t.shareButton, exact: true }).click();
     form = page.frameLocator('app-vision iframe#iframechild');
     await expect(form.getByLabel(t.text)).toHaveValue('Moved the pallets before the rain, twice.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await form.getByRole('button', { name: t.record }).click();
     await expect(form.getByRole('status')).toContainText(t.recorded);
     await backToMenu(page);
