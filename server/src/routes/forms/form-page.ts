@@ -37,7 +37,7 @@ textarea{resize:vertical}
 [aria-invalid=true]{border-color:#b3261e;outline:1px solid #b3261e}
 .summary{border:2px solid #b3261e;background:#fdecea;border-radius:8px;padding:10px 12px;margin:0 0 12px}
 .summary p,.note p{margin:0}
-.note{border:2px solid #8a6d00;background:#fff8d6;border-radius:8px;padding:10px 12px;margin:12px 0 0}
+.note{border:2px solid #8a6d00;background:#fff8d6;border-radius:8px;padding:10px 12px;margin:0 0 12px}
 .done{border:2px solid #2e7d32;background:#edf7ed;border-radius:8px;padding:12px}
 button{margin-top:18px;background:#e0bc00;border:0;border-radius:22px;padding:11px 26px;font:inherit;font-weight:700;cursor:pointer}
 button:focus-visible,a:focus-visible{outline:2px solid #1d1d1b;outline-offset:2px}
@@ -130,7 +130,7 @@ export function reportFormPage(options: {
     t,
     r.title,
     `<h1>${escapeHtml(r.heading)}</h1>${memberLine(t, member)}${summary(t, errors, options.pageError ?? null)}
-${draftForm('report', member, shownAgain, true)}
+${draftForm('report', member, shownAgain, true)}${draftNotes(t)}
 ${textInput('title', r.titleField, values.title, LIMITS.title, errors.title)}
 ${textInput('place', r.place, values.place, LIMITS.name, errors.place)}
 <fieldset><legend>${escapeHtml(r.first)}</legend>${textInput('actor1', r.name, values.actor1, LIMITS.name, errors.actor1)}${kindSelect(t, 'kind1', values.kind1, errors.kind1)}</fieldset>
@@ -141,7 +141,6 @@ ${textInput('place', r.place, values.place, LIMITS.name, errors.place)}
 <fieldset><legend>${escapeHtml(r.visibility)}</legend>${visibility('public', r.public, r.publicHint)}${visibility('private', r.private, r.privateHint)}${errorLine('visibility', errors.visibility)}</fieldset>
 <label for="pictures">${escapeHtml(r.pictures)}</label><input type="file" id="pictures" name="pictures" multiple accept="image/png,image/jpeg,image/gif,image/webp"${invalid('pictures', errors.pictures)}>
 <p class="hint">${escapeHtml(r.picturesHint(LIMITS.pictures))}${shownAgain ? ` ${escapeHtml(r.picturesAgain)}` : ''}</p>${errorLine('pictures', errors.pictures)}
-${draftNotes(t)}
 <button type="submit">${escapeHtml(r.submit)}</button></form>`,
   );
 }
@@ -174,10 +173,9 @@ export function contactFormPage(options: {
     t,
     c.title,
     `<h1>${escapeHtml(c.heading)}</h1>${memberLine(t, member)}${summary(t, errors, null)}
-${draftForm('contact', member, options.shownAgain ?? false, false)}
+${draftForm('contact', member, options.shownAgain ?? false, false)}${draftNotes(t)}
 ${textInput('subject', c.subject, values.subject, LIMITS.title, errors.subject)}
 <label for="message">${escapeHtml(c.message)}</label><textarea id="message" name="message" rows="6" maxlength="${LIMITS.text}"${invalid('message', errors.message)}>${escapeHtml(values.message)}</textarea>${errorLine('message', errors.message)}
-${draftNotes(t)}
 <button type="submit">${escapeHtml(c.submit)}</button></form>`,
   );
 }
@@ -206,7 +204,10 @@ export const DRAFT_SCRIPT = `(function () {
   var fields = Array.prototype.filter.call(form.elements, function (el) { return el.name && el.type !== 'file' && el.type !== 'submit'; });
   function note(which, shown) {
     var el = form.querySelector('[data-draft-note="' + which + '"]');
-    if (el) el.hidden = !shown;
+    if (!el) return;
+    el.hidden = !shown;
+    // At the top of the form, where the app's offline banner at the bottom does not cover it.
+    if (shown && which === 'offline') el.scrollIntoView({ block: 'start' });
   }
   function save() {
     var draft = {};
