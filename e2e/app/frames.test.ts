@@ -69,9 +69,9 @@ test.beforeEach(async ({ request }) => {
 });
 
 test.describe('Support and Share', () => {
-  for (const { name, open, screen, path, heading } of [
-    { name: 'Support', open: openSupport, screen: 'app-contact', path: 'contact', heading: 'Contact the community team' },
-    { name: 'Share', open: openShare, screen: 'app-vision', path: 'report', heading: 'Share an observation' },
+  for (const { name, open, screen, path, heading, as } of [
+    { name: 'Support', open: openSupport, screen: 'app-contact', path: 'contact', heading: 'Contact the community team', as: 'Sent as' },
+    { name: 'Share', open: openShare, screen: 'app-vision', path: 'report', heading: 'Share an observation', as: 'Recorded as' },
   ]) {
     test(`${name} frames the member's form with their values percent-encoded; the overlay goes a second after it loaded`, async ({
       page,
@@ -83,7 +83,7 @@ test.describe('Support and Share', () => {
       await expect(frame).toHaveAttribute('src', new RegExp(`^http://127\\.0\\.0\\.1:\\d+/forms/${path}\\?${INES_QUERY.replace(/[.?%]/g, '\\$&')}${GRANT}$`));
       const form = page.frameLocator(`${screen} iframe#iframechild`);
       await expect(form.getByRole('heading', { name: heading })).toBeVisible();
-      await expect(form.getByText('Recorded as Inès Haddad <ines@nexalto.test>')).toBeVisible();
+      await expect(form.getByText(`${as} Inès Haddad <ines@nexalto.test>`)).toBeVisible();
       await expect(form.locator('body')).not.toContainText(uidOf('ines'));
 
       await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -229,6 +229,15 @@ describe('the grant of a form address', () => {
     expect((backend.app.backend.db.prepare("SELECT count(*) n FROM storage_objects WHERE path LIKE 'observations/%'").get() as { n: number }).n, name).toBe(0);
   });
 
+  it('refuses in the language of the member the address names', async () => {
+    const hugo = { id: uidOf('hugo'), email: 'hugo@nexalto.test', firstname: 'Hugo', lastname: 'Bernard' };
+    const { report } = await formAddresses('hugo@nexalto.test', 'ecole', hugo);
+    report.searchParams.delete('grant');
+    const answer = await fetch(report);
+    expect(answer.status).toBe(403);
+    expect(await answer.text()).toMatch(/<html lang="fr">[\s\S]*ouvrez-le de nouveau depuis l’application/);
+  });
+
   it.each([
     ['no grant', (q: string) => withParams(q, { grant: null })],
     ['a grant for another pair', (q: string) => withParams(q, { id: uidOf('alice'), email: 'alice@nexalto.test' })],

@@ -52,9 +52,9 @@ export function formPage(t: FormTexts, title: string, body: string): string {
 }
 
 /** Who records, by name and e-mail: the internal id stays out of sight. */
-function memberLine(t: FormTexts, member: MemberValues): string {
+function memberLine(t: FormTexts, member: MemberValues, line = t.page.member): string {
   const name = [member.firstname, member.lastname].filter(Boolean).join(' ');
-  return `<p class="member">${escapeHtml(t.page.member(name || t.page.unknownMember, member.email))}</p>`;
+  return `<p class="member">${escapeHtml(line(name || t.page.unknownMember, member.email))}</p>`;
 }
 
 /** The form's own address for this member, to post to and to start again after a recording. */
@@ -172,7 +172,7 @@ export function contactFormPage(options: {
   return formPage(
     t,
     c.title,
-    `<h1>${escapeHtml(c.heading)}</h1>${memberLine(t, member)}${summary(t, errors, null)}
+    `<h1>${escapeHtml(c.heading)}</h1>${memberLine(t, member, t.page.sender)}${summary(t, errors, null)}
 ${draftForm('contact', member, options.shownAgain ?? false, false)}${draftNotes(t)}
 ${textInput('subject', c.subject, values.subject, LIMITS.title, errors.subject)}
 <label for="message">${escapeHtml(c.message)}</label><textarea id="message" name="message" rows="6" maxlength="${LIMITS.text}"${invalid('message', errors.message)}>${escapeHtml(values.message)}</textarea>${errorLine('message', errors.message)}
@@ -184,7 +184,7 @@ export function contactDonePage(t: FormTexts, member: MemberValues): string {
   return formPage(
     t,
     t.contact.title,
-    `<h1>${escapeHtml(t.contact.thanks)}</h1>${memberLine(t, member)}<div class="done" role="status" data-draft-done="${draftKey('contact', member)}"><p>${escapeHtml(t.contact.received)}</p></div>`,
+    `<h1>${escapeHtml(t.contact.thanks)}</h1>${memberLine(t, member, t.page.sender)}<div class="done" role="status" data-draft-done="${draftKey('contact', member)}"><p>${escapeHtml(t.contact.received)}</p></div>`,
   );
 }
 

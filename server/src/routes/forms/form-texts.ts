@@ -10,6 +10,7 @@ export interface FormTexts {
   stored: { title: string; place: string; observed: string; kinds: string; intensity: string; effect: string; story: string };
   page: {
     member: (name: string, email: string) => string;
+    sender: (name: string, email: string) => string;
     unknownMember: string;
     oneError: string;
     errors: (count: number) => string;
@@ -73,6 +74,7 @@ const EN: FormTexts = {
   stored: { title: 'Title', place: 'Place', observed: 'Observed on', kinds: 'Kinds', intensity: 'Intensity', effect: 'Effect', story: 'What happened' },
   page: {
     member: (name, email) => `Recorded as ${name} <${email}>`,
+    sender: (name, email) => `Sent as ${name} <${email}>`,
     unknownMember: 'a member',
     oneError: 'One field needs your attention.',
     errors: (count) => `${count} fields need your attention.`,
@@ -149,6 +151,7 @@ const FR: FormTexts = {
   stored: { title: 'Titre', place: 'Lieu', observed: 'Observé le', kinds: 'Natures', intensity: 'Intensité', effect: 'Effet', story: 'Ce qui s’est passé' },
   page: {
     member: (name, email) => `Enregistré au nom de ${name} <${email}>`,
+    sender: (name, email) => `Envoyé au nom de ${name} <${email}>`,
     unknownMember: 'un membre',
     oneError: 'Un champ demande votre attention.',
     errors: (count) => `${count} champs demandent votre attention.`,

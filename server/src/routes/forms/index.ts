@@ -130,7 +130,9 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
   const requireGrant = (title: (t: FormTexts) => string) => async (request: FastifyRequest, reply: FastifyReply) => {
     const member = memberOf(request.query as Fields);
     const found = grantedMember(backend, member);
-    const texts = textsOf(member, found?.client);
+    // Even a refusal speaks the language of the member the address names.
+    const named = found ? found.user : member.id ? backend.repos.users.findByUid(member.id) : null;
+    const texts = textsOf(member, found?.client ?? (named ? backend.repos.clients.find(named.tenant) : null));
     const sameOrigin = request.method === 'GET' || request.headers.origin === backend.publicOrigin();
     if (!found || !sameOrigin) return sendPage(reply, 403, refusedPage(texts, title(texts), texts.page.refused));
     granted.set(request, { ...found, texts });
