@@ -18,6 +18,7 @@ export interface FormTexts {
     draftKept: string;
     refused: string;
     ended: string;
+    picturesQuota: string;
   };
   report: {
     title: string;
@@ -82,6 +83,7 @@ const EN: FormTexts = {
     draftKept: 'What you typed last time was kept: check it and send it.',
     refused: 'This form was not opened from the app, or its address has expired: go back and open it again from the app. What you typed is kept on this device.',
     ended: 'The campaign of your community has ended: observations are no longer recorded.',
+    picturesQuota: 'Many pictures were stored lately: try again later.',
   },
   report: {
     title: 'Share',
@@ -159,6 +161,7 @@ const FR: FormTexts = {
     draftKept: 'Votre dernière saisie a été gardée : vérifiez-la et envoyez-la.',
     refused: 'Ce formulaire n’a pas été ouvert depuis l’application, ou son adresse a expiré : revenez en arrière et ouvrez-le de nouveau depuis l’application. Votre saisie est gardée sur cet appareil.',
     ended: 'La campagne de votre communauté est terminée : les observations ne sont plus enregistrées.',
+    picturesQuota: 'Beaucoup de photos ont été enregistrées récemment : réessayez plus tard.',
   },
   report: {
     title: 'Partager',
