@@ -70,7 +70,7 @@ describe('fit again at rest', () => {
     ctl.behaviour.extent([[0, 0], [900, 600]]);
     ctl.attach(svg, container);
     const moves = vi.spyOn(ctl, 'transitionTo').mockImplementation(() => undefined);
-    return { ctl, moves };
+    return { ctl, moves, svg };
   };
   const memberZoom = (ctl: ZoomController) =>
     (ctl.behaviour.on('zoom') as (event: unknown) => void)({ transform: zoomIdentity.scale(3), sourceEvent: new Event('wheel') });
@@ -79,9 +79,18 @@ describe('fit again at rest', () => {
     ['after the first fit, the view is fitted again', (ctl: ZoomController) => ctl.fit(900, 600, 40), 2],
     ['before any fit, the view stays (the pending fit measures the resting drawing)', () => undefined, 0],
     ['once the member has zoomed since the fit, the view stays theirs', (ctl: ZoomController) => (ctl.fit(900, 600, 40), memberZoom(ctl)), 1],
-  ] as [string, (ctl: ZoomController) => void, number][])('%s', (_case, before, count) => {
-    const { ctl, moves } = setUp();
-    before(ctl);
+    [
+      'when the view already fits the resting drawing, it stays',
+      (ctl: ZoomController, svg: SVGSVGElement) => {
+        ctl.fit(900, 600, 40);
+        const t = fitTransform({ x: 0, y: 0, width: 300, height: 200 }, 900, 600, 40)!;
+        select(svg).call(ctl.behaviour.transform, zoomIdentity.translate(t.x, t.y).scale(t.k));
+      },
+      1,
+    ],
+  ] as [string, (ctl: ZoomController, svg: SVGSVGElement) => void, number][])('%s', (_case, before, count) => {
+    const { ctl, moves, svg } = setUp();
+    before(ctl, svg);
     ctl.refit(900, 600, 40);
     expect(moves).toHaveBeenCalledTimes(count);
     if (count === 2) expect(moves.mock.calls[1][1]).toBe(REFIT_DURATION_MS);

@@ -204,8 +204,13 @@ export class ZoomController implements ReactiveController {
    * (or no fit ran yet: the pending one measures the resting drawing).
    */
   refit(width: number, height: number, padding: number): void {
-    if (!this.fitted) return;
-    this.fit(width, height, padding, REFIT_DURATION_MS);
+    if (!this.fitted || !this.svg || !this.container || typeof this.container.getBBox !== 'function') return;
+    this.beforeMeasure?.();
+    const t = fitTransform(this.container.getBBox(), width, height, padding);
+    const now = zoomTransform(this.svg);
+    // Already fitted (within half a unit and half a percent): no transition for nothing.
+    if (!t || (Math.abs(t.x - now.x) < 0.5 && Math.abs(t.y - now.y) < 0.5 && Math.abs(t.k / now.k - 1) < 0.005)) return;
+    this.transitionTo(zoomIdentity.translate(t.x, t.y).scale(t.k), REFIT_DURATION_MS);
   }
 
   /** Animated move of the view to `target`, composited until its end. */
