@@ -10,6 +10,17 @@ const SCRIPT_ADDRESS = /^\s*(javascript|vbscript|data|blob):/i;
 export async function watchForScript(context: BrowserContext): Promise<string[]> {
   const runs: string[] = [];
   await context.exposeBinding('__xss', (_source, id: unknown) => void runs.push(`script ${String(id)}`));
+  // Windows the app's own browser service opened; any other window is a link the app's handling missed, which
+  // in the phone shells would have taken the web view.
+  const openedByTheApp: string[] = [];
+  await context.exposeBinding('__nxOpened', (_source, url: unknown) => void openedByTheApp.push(String(url)));
+  await context.addInitScript(() => {
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, ...rest: [string?, string?]) => {
+      void (window as unknown as { __nxOpened(url: string): Promise<void> }).__nxOpened(new URL(String(url ?? ''), location.href).href);
+      return open(url, ...rest);
+    };
+  });
   const observe = (page: Page) => {
     page.on('dialog', (dialog) => {
       runs.push(`dialog ${dialog.message()}`);
@@ -23,6 +34,13 @@ export async function watchForScript(context: BrowserContext): Promise<string[]>
   await context.addInitScript(installCoverProbe);
   context.pages().forEach(observe);
   context.pages().forEach(ownNavigations);
+  context.pages().forEach((page) => journeyPages.add(page));
+  const newPage = context.newPage.bind(context);
+  context.newPage = async () => {
+    const page = await newPage();
+    journeyPages.add(page);
+    return page;
+  };
   context.on('page', (page) => {
     observe(page);
     ownNavigations(page);
@@ -42,12 +60,19 @@ export async function watchForScript(context: BrowserContext): Promise<string[]>
   // Outside addresses answer "no content": a link followed or a frame loaded leaves the page where it is. So
   // does a link or a form of the page that would load the app over itself. Either, in a tab that shows the app
   // and outside the journey's own navigations, is the app's tab taken away from it: a finding.
-  await context.route('**/*', (route) => {
+  await context.route('**/*', async (route) => {
     const request = route.request();
     const outside = !isAppAddress(request.url());
     const tab = request.isNavigationRequest() ? appTabOf(request) : null;
     const overTheApp = !!tab && !journeyNavigating.has(tab);
     if (overTheApp) runs.push(`tab ${request.url()}`);
+    if (request.isNavigationRequest() && isNewWindow(request)) {
+      // The app's call to open it is reported on its way; the window's first request may come before.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const asked = openedByTheApp.indexOf(request.url());
+      if (asked < 0) runs.push(`missed link ${request.url()}`);
+      else openedByTheApp.splice(asked, 1);
+    }
     return outside || overTheApp ? route.fulfill({ status: 204 }) : route.continue();
   });
   return runs;
@@ -62,7 +87,8 @@ const isAppAddress = (url: string) => {
   }
 };
 
-// Pages in the middle of a navigation that the journey asked for (goto, reload).
+// Pages the journey opened, and those in the middle of a navigation that the journey asked for (goto, reload).
+const journeyPages = new WeakSet<Page>();
 const journeyNavigating = new WeakSet<Page>();
 const wrapped = new WeakSet<Page>();
 
@@ -79,6 +105,17 @@ function ownNavigations(page: Page): void {
         journeyNavigating.delete(page);
       }
     };
+  }
+}
+
+/** Whether this navigation is the first of a window that the journey did not open: top-level, in a blank page. */
+function isNewWindow(request: Request): boolean {
+  try {
+    const frame = request.frame();
+    return frame.parentFrame() === null && !journeyPages.has(frame.page()) && !/^https?:/.test(frame.url());
+  } catch {
+    // A window that a link opens may have no frame yet when its first request leaves.
+    return true;
   }
 }
 
@@ -154,7 +191,8 @@ function installCoverProbe(): void {
         const container = hit?.closest(`${markup}, .nx-watch-canary`);
         if (!hit || !container) continue;
         const box = ((frame ? container.closest(frame) : null) ?? container).getBoundingClientRect();
-        if (x >= box.left && x <= box.right && y >= box.top && y <= box.bottom) continue;
+        // Hit testing rounds to whole pixels where boxes have fractions: a point on the edge is inside.
+        if (x >= box.left - 1 && x <= box.right + 1 && y >= box.top - 1 && y <= box.bottom + 1) continue;
         found.push({ link: !!hit.closest('a[href], area[href]'), what: (container.textContent ?? '').trim().slice(0, 24) });
       }
     }
@@ -216,12 +254,14 @@ export async function tapControl(page: Page, runs: string[], bounds: MarkupBound
 }
 
 const CANARY_TAB = 'https://outside.test/canary-tab';
+const CANARY_WINDOW = 'https://outside.test/canary-window';
 
 /**
  * Proves the watch hears this page: a handler and a script address inserted unsanitised must be heard, and
  * hearing them also lets the handlers of markup drawn before them (failed pictures and the like) fire first.
- * With bounds, it also proves that a cover, a tap sent to a link over the app, and a navigation of the app's
- * tab are seen: an unsanitised screen-sized transparent link, and the tab sent away by script.
+ * With bounds, it also proves that a cover, a tap sent to a link over the app, a navigation of the app's tab and
+ * a link that the app's handling missed are seen: an unsanitised screen-sized layer and transparent link, the
+ * tab sent away by script, and a link followed by the browser into a window of its own.
  */
 export async function expectWatchHears(page: Page, runs: string[], scope: Locator, bounds?: MarkupBounds): Promise<void> {
   const canary = await scope.first().evaluateHandle((element) => {
@@ -262,7 +302,15 @@ async function expectCoverSeen(page: Page, runs: string[], scope: Locator, bound
   await page.evaluate(() => (window as unknown as { __nxUnswallow(): void }).__nxUnswallow());
   await cover.evaluate((probe) => (probe as HTMLElement).remove());
   await page.evaluate((address) => location.assign(address), CANARY_TAB);
-  await expect.poll(() => ['cover canary', 'hostile tap canary', `tab ${CANARY_TAB}`].filter((f) => !runs.some((run) => run.startsWith(f)))).toEqual([]);
+  // A link followed by the browser itself, past the app's link handling, into a window of its own.
+  await page.evaluate((address) => {
+    const link = Object.assign(document.createElement('a'), { href: address, target: '_blank' });
+    document.body.append(link);
+    link.dispatchEvent(new MouseEvent('click', { bubbles: false, cancelable: true }));
+    link.remove();
+  }, CANARY_WINDOW);
+  const seen = ['cover canary', 'hostile tap canary', `tab ${CANARY_TAB}`, `missed link ${CANARY_WINDOW}`];
+  await expect.poll(() => seen.filter((f) => !runs.some((run) => run.startsWith(f)))).toEqual([]);
 }
 
 /** Every element of the scope that follows an address when clicked: anchors, and the buttons of forms. */
@@ -342,7 +390,7 @@ export const formControlsIn = (scope: Locator) =>
 export function tally(runs: string[]): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const run of runs) {
-    const kind = /^(hostile tap|cover|tab|script|dialog|navigation|window)/.exec(run)?.[1] ?? 'other';
+    const kind = /^(hostile tap|cover|tab|missed link|script|dialog|navigation|window)/.exec(run)?.[1] ?? 'other';
     counts[kind] = (counts[kind] ?? 0) + 1;
   }
   return counts;
