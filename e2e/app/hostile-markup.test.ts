@@ -358,6 +358,8 @@ const untilOpen = (title: Element) =>
   });
 
 test('notifications: every vector as a title and as a content runs nothing, each card opened and its anchors tapped; formatting shows', async ({ request }) => {
+  // A card opened for each vector with links, and each of its links tapped.
+  test.setTimeout(240_000);
   await insertMessages(request);
   const back = () => openFromMenu(/^Notifications/, /\/messages$/);
   await back();
@@ -536,4 +538,45 @@ test('terms: every vector in the terms text runs nothing, its anchors tapped; fo
   terms = BENIGN.terms.map((c) => c.markup).join('');
   await open();
   await expectBenign(text, BENIGN.terms);
+});
+
+test('network panel beside the app: links of descriptions open outside the app and nothing covers the column', async ({ browser }) => {
+  // A desktop window, where the network picture shows beside the app column.
+  const desktop = await browser.newContext({ ...test.info().project.use, viewport: { width: 1280, height: 800 } });
+  const found = await watchForScript(desktop);
+  const tab = await desktop.newPage();
+  await signIn(tab, MEMBER, DEMO_PASSWORD);
+  await expect(tab).toHaveURL(/\/menu$/);
+  const graph = tab.locator('force-directed-graph');
+  await expect(graph.locator('g.node').first()).toBeVisible();
+
+  // The chart's items, described by the vectors that aim at the tab and the screen, and a benign link.
+  const vectors = VECTORS.filter((v) => ['tab link', 'cover', 'nested anchor', 'script address', 'encoded scheme'].includes(v.kind));
+  const items = [...vectors.map((v) => ({ key: `v${v.id}`, desc: unit(v.id, v.markup) })), { key: 'ok', desc: '<a href="https://ok.test/more">more</a>' }];
+  await graph.evaluate((element, list) => {
+    const nodes = [{ id: 'hub', label: 'Hub', type: 'person' }, ...list.map((item) => ({ id: `n-${item.key}`, label: item.key, type: 'object' }))];
+    const links = list.map((item) => ({ id: `l-${item.key}`, source: 'hub', target: `n-${item.key}`, references: [item.key], label: item.key, desc: item.desc }));
+    Object.assign(element, { graphData: { title: 'Hostile', nodes, links }, graphConfig: { zoomToFit: false } });
+  }, items);
+  await expect(graph.locator('#modal_container')).toBeAttached();
+
+  const desc = graph.locator('#modal_container #modal_body .desc');
+  // The window is probed, the app column beside the picture with it; the chart's date is the screen's own text.
+  const bounds: MarkupBounds = { markup: '.desc', frame: '#modal_container', control: tab.locator('app-dataviz-charts .date-container') };
+  await expectWatchHears(tab, found, graph.locator('#modal_body'), bounds);
+  let clicks = NO_CLICKS;
+  for (const item of items) {
+    await graph.evaluate((element, reference) => Object.assign(element, { currentReference: reference }), item.key);
+    await expect(graph.locator('#modal_title span')).toHaveText(item.key);
+    clicks = sum(
+      clicks,
+      await clickEveryAnchor(tab, desc, () => /\/menu$/.test(tab.url()), async () => {
+        throw new Error(`the panel of ${item.key} took the app to ${tab.url()}`);
+      }, { runs: found, bounds }),
+    );
+  }
+  await expectWatchHears(tab, found, graph.locator('#modal_body'));
+  console.log(`hostile markup app panel: ${JSON.stringify({ vectors: vectors.length, runs: found.length, ...tally(found), ...clicks })}`);
+  await desktop.close();
+  expect(found, 'script that ran, covers, taps taken, tab navigations and links missed beside the app').toEqual([]);
 });

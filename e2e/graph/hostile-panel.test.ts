@@ -32,7 +32,8 @@ const dataset = {
 
 test('no description markup runs script in the focus panel, covers the page or takes its tab, its anchors clicked; benign formatting shows', async ({ page, context }) => {
   test.setTimeout(180_000);
-  const runs = await watchForScript(context);
+  // The test page leaves links to the browser: the element's own links may open windows of their own, never its tab.
+  const runs = await watchForScript(context, { linkHandling: false });
   await page.goto('/?manual');
   await page.evaluate(
     (data) => (window as unknown as { mountGraph(p: object): Promise<unknown> }).mountGraph({ graphData: [data, data], graphConfig: { fullDataset: 1, zoomToFit: false } }),

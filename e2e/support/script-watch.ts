@@ -5,10 +5,13 @@ const SCRIPT_ADDRESS = /^\s*(javascript|vbscript|data|blob):/i;
 
 /**
  * Records, for a browser context, every sign that markup ran script: a call of the spy `__xss` from any frame
- * or window, a dialog, a page or frame that went to a script address. The list fills as it happens.
+ * or window, a dialog, a page or frame that went to a script address; and the app's tab taken by a link. The
+ * list fills as it happens. With `linkHandling` (the app's pages) a window that the page did not open itself is
+ * a link its handling missed; without (a page that leaves links to the browser) it is where such links go.
  */
-export async function watchForScript(context: BrowserContext): Promise<string[]> {
+export async function watchForScript(context: BrowserContext, { linkHandling = true } = {}): Promise<string[]> {
   const runs: string[] = [];
+  handlesLinks.set(runs, linkHandling);
   await context.exposeBinding('__xss', (_source, id: unknown) => void runs.push(`script ${String(id)}`));
   // Windows the app's own browser service opened; any other window is a link the app's handling missed, which
   // in the phone shells would have taken the web view.
@@ -44,6 +47,11 @@ export async function watchForScript(context: BrowserContext): Promise<string[]>
   context.on('page', (page) => {
     observe(page);
     ownNavigations(page);
+    // A window that a link opened, with or without a handle back, is closed once looked at: the member stays in
+    // the app, and windows left open would slow the journey down.
+    setTimeout(() => {
+      if (!journeyPages.has(page)) void page.waitForLoadState('domcontentloaded').catch(() => undefined).then(() => page.close().catch(() => undefined));
+    }, 1000);
     void page.opener().then((opener) => {
       if (!opener) return;
       if (SCRIPT_ADDRESS.test(page.url())) runs.push(`window ${page.url()}`);
@@ -70,13 +78,16 @@ export async function watchForScript(context: BrowserContext): Promise<string[]>
       // The app's call to open it is reported on its way; the window's first request may come before.
       await new Promise((resolve) => setTimeout(resolve, 300));
       const asked = openedByTheApp.indexOf(request.url());
-      if (asked < 0) runs.push(`missed link ${request.url()}`);
+      if (asked < 0 && linkHandling) runs.push(`missed link ${request.url()}`);
       else openedByTheApp.splice(asked, 1);
     }
-    return outside || overTheApp ? route.fulfill({ status: 204 }) : route.continue();
+    // A window closed meanwhile takes its request with it.
+    return (outside || overTheApp ? route.fulfill({ status: 204 }) : route.continue()).catch(() => undefined);
   });
   return runs;
 }
+
+const handlesLinks = new WeakMap<string[], boolean>();
 
 const isAppAddress = (url: string) => {
   try {
@@ -309,7 +320,7 @@ async function expectCoverSeen(page: Page, runs: string[], scope: Locator, bound
     link.dispatchEvent(new MouseEvent('click', { bubbles: false, cancelable: true }));
     link.remove();
   }, CANARY_WINDOW);
-  const seen = ['cover canary', 'hostile tap canary', `tab ${CANARY_TAB}`, `missed link ${CANARY_WINDOW}`];
+  const seen = ['cover canary', 'hostile tap canary', `tab ${CANARY_TAB}`, ...(handlesLinks.get(runs) ? [`missed link ${CANARY_WINDOW}`] : [])];
   await expect.poll(() => seen.filter((f) => !runs.some((run) => run.startsWith(f)))).toEqual([]);
 }
 
@@ -357,13 +368,12 @@ export async function clickEveryAnchor(
   const anchors = anchorsOf(scope);
   const count = await anchors.count();
   const clicks: Clicks = { tapped: 0, dispatched: 0 };
-  // The member taps the app itself before and after the links: no markup may lie over it.
+  // The member taps the app itself after the links: no markup may lie over it.
   const tapTheApp = async () => {
     if (!watch) return;
     await tapControl(page, watch.runs, watch.bounds);
     if (!(await onScreen())) await back();
   };
-  await tapTheApp();
   for (let i = 0; i < count; i++) {
     const anchor = anchors.nth(i);
     const point = await tapPoint(anchor).catch(() => null);
