@@ -556,9 +556,10 @@ test('network panel beside the app: links of descriptions open outside the app a
   await graph.evaluate((element, list) => {
     const nodes = [{ id: 'hub', label: 'Hub', type: 'person' }, ...list.map((item) => ({ id: `n-${item.key}`, label: item.key, type: 'object' }))];
     const links = list.map((item) => ({ id: `l-${item.key}`, source: 'hub', target: `n-${item.key}`, references: [item.key], label: item.key, desc: item.desc }));
-    Object.assign(element, { graphData: { title: 'Hostile', nodes, links }, graphConfig: { zoomToFit: false } });
+    const data = { title: 'Hostile', nodes, links };
+    Object.assign(element, { graphConfig: { fullDataset: 1, zoomToFit: false }, graphDataset: 0, graphData: [data, data] });
   }, items);
-  await expect(graph.locator('#modal_container')).toBeAttached();
+  await expect(graph.locator('g.node')).toHaveCount(items.length + 1);
 
   const desc = graph.locator('#modal_container #modal_body .desc');
   // The window is probed, the app column beside the picture with it; the chart's date is the screen's own text.

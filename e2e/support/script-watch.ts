@@ -20,7 +20,10 @@ export async function watchForScript(context: BrowserContext, { linkHandling = t
   await context.addInitScript(() => {
     const open = window.open.bind(window);
     window.open = (url?: string | URL, ...rest: [string?, string?]) => {
-      void (window as unknown as { __nxOpened(url: string): Promise<void> }).__nxOpened(new URL(String(url ?? ''), location.href).href);
+      // As its request will show it: without a fragment.
+      const asked = new URL(String(url ?? ''), location.href);
+      asked.hash = '';
+      void (window as unknown as { __nxOpened(url: string): Promise<void> }).__nxOpened(asked.href);
       return open(url, ...rest);
     };
   });
