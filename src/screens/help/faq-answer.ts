@@ -45,7 +45,7 @@ function answerPurifier(): Purifier {
     if (node.nodeName === 'IFRAME') {
       if (!isEmbeddedPage(element.getAttribute('src'), location.origin)) node.parentNode?.removeChild(node);
       else element.setAttribute('sandbox', FRAME_SANDBOX);
-    } else if (typeof element.hasAttribute === 'function' && element.hasAttribute('href')) {
+    } else if ((element.localName === 'a' || element.localName === 'area') && element.hasAttribute('href')) {
       keepLink(element);
     }
   });
