@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 /** Builds the app for production into `outputPath`; the build's own report shows only when it fails. */
 export function buildApp(outputPath) {
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', outputPath], { encoding: 'utf8' });
+  const build = spawnSync('node', ['scripts/build.mjs', '--output-path', outputPath], { encoding: 'utf8' });
   if (build.status !== 0) throw new Error(`the app did not build\n${build.stdout}\n${build.stderr}`);
 }
 
