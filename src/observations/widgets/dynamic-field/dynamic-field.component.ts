@@ -1,11 +1,9 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import { ObservationField } from '../../observation.model';
 import { SafeMarkupPipe } from '../../../core/markup/safe-markup.pipe';
 import { links } from '../links.pipe';
+import { WidgetTextsService } from '../widget-texts.service';
 
 // More would only flood the card; real values are small counts.
 const MAX_STARS = 10;
@@ -55,13 +53,14 @@ export function fieldMarkup(text: string): string {
  */
 @Component({
   selector: 'app-dynamic-field',
-  imports: [DatePipe, TranslatePipe, SafeMarkupPipe],
+  imports: [DatePipe, SafeMarkupPipe],
   templateUrl: './dynamic-field.component.html',
   styleUrl: './dynamic-field.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DynamicFieldComponent {
-  private readonly translate = inject(TranslateService);
+  // Date pattern and language: shared by every field rather than followed by each.
+  protected readonly texts = inject(WidgetTextsService);
 
   readonly field = input<ObservationField | null | undefined>(undefined);
 
@@ -74,9 +73,4 @@ export class DynamicFieldComponent {
   });
   // Most fields are a few plain words: parsing each one to sanitise it was most of the cost of a page of cards.
   protected readonly plain = computed(() => isPlainText(this.markup()));
-  /** Dates follow the language shown, whose dictionary gives the pattern. */
-  protected readonly locale = toSignal(
-    this.translate.onLangChange.pipe(map((change) => change.lang)),
-    { initialValue: this.translate.getCurrentLang() || this.translate.getFallbackLang() || 'en' },
-  );
 }
