@@ -4,6 +4,7 @@
 import { chromium } from 'playwright-core';
 import { buildApp, startBackend } from '../support/app-server.mjs';
 import { chromiumPath, markers, traced } from '../support/chromium.mjs';
+import { PROFILE_CATEGORY, heaviest } from '../support/cpu-profile.mjs';
 import { median, percentile } from '../support/stats.mjs';
 
 const CARDS = Number(process.env.BENCH_CARDS ?? 300);
@@ -12,7 +13,10 @@ const FRAME_BUDGET_MS = 16.7;
 // Animation-frame times jitter by a few tenths of a millisecond around the 60 Hz period.
 const FRAME_JITTER_MS = 0.5;
 const VIEWPORT = { width: 1280, height: 800 };
-const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.console'].join(',');
+// BENCH_PROFILE=1 samples the script too (it slows the page a little) and prints where the append's time went;
+// with BENCH_SOURCE_MAPS=1 the build writes source maps, so that the functions get their own names.
+const PROFILE = !!process.env.BENCH_PROFILE;
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.console', ...(PROFILE ? [PROFILE_CATEGORY] : [])].join(',');
 const MEMBER = { email: 'alice@nexalto.test', password: 'nexalto1' };
 
 /** The seed holds a few less than 300 shares that the member sees: the test-control API adds the rest. */
@@ -143,7 +147,7 @@ async function scrollSteadily(page) {
 async function main() {
   // Kept between runs, so that BENCH_NO_BUILD=1 measures again without building.
   const outputPath = 'dist/bench-list';
-  if (!process.env.BENCH_NO_BUILD) buildApp(outputPath);
+  if (!process.env.BENCH_NO_BUILD) buildApp(outputPath, process.env.BENCH_SOURCE_MAPS ? ['--source-map'] : []);
   const { origin: base, stop } = await startBackend(outputPath, { testControl: true });
   await addShares(base, 30);
   const browser = await chromium.launch({
@@ -170,6 +174,7 @@ async function main() {
       .filter(([start, end]) => start && end);
     const appends = windows.map(([start, end]) => busyBetween(events, start, end));
     if (process.env.BENCH_DETAIL) console.log(`  append, main-thread events over ${windows.length} pages (ms): ${topEvents(events, windows)}`);
+    if (PROFILE) console.log((await heaviest(events, windows, { folder: `${outputPath}/browser` })).join('\n'));
     console.log(`cards loaded: ${loaded.cards} in ${loaded.pages.length + 1} pages (server answer median ${median(serverWaits).toFixed(0)} ms, not counted)`);
     console.log(
       `append one page of 20, main thread: median ${median(appends).toFixed(1)} ms, max ${Math.max(...appends).toFixed(1)} ms, ` +
