@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ObservationField } from '../../observation.model';
 import { SafeMarkupPipe } from '../../../core/markup/safe-markup.pipe';
@@ -53,7 +53,7 @@ export function fieldMarkup(text: string): string {
  */
 @Component({
   selector: 'app-dynamic-field',
-  imports: [DatePipe, SafeMarkupPipe],
+  imports: [SafeMarkupPipe],
   templateUrl: './dynamic-field.component.html',
   styleUrl: './dynamic-field.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,9 +64,25 @@ export class DynamicFieldComponent {
 
   readonly field = input<ObservationField | null | undefined>(undefined);
 
+  /** What the field draws; nothing for a missing field or a type the app does not know. */
+  protected readonly kind = computed<'date' | 'text' | 'markup' | 'stars' | null>(() => {
+    switch (this.field()?.type) {
+      case 'date':
+        return 'date';
+      case 'string':
+        return this.plain() ? 'text' : 'markup';
+      case 'number':
+        return 'stars';
+      default:
+        return null;
+    }
+  });
   protected readonly stars = computed(() => Array.from({ length: starCount(this.field()?.value) }));
-  // An unreadable date would make the date formatting throw, and with it the whole card.
-  protected readonly date = computed(() => dateOf(this.field()?.value));
+  // An unreadable date would make the date formatting throw, and with it the whole card: it shows nothing.
+  protected readonly dateText = computed(() => {
+    const date = dateOf(this.field()?.value);
+    return date ? formatDate(date, this.texts.text('COMMON.DATE_TIME_FORMAT'), this.texts.lang()) : '';
+  });
   protected readonly markup = computed(() => {
     const value = this.field()?.value;
     return fieldMarkup(value === null || value === undefined ? '' : String(value));

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IdleQueueService } from './idle-queue.service';
+import { IdleQueueService, SCROLL_REST_MS } from './idle-queue.service';
 
 describe('IdleQueueService', () => {
   const turn = () => new Promise((resolve) => setTimeout(resolve));
@@ -27,6 +27,26 @@ describe('IdleQueueService', () => {
     await turn();
     await turn();
     expect(ran).toEqual(['first', 'last']);
+  });
+
+  it('runs nothing while the page scrolls, only once it has rested', async () => {
+    vi.useFakeTimers();
+    try {
+      const queue = TestBed.inject(IdleQueueService);
+      const ran: string[] = [];
+      const scroller = document.body.appendChild(document.createElement('div'));
+      scroller.dispatchEvent(new Event('scroll'));
+      queue.run(() => ran.push('band'));
+      await vi.advanceTimersByTimeAsync(SCROLL_REST_MS - 50);
+      scroller.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(SCROLL_REST_MS - 10);
+      expect(ran).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(ran).toEqual(['band']);
+      scroller.remove();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('goes on after a task that failed', async () => {

@@ -119,12 +119,14 @@ describe('app-images', () => {
     pictures.forEach((picture) => expect(picture.getAttribute('draggable')).toBe('false'));
   });
 
-  it('builds the slides and starts the carousel only once the band comes near the view', async () => {
+  it('builds the slides and starts the carousel only once the band comes near the view, showing the first picture meanwhile', async () => {
     let comeNear: (() => void) | null = null;
     vi.spyOn(TestBed.inject(NearViewService), 'watch').mockImplementation((_, near) => ((comeNear = near), () => undefined));
     const { fixture, element, carousel } = await render(['a.jpg', 'b.jpg']);
+    // Until then, the first picture alone, loaded by the browser only as it nears the view.
     expect(carousel).toBeNull();
-    expect(element.querySelectorAll('img')).toHaveLength(0);
+    const waiting = Array.from(element.querySelectorAll('img'));
+    expect(waiting.map((img) => [img.getAttribute('src'), img.getAttribute('alt'), img.getAttribute('loading')])).toEqual([['a.jpg', 'Picture 1 of 2', 'lazy']]);
 
     comeNear!();
     await settle(fixture);
