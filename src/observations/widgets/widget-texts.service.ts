@@ -22,6 +22,9 @@ export class WidgetTextsService {
     initialValue: Object.fromEntries(KEYS.map((key) => [key, this.translate.instant(key) as string])),
   });
 
+  private readonly filled = new Map<string, string>();
+  private filledFor: Record<string, string> | null = null;
+
   /** The text of a key, in the language shown. */
   text(key: WidgetTextKey): string {
     return this.texts()[key] ?? key;
@@ -29,7 +32,18 @@ export class WidgetTextsService {
 
   /** A text with values put in, in the language shown (a signal read: it follows a change of language). */
   textWith(key: string, values: Record<string, unknown>): string {
-    this.texts();
-    return this.translate.instant(key, values) as string;
+    const texts = this.texts();
+    // Cards repeat the same few ("Picture 1 of 1"): each is put together once per language.
+    if (this.filledFor !== texts) {
+      this.filled.clear();
+      this.filledFor = texts;
+    }
+    const id = `${key} ${JSON.stringify(values)}`;
+    let text = this.filled.get(id);
+    if (text === undefined) {
+      text = this.translate.instant(key, values) as string;
+      this.filled.set(id, text);
+    }
+    return text;
   }
 }
