@@ -3,6 +3,8 @@ import { Injectable, inject } from '@angular/core';
 
 /** The longest a queued task waits for an idle moment before it runs anyway. */
 const IDLE_TIMEOUT_MS = 300;
+/** The longest the queue waits for a task to settle before it goes on with the next. */
+const TASK_TIMEOUT_MS = 2000;
 /** How long the page must have stayed unscrolled for deferred work to run: none runs while the member scrolls. */
 export const SCROLL_REST_MS = 150;
 
@@ -48,7 +50,7 @@ export class IdleQueueService {
       }
       const task = this.tasks.shift();
       try {
-        await task?.();
+        await Promise.race([task?.(), new Promise((late) => setTimeout(late, TASK_TIMEOUT_MS))]);
       } catch {
         // Tasks report their own failures; one that fails must not hold up the others.
       }

@@ -7,6 +7,7 @@ import {
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   input,
   signal,
@@ -62,12 +63,18 @@ export class ImagesComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private stopWatching: (() => void) | null = null;
   private stopQueue: (() => void) | null = null;
+  private watched = false;
   private zoom: Promise<HTMLIonModalElement> | null = null;
   private pressedAt: { x: number; y: number } | null = null;
   private destroyed = false;
 
   constructor() {
-    afterNextRender(() => this.startWhenNear());
+    // Pictures may come after the band is first drawn (a detail still loading): it is watched once they have.
+    effect(() => {
+      if (!this.pictures().length || this.watched) return;
+      this.watched = true;
+      afterNextRender(() => this.startWhenNear(), { injector: this.injector });
+    });
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.stopWatching?.();
@@ -148,12 +155,19 @@ export class ImagesComponent {
     });
   }
 
-  // Settles once the carousel has started, so that the queue starts the next one only then.
+  // Settles once the carousel has started, so that the queue starts the next one only then; also when the
+  // band goes first, or the queue would wait for it for ever.
   private buildBand(): Promise<void> {
     this.stopQueue = null;
     if (this.destroyed) return Promise.resolve();
     this.near.set(true);
-    return new Promise((done) => afterNextRender(() => void this.startBand().finally(done), { injector: this.injector }));
+    return new Promise((done) => {
+      const drawn = afterNextRender(() => void this.startBand().finally(done), { injector: this.injector });
+      this.destroyRef.onDestroy(() => {
+        drawn.destroy();
+        done();
+      });
+    });
   }
 
   private async startBand(): Promise<void> {
