@@ -53,6 +53,28 @@ async function signIn(page, base) {
   await page.waitForURL(/\/menu$/);
 }
 
+/**
+ * The main thread's processor time between two markers: the thread time of its top-level tasks, in the share
+ * of each task that falls between them. Unlike the busy time it barely grows when other processes hold the
+ * machine's cores, so it compares runs made at different loads.
+ */
+function cpuBetween(events, start, end) {
+  const tasks = events
+    .filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+    .filter((e) => e.dur && e.tdur !== undefined && e.ts + e.dur >= start.ts && e.ts <= end.ts)
+    .sort((a, b) => a.ts - b.ts);
+  let cpu = 0;
+  let reach = -Infinity;
+  for (const e of tasks) {
+    const stop = e.ts + e.dur;
+    // A task run inside another is already in the outer one's thread time.
+    if (stop <= reach) continue;
+    reach = stop;
+    cpu += e.tdur * ((Math.min(stop, end.ts) - Math.max(e.ts, start.ts)) / e.dur);
+  }
+  return cpu / 1000;
+}
+
 /** Main-thread busy time between two markers: the union of its top-level tasks. */
 function busyBetween(events, start, end) {
   const tasks = events
@@ -173,12 +195,14 @@ async function main() {
       .map(({ index }) => [markers(events, `append-start-${index}`)[0], markers(events, `append-end-${index}`)[0]])
       .filter(([start, end]) => start && end);
     const appends = windows.map(([start, end]) => busyBetween(events, start, end));
+    const appendsCpu = windows.map(([start, end]) => cpuBetween(events, start, end));
     if (process.env.BENCH_DETAIL) console.log(`  append, main-thread events over ${windows.length} pages (ms): ${topEvents(events, windows)}`);
     if (PROFILE) console.log((await heaviest(events, windows, { folder: `${outputPath}/browser` })).join('\n'));
     console.log(`cards loaded: ${loaded.cards} in ${loaded.pages.length + 1} pages (server answer median ${median(serverWaits).toFixed(0)} ms, not counted)`);
     console.log(
       `append one page of 20, main thread: median ${median(appends).toFixed(1)} ms, max ${Math.max(...appends).toFixed(1)} ms, ` +
-        `last (${loaded.pages.at(-1)?.before} → ${loaded.pages.at(-1)?.after} cards) ${appends.at(-1)?.toFixed(1)} ms`,
+        `last (${loaded.pages.at(-1)?.before} → ${loaded.pages.at(-1)?.after} cards) ${appends.at(-1)?.toFixed(1)} ms; ` +
+        `its processor time median ${median(appendsCpu).toFixed(1)} ms, max ${Math.max(...appendsCpu).toFixed(1)} ms`,
     );
 
     const { result: scroll, events: scrollEvents } = await traced(page, TRACE_CATEGORIES, async () => {
