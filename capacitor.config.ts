@@ -16,7 +16,6 @@ const config: CapacitorConfig = {
     StatusBar: { style: 'DEFAULT' },
     // Same mode as the keyboard wrapper sets at start-up, so that the first opening does not jump.
     Keyboard: { resize: 'body', resizeOnFullScreen: true },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
   experimental: {

@@ -1,6 +1,8 @@
 // A page of 20 observations out of 10,000, over HTTP against the real backend; then the feed's
-// throughput alone and under a flood of wrong-password sign-ins, and the time of a wrong sign-in.
+// throughput alone and under a flood of wrong-password sign-ins, the time of a wrong sign-in, and the
+// share of right sign-ins that get through a flood from many addresses.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -16,6 +18,8 @@ const TENANT = 'bench';
 const FEED_CONNECTIONS = 10;
 const FLOOD_CONNECTIONS = 50;
 const THROUGHPUT_MS = 3000;
+const FLOOD_ADDRESSES = 25;
+const RIGHT_SIGN_INS = 40;
 
 // Wrong passwords for an existing account and unknown ones alike, so no per-account budget sheds them.
 const FLOOD_SCRIPT = `
@@ -33,6 +37,40 @@ const loops = Array.from({ length: workerData.connections }, async (_, c) => {
     attempts++;
   }
 });
+parentPort.on('message', async () => {
+  flooding = false;
+  await Promise.all(loops);
+  parentPort.postMessage(attempts);
+});
+parentPort.postMessage('started');
+`;
+
+// Wrong passwords from many loopback addresses, a few connections each, so that no address runs past its budget.
+const SPREAD_FLOOD_SCRIPT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+let flooding = true;
+let attempts = 0;
+const post = (from, email) => new Promise((resolve) => {
+  const req = http.request({ host: '127.0.0.1', port: workerData.port, localAddress: from, method: 'POST',
+    path: '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', headers: { 'content-type': 'application/json' } }, (res) => {
+    res.resume();
+    res.on('end', resolve);
+  });
+  req.on('error', resolve);
+  req.end(JSON.stringify({ email, password: 'wrong-password', returnSecureToken: true }));
+});
+const loops = [];
+for (let a = 0; a < workerData.addresses; a++) {
+  for (let c = 0; c < 3; c++) {
+    loops.push((async () => {
+      for (let i = 0; flooding; i++) {
+        await post('127.0.1.' + (a + 1), 'spread-' + a + '-' + c + '-' + i + '@nexalto.test');
+        attempts++;
+      }
+    })());
+  }
+}
 parentPort.on('message', async () => {
   flooding = false;
   await Promise.all(loops);
@@ -145,6 +183,37 @@ async function main(): Promise<void> {
     const attempts = await new Promise<number>((resolve) => flood.once('message', resolve));
     await flood.terminate();
     console.log(`(${attempts} sign-in attempts answered during the flood)`);
+
+    // A member signs in with her right password, one attempt after the other, while many addresses flood.
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const rightSignIn = (from: string) =>
+      new Promise<boolean>((resolve) => {
+        const req = httpRequest(
+          { host: '127.0.0.1', port, localAddress: from, method: 'POST', path: '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', headers: { 'content-type': 'application/json' } },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => resolve(res.statusCode === 200 && text.includes('idToken')));
+          },
+        );
+        req.on('error', () => resolve(false));
+        req.end(JSON.stringify({ email: 'alice@nexalto.test', password: 'nexalto1', returnSecureToken: true }));
+      });
+    const spread = new Worker(SPREAD_FLOOD_SCRIPT, { eval: true, workerData: { port, addresses: FLOOD_ADDRESSES } });
+    await new Promise((resolve) => spread.once('message', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    let usual = 0;
+    let fresh = 0;
+    for (let i = 0; i < RIGHT_SIGN_INS; i++) {
+      if (await rightSignIn('127.0.0.1')) usual++;
+      // From an address never seen before: it has only its fair turn to count on.
+      if (await rightSignIn(`127.0.2.${i + 1}`)) fresh++;
+    }
+    spread.postMessage('stop');
+    const spreadAttempts = await new Promise<number>((resolve) => spread.once('message', resolve));
+    await spread.terminate();
+    console.log(`(${spreadAttempts} wrong sign-ins from ${FLOOD_ADDRESSES} addresses; right ones from new addresses accepted: ${((fresh / RIGHT_SIGN_INS) * 100).toFixed(0)} %)`);
+    console.log(`right sign-ins accepted during a flood from ${FLOOD_ADDRESSES} addresses: ${((usual / RIGHT_SIGN_INS) * 100).toFixed(0)} %`);
     console.log(`feed throughput under a sign-in flood: ${((underFlood / alone) * 100).toFixed(0)} % of its throughput alone`);
   } finally {
     await app.close();

@@ -141,8 +141,27 @@ describe('shell settings', () => {
     expect(config.plugins).toMatchObject({
       SplashScreen: { launchAutoHide: false },
       Keyboard: { resize: 'body' },
-      PushNotifications: { presentationOptions: expect.arrayContaining(['alert', 'badge', 'sound']) },
+      FirebaseMessaging: { presentationOptions: expect.arrayContaining(['alert', 'badge', 'sound']) },
     });
+  });
+
+  it('carries one push plugin, which serves both the device registration and the topics', () => {
+    const { dependencies, devDependencies } = JSON.parse(read('package.json'));
+    const packages = Object.keys({ ...dependencies, ...devDependencies });
+    // A second push plugin beside the messaging one would compete with it for the device registration.
+    expect(packages.filter((name) => /push|messaging|notification/i.test(name))).toEqual(['@capacitor-firebase/messaging']);
+    expect(read('android/capacitor.settings.gradle')).toContain("include ':capacitor-firebase-messaging'");
+    expect(read('android/capacitor.settings.gradle')).not.toMatch(/push-notifications/);
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('.product(name: "CapacitorFirebaseMessaging"');
+    expect(read('ios/App/CapApp-SPM/Package.swift')).not.toMatch(/push-notifications/);
+  });
+
+  it('runs the native parts of Capacitor on the version of its core', () => {
+    const { dependencies, devDependencies } = JSON.parse(read('package.json'));
+    const all = { ...dependencies, ...devDependencies };
+    const core = all['@capacitor/core'];
+    expect([all['@capacitor/android'], all['@capacitor/ios'], all['@capacitor/cli']]).toEqual([core, core, core]);
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(`capacitor-swift-pm.git", exact: "${core}"`);
   });
 
   it('keeps the deployment files out of git', () => {

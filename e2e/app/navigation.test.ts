@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { APPVERSION } from '../../src/app/routes.constants';
 import { DEMO_PASSWORD, resetBackend, setClientEndDate, setMinimalVersion } from '../support/backend';
+import { PHONE_BROWSER } from '../support/phone';
 import { signIn } from '../support/sign-in';
 
 function landing(page: Page) {
@@ -54,6 +55,18 @@ test('a minimal version above the app changes nothing in a desktop browser', asy
   await page.reload();
   await expect(page).toHaveURL(/\/menu$/);
   await expect(page.getByText('Please update your application')).toHaveCount(0);
+});
+
+test.describe('on a phone', () => {
+  test.use(PHONE_BROWSER);
+
+  test('a member who signs in on an outdated app is sent to the update page at once', async ({ page, request }) => {
+    await setMinimalVersion(request, '99.0.0');
+    await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+    await expect(page).toHaveURL(/\/version$/);
+    await expect(page.getByText('Please update your application')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
+  });
 });
 
 test('a campaign that has ended signs the member out with a toast', async ({ page, request }) => {

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AttemptLimiter, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './auth/attempt-limiter';
 import { CodeMailer } from './auth/code-mailer';
 import { HashPool } from './auth/hash-pool';
@@ -12,6 +12,8 @@ import { LiveDocuments } from './documents/live-documents';
 import { LiveStreams } from './documents/live-streams';
 import { ApiError, errorBody } from './http/api-error';
 import { Faults, registerFaultHook } from './http/faults';
+import { boundedPrint } from './http/bounded-print';
+import { nestsTooDeep, utf8Text } from './http/json-body';
 import { ClientsRepository } from './repositories/clients.repository';
 import { CodesRepository } from './repositories/codes.repository';
 import { DocumentsRepository } from './repositories/documents.repository';
@@ -33,12 +35,31 @@ import secureTokenRoutes from './routes/securetoken';
 import storageRoutes from './routes/storage';
 import testControlRoutes from './routes/test-control';
 import { isSeeded, seedDemoData } from './seed/seed';
-import { DEFAULT_API_SECRET, isLoopbackHost, type Settings } from './settings';
+import { DEFAULT_API_SECRET, isKnownHost, mailboxServed, type Settings } from './settings';
 import { StorageFiles } from './storage/storage-files';
 import { UploadSessions } from './storage/upload-sessions';
+import { StorageQuotas } from './storage/quotas';
 
 /** Request line and headers together: room for any `filters` within its limit, fully percent-encoded. */
 export const MAX_HEADER_BYTES = 160 * 1024;
+
+/**
+ * How long a client may take: a whole request, its headers, any silence on its connection, and
+ * a body, which gets `bodyMs` plus the time of its route's size limit at `bodyBytesPerMs`.
+ */
+export interface Timeouts {
+  requestMs: number;
+  headersMs: number;
+  idleMs: number;
+  bodyMs: number;
+  bodyBytesPerMs: number;
+}
+
+/**
+ * The largest real body (a recording with four pictures, about 21 MB) arrives within its time at
+ * 1.5 Mbit/s, a 1 KB sign-in within 10 s; a live stream writes every 15 s, well within the idle time.
+ */
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 130_000, headersMs: 10_000, idleMs: 30_000, bodyMs: 10_000, bodyBytesPerMs: 200 };
 
 export interface BuildAppOptions extends Partial<Settings> {
   dataDir: string;
@@ -47,7 +68,9 @@ export interface BuildAppOptions extends Partial<Settings> {
   /** where the mailbox prints its codes (the console by default) */
   print?: (line: string) => void;
   /** budgets of wrong attempts; null lifts them (benchmarks of the hashing itself) */
-  attemptLimits?: AttemptLimits | null;
+  attemptLimits?: Partial<AttemptLimits> | null;
+  /** request and connection timeouts, shorter in tests */
+  timeouts?: Partial<Timeouts>;
 }
 
 /** Builds the whole backend: database, repositories, every route folder; seeds an empty data folder. */
@@ -62,10 +85,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     apiSecret: options.apiSecret ?? DEFAULT_API_SECRET,
     publicOrigin: options.publicOrigin ?? null,
     mailbox: options.mailbox ?? false,
+    trustProxy: options.trustProxy ?? [],
   };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const bodyTimers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
   mkdirSync(settings.dataDir, { recursive: true });
   const nowMs = options.nowMs ?? Date.now;
-  const print = options.print ?? ((line: string) => console.log(line));
+  const print = boundedPrint(options.print ?? ((line: string) => console.log(line)), nowMs);
 
   const db = openDatabase(join(settings.dataDir, 'nexalto.sqlite'));
   const repos: Repositories = {
@@ -100,6 +126,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     attempts,
     streams,
     uploads,
+    quotas: new StorageQuotas(nowMs),
     publicOrigin: () => {
       if (settings.publicOrigin) return settings.publicOrigin;
       if (listeningOrigin) return listeningOrigin;
@@ -124,19 +151,33 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       backend.storageFiles.clear();
       backend.mediaFiles.clear();
       uploads.clear();
+      backend.quotas.clear();
       attempts.clear();
-      await seedDemoData(backend);
+      backend.codeMailer.clear();
+      backend.storageFiles.durable = backend.mediaFiles.durable = false;
+      try {
+        await seedDemoData(backend);
+      } finally {
+        backend.storageFiles.durable = backend.mediaFiles.durable = true;
+      }
       live.changedAll();
     },
   };
   if (!isSeeded(backend)) await backend.resetToSeed();
 
   // No type coercion: a number sent for a text is a 400, not silently turned into text.
+  // Slow clients are cut off, so that a few thousand trickling sockets cannot hold every descriptor.
   app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    trustProxy: false,
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorate('backend', backend);
@@ -147,11 +188,36 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   // An empty body sent as JSON (a bare POST of a test client) reads as no body rather than a 400.
+  // Bytes that are not UTF-8 and nesting past a bound are refused before any parsing.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') return done(null, undefined);
-    return jsonParser(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const text = utf8Text(body as Buffer);
+    if (text === '') return done(null, undefined);
+    if (text === null || nestsTooDeep(text)) return done(Object.assign(new Error('Malformed JSON body'), { statusCode: 400 }));
+    return jsonParser(request, text, done);
+  });
+
+  // A body that trickles in is cut off after the time its route's size deserves, not the largest one's.
+  app.addHook('onRequest', async (request) => {
+    const limit = request.routeOptions.bodyLimit ?? app!.initialConfig.bodyLimit ?? 1024 * 1024;
+    const timer = setTimeout(() => request.raw.destroy(), timeouts.bodyMs + limit / timeouts.bodyBytesPerMs);
+    timer.unref();
+    bodyTimers.set(request, timer);
+  });
+  const bodyRead = async (request: FastifyRequest) => {
+    clearTimeout(bodyTimers.get(request));
+    bodyTimers.delete(request);
+  };
+  app.addHook('preHandler', bodyRead);
+  app.addHook('onResponse', bodyRead);
+  app.addHook('onRequestAbort', bodyRead);
+
+  // A Host that names neither this machine, an address, nor the public origin is a page of another
+  // site that had its name pointed here: it reaches nothing.
+  const publicHost = settings.publicOrigin ? new URL(settings.publicOrigin).host : null;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isKnownHost(request.host, publicHost)) return reply.code(421).send(errorBody(421));
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -176,7 +242,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(documentsRoutes);
   await app.register(remoteLogRoutes);
   // The mailbox shows every code: only to this machine, unless asked for.
-  if (settings.mailbox || isLoopbackHost(settings.host)) await app.register(mailboxRoutes);
+  if (mailboxServed(settings)) await app.register(mailboxRoutes);
   await app.register(formsRoutes);
   await app.register(mediaRoutes);
 

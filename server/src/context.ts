@@ -15,9 +15,11 @@ import type { UsersRepository } from './repositories/users.repository';
 import type { AttemptLimiter } from './auth/attempt-limiter';
 import type { HashPool } from './auth/hash-pool';
 import type { LiveStreams } from './documents/live-streams';
+import type { Member } from './auth/member';
 import type { Settings } from './settings';
 import type { UploadSessions } from './storage/upload-sessions';
 import type { StorageFiles } from './storage/storage-files';
+import type { StorageQuotas } from './storage/quotas';
 
 export interface Repositories {
   users: UsersRepository;
@@ -31,14 +33,7 @@ export interface Repositories {
   remoteLogs: RemoteLogsRepository;
 }
 
-/** A signed-in member, as proven by a verified ID token. */
-export interface Member {
-  uid: string;
-  tenant: string;
-  email: string;
-  /** when the token that proved it expires */
-  tokenExpiresAtMs?: number;
-}
+export type { Member } from './auth/member';
 
 export interface Backend {
   settings: Settings;
@@ -55,6 +50,7 @@ export interface Backend {
   attempts: AttemptLimiter;
   streams: LiveStreams;
   uploads: UploadSessions;
+  quotas: StorageQuotas;
   /** The public origin setting, else the listening address. */
   publicOrigin: () => string;
   /** Ends what an account holds open once its password changed or it was disabled. */

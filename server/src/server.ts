@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { demoLogins } from './seed/seed';
-import { isLoopbackHost, readSettings } from './settings';
+import { mailboxServed, readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -13,8 +13,8 @@ async function main(): Promise<void> {
   const width = Math.max(...logins.map((l) => l.email.length));
   console.log(`Nexalto local backend: http://${host.includes(':') ? `[${host}]` : host}:${port}/`);
   console.log(`Data folder: ${settings.dataDir}${settings.appDir ? ` | app: ${settings.appDir}` : ''}${settings.testControl ? ' | test control on' : ''}`);
-  const mailbox = settings.mailbox || isLoopbackHost(settings.host);
-  console.log(`${mailbox ? 'Mailbox: /mailbox  ' : 'Mailbox off beyond loopback (MAILBOX=1 serves it)  '}Demo logins:`);
+  const mailbox = mailboxServed(settings);
+  console.log(`${mailbox ? 'Mailbox: /mailbox  ' : 'Mailbox off beyond loopback or behind a public origin (MAILBOX=1 serves it)  '}Demo logins:`);
   for (const l of logins) console.log(`  ${l.email.padEnd(width)}  ${l.password.padEnd(8)}  ${l.situation}`);
 
   const stop = () => {

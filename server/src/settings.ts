@@ -13,8 +13,10 @@ export interface Settings {
   apiSecret: string;
   /** Origin of the addresses that the backend builds (e.g. https://nexalto.example); null: the listening address. */
   publicOrigin: string | null;
-  /** Serve the mailbox even when listening beyond loopback. */
+  /** Serve the mailbox even when listening beyond loopback or behind a public origin. */
   mailbox: boolean;
+  /** Addresses or ranges of the reverse proxies whose forwarded client address is believed; empty: none. */
+  trustProxy: string[];
 }
 
 /** The origin of an http(s) address without path, query or credentials. */
@@ -29,6 +31,25 @@ export function parsePublicOrigin(text: string): string {
     throw new Error(`PUBLIC_ORIGIN must be an http(s) origin such as https://nexalto.example, got "${text}"`);
   }
   return url.origin;
+}
+
+/**
+ * The proxies named by TRUST_PROXY: addresses, ranges (10.0.0.0/8) or `loopback`. Trusting every
+ * sender is not offered: any client could then name its own address.
+ */
+export function parseTrustProxy(text: string): string[] {
+  const entries = text.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const entry of entries) {
+    if (!/^(loopback|linklocal|uniquelocal|[0-9a-fA-F.:]+(\/\d{1,3})?)$/.test(entry)) {
+      throw new Error(`TRUST_PROXY must list proxy addresses or ranges such as 127.0.0.1 or 10.0.0.0/8, got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
+/** True for a host name (no port) that only names this machine. */
+export function isLoopbackName(hostname: string): boolean {
+  return isLoopbackHost(hostname) || hostname === '[::1]';
 }
 
 /** True for an interface that only this machine can reach. */
@@ -53,5 +74,30 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     apiSecret: env['API_SECRET'] || DEFAULT_API_SECRET,
     publicOrigin: env['PUBLIC_ORIGIN'] ? parsePublicOrigin(env['PUBLIC_ORIGIN']) : null,
     mailbox: env['MAILBOX'] === '1',
+    trustProxy: env['TRUST_PROXY'] ? parseTrustProxy(env['TRUST_PROXY']) : [],
   };
+}
+
+/** The host name of a Host header value (`name:port`, `[v6]:port`), lower-cased. */
+export function hostnameOf(host: string): string {
+  const lower = host.toLowerCase();
+  if (lower.startsWith('[')) return lower.slice(0, lower.indexOf(']') + 1);
+  const colon = lower.lastIndexOf(':');
+  return colon >= 0 ? lower.slice(0, colon) : lower;
+}
+
+/**
+ * True for a Host that this backend answers to: a loopback name, an address (no name can be
+ * pointed at it), or the public origin's host. Any other name is a site that had its name pointed here.
+ */
+export function isKnownHost(host: string | undefined, publicHost: string | null): boolean {
+  if (!host) return true;
+  const name = hostnameOf(host);
+  if (isLoopbackName(name) || /^\d{1,3}(\.\d{1,3}){3}$/.test(name) || /^\[[0-9a-f:.]+\]$/.test(name)) return true;
+  return publicHost !== null && (host.toLowerCase() === publicHost || name === publicHost);
+}
+
+/** The mailbox is served to this machine alone: listening on loopback, no public origin, or MAILBOX=1. */
+export function mailboxServed(settings: Pick<Settings, 'mailbox' | 'host' | 'publicOrigin'>): boolean {
+  return settings.mailbox || (isLoopbackHost(settings.host) && !settings.publicOrigin);
 }

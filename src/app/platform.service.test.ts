@@ -6,7 +6,6 @@ import { ENVIRONMENT, Environment } from '../core/config/environment';
 import { LoggerService } from '../core/logging/logger.service';
 import { BrowserService } from '../device/browser.service';
 import { KeyboardService } from '../device/keyboard.service';
-import { SessionService } from '../session/session.service';
 import { NativeShellService } from '../device/native-shell.service';
 import { DESKTOP_CLASS, PlatformService } from './platform.service';
 
@@ -36,7 +35,6 @@ describe('PlatformService.initialize', () => {
             hideSplashScreen: async () => void steps.push('splash screen'),
           },
         },
-        { provide: SessionService, useValue: { resume: async () => void steps.push('resume') } },
       ],
     });
     TestBed.inject(DOCUMENT).body.classList.remove(DESKTOP_CLASS);
@@ -53,12 +51,13 @@ describe('PlatformService.initialize', () => {
     expect(TestBed.inject(DOCUMENT).body.classList.contains(DESKTOP_CLASS)).toBe(desktop);
   });
 
-  it('resumes the session at every resume event', async () => {
+  it('announces every resume event once started, for the session to resume', async () => {
     const platform = setUp(false, {});
+    platform.resume$.subscribe(() => steps.push('resume'));
+    resume.next();
     await platform.initialize();
     resume.next();
     resume.next();
-    await Promise.resolve();
     expect(steps.filter((step) => step === 'resume')).toHaveLength(2);
   });
 

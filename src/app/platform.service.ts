@@ -1,28 +1,30 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { firstValueFrom } from 'rxjs';
+import { Subject, firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../core/config/environment';
 import { LoggerService } from '../core/logging/logger.service';
 import { BrowserService } from '../device/browser.service';
 import { KeyboardService } from '../device/keyboard.service';
-import { SessionService } from '../session/session.service';
 import { NativeShellService } from '../device/native-shell.service';
 
 /** Class of the document body in desktop browsers: two columns, no phone-only controls. */
 export const DESKTOP_CLASS = 'desktop-version';
 
-/** Start-up of the platform: resume handling, link handling, native chrome, desktop mode. */
+/** Start-up of the platform: resume events, link handling, native chrome, desktop mode. */
 @Injectable({ providedIn: 'root' })
 export class PlatformService {
   private readonly platform = inject(Platform);
-  private readonly injector = inject(Injector);
   private readonly environment = inject(ENVIRONMENT);
   private readonly logger = inject(LoggerService);
   private readonly browser = inject(BrowserService);
   private readonly keyboard = inject(KeyboardService);
   private readonly shell = inject(NativeShellService);
   private readonly document = inject(DOCUMENT);
+  private readonly resumeSubject = new Subject<void>();
+
+  /** Every return of the native app to the foreground, from `initialize` on; the session resumes at each. */
+  readonly resume$ = this.resumeSubject.asObservable();
 
   /** True in a desktop browser (no phone shell, no touch-first device). */
   isDesktop(): boolean {
@@ -31,11 +33,7 @@ export class PlatformService {
 
   /** Completes with whether the app runs in a desktop browser. */
   async initialize(): Promise<boolean> {
-    // Looked up here, not injected: the session itself asks this service whether it runs on a desktop.
-    const session = this.injector.get(SessionService);
-    this.platform.resume.subscribe(() => {
-      session.resume().catch((error: unknown) => this.logger.error('Resume error', error));
-    });
+    this.platform.resume.subscribe(() => this.resumeSubject.next());
     await this.platform.ready();
     this.logger.log(`Environnement utilisé : ${this.environment.mode}`, PlatformService.loggable(this.environment));
     this.browser.initExternalLinkManagment();

@@ -5,13 +5,13 @@ import {
   arrayUnion,
   collection,
   doc,
-  getDoc,
-  getDocs,
-  getFirestore,
+  getDocFromServer,
+  getDocsFromServer,
+  initializeFirestore,
   onSnapshot,
+  runTransaction,
   serverTimestamp,
   Timestamp,
-  updateDoc,
   type Firestore,
 } from 'firebase/firestore';
 import { Observable, catchError, defer, map, throwError } from 'rxjs';
@@ -45,38 +45,61 @@ export class FirestoreDocumentStore extends DocumentStore {
 
   constructor(app: FirebaseApp) {
     super();
-    this.db = getFirestore(app);
+    // Undefined fields are dropped, as the local binding drops them, instead of failing the whole write.
+    this.db = initializeFirestore(app, { ignoreUndefinedProperties: true });
     // The SDK's class is here now: dates can be turned into timestamps from this point on.
     DateUtils.registerTimestampClass(Timestamp);
   }
 
+  // Reads go to the server only: answered from the SDK's cache while offline, a missing document or an
+  // empty collection would pass for the truth (no messages, nothing unread) where the caller must see a failure.
   getDocument<T = DocumentData>(path: string): Observable<DocumentSnapshot<T>> {
-    return defer(() => getDoc(doc(this.db, path))).pipe(
+    return defer(() => getDocFromServer(doc(this.db, path))).pipe(
       map((snapshot) => toSnapshot<T>(snapshot)),
       catchError((failure: unknown) => throwError(() => cloudFailure(failure))),
     );
   }
 
+  // A write the server has not taken is a failure: `updateDoc` would queue it and wait for the network
+  // without end. A transaction of one update is committed by the server or fails (unavailable offline).
   patchDocument(path: string, patch: DocumentPatch): Observable<void> {
-    return defer(() => updateDoc(doc(this.db, path), updateFields(patch))).pipe(
+    return defer(() =>
+      runTransaction(
+        this.db,
+        async (transaction) => {
+          transaction.update(doc(this.db, path), updateFields(patch));
+        },
+        { maxAttempts: 1 },
+      ),
+    ).pipe(
       catchError((failure: unknown) => throwError(() => cloudFailure(failure))),
     );
   }
 
   getCollection<T = DocumentData>(path: string): Observable<DocumentSnapshot<T>[]> {
-    return defer(() => getDocs(collection(this.db, path))).pipe(
+    return defer(() => getDocsFromServer(collection(this.db, path))).pipe(
       map((result) => result.docs.map((snapshot) => toSnapshot<T>(snapshot))),
       catchError((failure: unknown) => throwError(() => cloudFailure(failure))),
     );
   }
 
+  // Only what the server holds is reported: neither the cache's guess while offline (a missing document
+  // where there is one) nor a write of ours still on its way (its server times not yet set).
   listenDocument<T = DocumentData>(path: string): Observable<DocumentSnapshot<T>> {
-    return new Observable<DocumentSnapshot<T>>((subscriber) =>
-      onSnapshot(
-        doc(this.db, path),
-        (snapshot) => subscriber.next(toSnapshot<T>(snapshot)),
-        (failure) => subscriber.error(cloudFailure(failure)),
-      ),
-    );
+    return new Observable<DocumentSnapshot<T>>((subscriber) => {
+      try {
+        return onSnapshot(
+          doc(this.db, path),
+          { includeMetadataChanges: true },
+          (snapshot) => {
+            if (!snapshot.metadata.fromCache && !snapshot.metadata.hasPendingWrites) subscriber.next(toSnapshot<T>(snapshot));
+          },
+          (failure) => subscriber.error(cloudFailure(failure)),
+        );
+      } catch (failure: unknown) {
+        subscriber.error(cloudFailure(failure));
+        return undefined;
+      }
+    });
   }
 }

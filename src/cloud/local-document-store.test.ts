@@ -147,11 +147,48 @@ describe('LocalDocumentStore', () => {
       expect((calls[0].init.signal as AbortSignal).aborted).toBe(true);
     });
 
-    it('ends with the refusal when the backend refuses the listener', async () => {
-      answers.push(() => new Response(JSON.stringify({ status: 403 }), { status: 403 }));
+    it.each([
+      [403, 'permission-denied'],
+      [401, 'unauthenticated'],
+    ])('ends with the refusal when the backend refuses the member (%s)', async (status, code) => {
+      answers.push(() => new Response(JSON.stringify({ status }), { status }));
       const failure = firstValueFrom(store.listenDocument('clients/other/accounts/u1')).catch((error: AppError) => error);
-      expect(await failure).toMatchObject({ code: 'permission-denied', status: 403 });
+      expect(await failure).toMatchObject({ code, status });
       expect(calls).toHaveLength(1);
+    });
+
+    it.each([429, 404, 503])('tries again with back-off after an answer %s, and reports once the stream opens', async (status) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const stream = new FakeEventStream();
+      answers.push(
+        () => new Response(JSON.stringify({ status }), { status }),
+        () => new Response(JSON.stringify({ status }), { status }),
+        () => new Response(stream.body, { status: 200 }),
+      );
+      const seen: string[] = [];
+      let failure: unknown;
+      const subscription = store.listenDocument<{ v: string }>('configs/global').subscribe({
+        next: (s) => seen.push(s.data!.v),
+        error: (error: unknown) => (failure = error),
+      });
+      await vi.waitFor(() => expect(calls).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(reconnectDelay(0));
+      await vi.waitFor(() => expect(calls).toHaveLength(2));
+      // The second wait is longer: the delay doubles while the answers stay refusals.
+      await vi.advanceTimersByTimeAsync(reconnectDelay(0));
+      expect(calls).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(reconnectDelay(1) - reconnectDelay(0));
+      await vi.waitFor(() => expect(calls).toHaveLength(3));
+      stream.send('data: {"id":"global","exists":true,"data":{"v":"a"}}\n\n');
+      await vi.waitFor(() => expect(seen).toEqual(['a']));
+      expect(failure).toBeUndefined();
+      subscription.unsubscribe();
+    });
+
+    it('refuses a collection path before asking the backend', async () => {
+      const failure = await firstValueFrom(store.listenDocument('clients/acme/messages')).catch((error: AppError) => error);
+      expect(failure).toMatchObject({ code: 'invalid-argument' });
+      expect(calls).toHaveLength(0);
     });
 
     it('reconnects with a fresh token after the stream drops', async () => {

@@ -22,14 +22,24 @@ export function reconnectDelay(attempt: number): number {
   return Math.min(30_000, 1_000 * 2 ** Math.min(attempt, 5));
 }
 
-/** The address of a document or collection under the document API, every segment escaped. */
-export function documentUrl(origin: string, path: string, suffix = ''): string {
+/**
+ * The address of a document or collection under the document API, every segment escaped. With a kind,
+ * the path must name one (an even count of segments for a document), as the document SDK insists.
+ */
+export function documentUrl(origin: string, path: string, suffix = '', kind?: 'document' | 'collection'): string {
   const segments = path.split('/').filter((segment) => segment !== '');
-  if (!segments.length || segments.some((segment) => segment === '.' || segment === '..')) {
-    throw { code: 'invalid-argument', message: `Bad document path: ${path}` };
+  if (
+    !segments.length ||
+    segments.some((segment) => segment === '.' || segment === '..') ||
+    (kind && (segments.length % 2 === 0) !== (kind === 'document'))
+  ) {
+    throw { code: 'invalid-argument', message: `Bad ${kind ?? 'document'} path: ${path}` };
   }
   return `${origin}/documents/${segments.map(encodeURIComponent).join('/')}${suffix}`;
 }
+
+/** Refusals that another try will not change: the member is not (or no longer) allowed. */
+const FINAL_STATUSES = new Set([401, 403]);
 
 /** The document store on the local backend's document API: JSON over HTTP, live changes over Server-Sent Events. */
 export class LocalDocumentStore extends DocumentStore {
@@ -46,19 +56,19 @@ export class LocalDocumentStore extends DocumentStore {
   }
 
   getDocument<T = DocumentData>(path: string): Observable<DocumentSnapshot<T>> {
-    return this.request((url, headers) => this.http.get<unknown>(url, { headers }), path).pipe(
+    return this.request((url, headers) => this.http.get<unknown>(url, { headers }), path, 'document').pipe(
       map((body) => snapshotFromWire<T>(body)),
     );
   }
 
   patchDocument(path: string, patch: DocumentPatch): Observable<void> {
-    return this.request((url, headers) => this.http.patch<unknown>(url, patchToWire(patch), { headers }), path).pipe(
+    return this.request((url, headers) => this.http.patch<unknown>(url, patchToWire(patch), { headers }), path, 'document').pipe(
       map(() => undefined),
     );
   }
 
   getCollection<T = DocumentData>(path: string): Observable<DocumentSnapshot<T>[]> {
-    return this.request((url, headers) => this.http.get<{ docs?: unknown[] }>(url, { headers }), path).pipe(
+    return this.request((url, headers) => this.http.get<{ docs?: unknown[] }>(url, { headers }), path, 'collection').pipe(
       map((body) => (Array.isArray(body?.docs) ? body.docs : []).map((doc) => snapshotFromWire<T>(doc))),
     );
   }
@@ -71,7 +81,7 @@ export class LocalDocumentStore extends DocumentStore {
 
       const connect = async (): Promise<void> => {
         try {
-          const url = documentUrl(this.origin, path, ':listen');
+          const url = documentUrl(this.origin, path, ':listen', 'document');
           // A fresh token at each connection: a listener outlives the hour of its first token.
           const token = await this.auth.idToken();
           const response = await this.fetch(url, {
@@ -81,8 +91,9 @@ export class LocalDocumentStore extends DocumentStore {
           });
           if (!response.ok) {
             const failure = statusFailure(response.status);
-            // A refusal stays a refusal; only an unavailable server is worth another try.
-            if (response.status < 500) {
+            // A refusal of the member stays a refusal; anything else (a server down, too many streams
+            // for the moment) is worth another try, or live updates would stop without a word.
+            if (FINAL_STATUSES.has(response.status)) {
               subscriber.error(failure);
               return;
             }
@@ -132,9 +143,9 @@ export class LocalDocumentStore extends DocumentStore {
     }
   }
 
-  private request<R>(send: (url: string, headers: HttpHeaders) => Observable<R>, path: string): Observable<R> {
+  private request<R>(send: (url: string, headers: HttpHeaders) => Observable<R>, path: string, kind: 'document' | 'collection'): Observable<R> {
     return defer(() => {
-      const url = documentUrl(this.origin, path);
+      const url = documentUrl(this.origin, path, '', kind);
       return from(this.auth.idToken()).pipe(
         switchMap((token) => send(url, new HttpHeaders(token ? { Authorization: `Bearer ${token}` } : {}))),
       );

@@ -5,14 +5,10 @@ import { NativeMarket, NativeMarketPlugin } from '@capacitor-community/native-ma
 import { Browser, BrowserPlugin } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard, KeyboardPlugin } from '@capacitor/keyboard';
-import { PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { NativeSettings, NativeSettingsPlugin } from 'capacitor-native-settings';
 
 // The plugins behind tokens, so that the wrappers can be exercised with stand-ins.
-export const PUSH_NOTIFICATIONS = new InjectionToken<PushNotificationsPlugin>('PUSH_NOTIFICATIONS', {
-  providedIn: 'root',
-  factory: () => PushNotifications,
-});
+/** Push and topics in one plugin: the device registration, both listeners, topic subscriptions. */
 export const FIREBASE_MESSAGING = new InjectionToken<FirebaseMessagingPlugin>('FIREBASE_MESSAGING', {
   providedIn: 'root',
   factory: () => FirebaseMessaging,

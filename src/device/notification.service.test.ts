@@ -5,28 +5,26 @@ import { settle } from '../cloud/testing/provide-cloud-fakes';
 import { ENVIRONMENT } from '../core/config/environment';
 import { LoggerService } from '../core/logging/logger.service';
 import { NATIVE_PLATFORM } from './native-platform';
-import { FIREBASE_MESSAGING, PUSH_NOTIFICATIONS } from './native-plugins';
+import { FIREBASE_MESSAGING } from './native-plugins';
 import { NotificationEvent, NotificationService } from './notification.service';
 import { FakeNativePlatform } from './testing/fake-native-platform';
 
 type Listener = (payload: unknown) => void;
 
-/** The two plugins' parts the service uses, recording calls in one list. */
+/** The messaging plugin's parts the service uses, recording calls in one list. */
 class FakePush {
   readonly calls: string[] = [];
   readonly listeners = new Map<string, Listener[]>();
   failing = new Set<string>();
 
-  readonly push = {
+  readonly messaging = {
     requestPermissions: () => this.call('requestPermissions', { receive: 'denied' }),
-    register: () => this.call('register', undefined),
+    // Asking for the token is what registers the device.
+    getToken: () => this.call('register', { token: 'device-token' }),
     addListener: (event: string, listener: Listener) => {
       this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
       return Promise.resolve({ remove: async () => undefined });
     },
-  };
-
-  readonly messaging = {
     subscribeToTopic: ({ topic }: { topic: string }) => this.call(`subscribe ${topic}`, undefined),
     unsubscribeFromTopic: ({ topic }: { topic: string }) => this.call(`unsubscribe ${topic}`, undefined),
   };
@@ -48,7 +46,6 @@ function setUp(platform: FakeNativePlatform): { service: NotificationService; fa
     providers: [
       { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
       { provide: NATIVE_PLATFORM, useValue: platform },
-      { provide: PUSH_NOTIFICATIONS, useValue: fake.push },
       { provide: FIREBASE_MESSAGING, useValue: fake.messaging },
     ],
   });
@@ -75,7 +72,7 @@ describe('NotificationService', () => {
   });
 
   describe('in a phone shell', () => {
-    const phone = () => new FakeNativePlatform('android', ['PushNotifications', 'FirebaseMessaging']);
+    const phone = () => new FakeNativePlatform('android', ['FirebaseMessaging']);
 
     it('asks permission, registers, then subscribes the topic, whatever the permission answer', async () => {
       const { service, fake, logger } = setUp(phone());
@@ -92,8 +89,8 @@ describe('NotificationService', () => {
       const events: NotificationEvent[] = [];
       service.init('topic-client-acme')!.subscribe((event) => events.push(event));
       await settle();
-      fake.emit('pushNotificationReceived', { title: 'Hello' });
-      fake.emit('pushNotificationActionPerformed', { actionId: 'tap' });
+      fake.emit('notificationReceived', { notification: { title: 'Hello' } });
+      fake.emit('notificationActionPerformed', { actionId: 'tap', notification: {} });
       expect(events).toEqual([{ tapped: false }, { tapped: true }]);
     });
 
@@ -104,7 +101,7 @@ describe('NotificationService', () => {
       first.unsubscribe();
       service.init('topic-client-acme')!.subscribe((event) => events.push(event));
       await settle();
-      fake.emit('pushNotificationReceived', {});
+      fake.emit('notificationReceived', { notification: {} });
       expect(events).toEqual([{ tapped: false }]);
     });
 

@@ -2,20 +2,23 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, defer } from 'rxjs';
 import { LoggerService } from '../core/logging/logger.service';
 import { NATIVE_PLATFORM } from './native-platform';
-import { FIREBASE_MESSAGING, PUSH_NOTIFICATIONS } from './native-plugins';
+import { FIREBASE_MESSAGING } from './native-plugins';
 
 /** A push notification as the app sees it: received while open (false), or tapped by the member (true). */
 export interface NotificationEvent {
   tapped: boolean;
 }
 
-/** Push notifications on phones: topic subscription and one stream of received and tapped notifications. */
+/**
+ * Push notifications on phones: topic subscription and one stream of received and tapped notifications.
+ * One plugin serves both the device's push service and the topics: two push plugins in one shell compete
+ * for the device registration.
+ */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
   private readonly logger = inject(LoggerService);
-  private readonly push = inject(PUSH_NOTIFICATIONS);
   private readonly messaging = inject(FIREBASE_MESSAGING);
-  private readonly available = inject(NATIVE_PLATFORM).isPluginAvailable('PushNotifications');
+  private readonly available = inject(NATIVE_PLATFORM).isPluginAvailable('FirebaseMessaging');
 
   constructor() {
     this.logger.debug(`Use native PushNotifications plugin: ${this.available}`);
@@ -52,8 +55,9 @@ export class NotificationService {
       if (!this.available) return;
       try {
         // The answer is not examined: the platform decides what a refusal means.
-        await this.push.requestPermissions();
-        await this.push.register();
+        await this.messaging.requestPermissions();
+        // Asking for the token registers the device with the push service; the app never reads it.
+        await this.messaging.getToken();
       } catch (error: unknown) {
         this.logger.debug('Push registration failed', error);
         return;
@@ -72,14 +76,14 @@ export class NotificationService {
     return new Observable<NotificationEvent>((subscriber) => {
       if (!this.available) return;
       const failed = (error: unknown) => this.logger.error('Push listener error', error);
-      this.push
-        .addListener('pushNotificationReceived', (notification) => {
+      this.messaging
+        .addListener('notificationReceived', ({ notification }) => {
           this.logger.debug(`Push received: ${JSON.stringify(notification)}`);
           subscriber.next({ tapped: false });
         })
         .catch(failed);
-      this.push
-        .addListener('pushNotificationActionPerformed', (action) => {
+      this.messaging
+        .addListener('notificationActionPerformed', (action) => {
           this.logger.debug(`Push action performed: ${JSON.stringify(action)}`);
           subscriber.next({ tapped: true });
         })

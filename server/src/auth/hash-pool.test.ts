@@ -27,6 +27,21 @@ describe('hash pool', () => {
     await expect(Promise.all([running, queued, waiting])).resolves.toHaveLength(3);
   });
 
+  it('serves waiting lanes in turn, puts the first ones ahead, and makes a full queue give way to another lane', async () => {
+    pool = new HashPool(1, 3);
+    const slow = { N: 16384, r: 8, p: 1 };
+    const order: string[] = [];
+    const run = (label: string, key: string, first = false) =>
+      pool.derive(label, salt, slow, 32, true, { key, first }).then(
+        () => order.push(label),
+        (error) => order.push(error instanceof HashPoolBusy ? `${label} shed` : `${label} failed`),
+      );
+    const jobs = [run('a1', 'a'), run('a2', 'a'), run('a3', 'a'), run('a4', 'a'), run('b1', 'b'), run('own', 'c', true)];
+    await Promise.all(jobs);
+    // a1 runs at once; a2–a4 fill the queue; b1 takes the place of a4; the own side goes before both lanes.
+    expect(order).toEqual(['a4 shed', 'a1', 'own', 'a2', 'b1', 'a3']);
+  });
+
   it('reports a failed derivation and keeps serving', async () => {
     pool = new HashPool(1, 4);
     await expect(pool.derive('a', salt, { N: 1000, r: 8, p: 1 }, 32)).rejects.toThrow();

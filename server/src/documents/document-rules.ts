@@ -1,4 +1,4 @@
-import type { Member } from '../context';
+import type { Member } from '../auth/member';
 
 /** Fields that a member may change on their own account document. */
 export const MEMBER_PATCHABLE_FIELDS = ['readed', 'lastLogin', 'allowCGU'] as const;

@@ -36,6 +36,14 @@ export class StorageObjectsRepository {
     this.db.prepare('DELETE FROM storage_objects WHERE path = ?').run(path);
   }
 
+  /** Bytes of the objects that a member uploaded under a prefix, leaving one path out. */
+  bytesOf(uid: string, prefix: string, except: string): number {
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM storage_objects WHERE uploader_uid = ? AND path >= ? AND path < ? AND path <> ?')
+      .get(uid, prefix, prefix + '\uffff', except) as { bytes: number };
+    return row.bytes;
+  }
+
   /** Paths that start with the prefix, in name order. */
   listPathsUnder(prefix: string): string[] {
     // Range scan instead of LIKE, so "%" and "_" in a prefix stay literal.

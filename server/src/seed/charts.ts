@@ -1,4 +1,4 @@
-import type { SeedChart } from './clients';
+import type { SeedChart } from './seed-records';
 import type { Actor, SeedObservation } from './observations';
 
 const NODE_TYPE = { person: 'person', material: 'object', intangible: 'value' } as const;

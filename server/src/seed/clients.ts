@@ -1,43 +1,6 @@
 import { ORIGIN_PLACEHOLDER as O } from '../documents/wire';
 import { CONTENT_CLIENTS } from './content-clients';
-
-export interface SeedExtraField {
-  label: string;
-  airTableName: string;
-  values: string[];
-  isRequire: boolean;
-  isHidden: boolean;
-  isCloseInput: boolean;
-}
-
-export interface SeedChart {
-  id: string;
-  name: string;
-  active: boolean;
-  configs: string;
-  /** which actor kinds its datasets keep */
-  kinds: ReadonlyArray<'person' | 'object' | 'value'>;
-  /** adds a newcomer joined by a link without references (the empty related list) */
-  emptyLink?: boolean;
-}
-
-export interface SeedClient {
-  id: string;
-  name: string;
-  lang: 'en' | 'fr';
-  endDate: string | null;
-  briefs: { content: string; order: number }[];
-  faqs: { question: string; answer: string; order?: number }[];
-  extra: SeedExtraField[];
-  charts: SeedChart[];
-  datavizDate: string | null;
-  airtableGroup: string | null;
-  messages: { title: string; content: string; date: string | null; cmName: string }[];
-  cm: { initials: string; colour: string };
-  /** address templates other than the local form pages */
-  reportUrl?: string;
-  contactUrl?: string;
-}
+import type { SeedClient, SeedExtraField } from './seed-records';
 
 const formUrl = (form: 'contact' | 'report') =>
   `${O}/forms/${form}?id=[id]&email=[email]&firstname=[firstname]&lastname=[lastname]`;

@@ -1,6 +1,5 @@
 import { ORIGIN_PLACEHOLDER as O } from '../documents/wire';
-import type { SeedClient } from './clients';
-import type { SeedMember } from './members';
+import type { SeedClient, SeedMember } from './seed-records';
 
 /** Marks left in the page by markup that ran although it must not; the journeys look for them. */
 const hostile = (mark: string) => `window.nxHostile=(window.nxHostile||[]).concat('${mark}')`;

@@ -1,26 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { UserState } from '../repositories/users.repository';
 import { CONTENT_MEMBERS } from './content-clients';
+import type { SeedMember } from './seed-records';
 
 export const DEMO_PASSWORD = 'nexalto1';
-
-export interface SeedMember {
-  key: string;
-  email: string;
-  tenant: string;
-  state: UserState;
-  firstname: string;
-  lastname?: string;
-  bio?: string;
-  /** airTableName to answer; an empty text is an unanswered entry, null a missing one */
-  answers: Record<string, string | null>;
-  allowCGU: boolean;
-  avatar: boolean;
-  /** how the member appears in the README and the start-up print; absent for background members */
-  situation?: string;
-  /** rough share of the client's observations this member wrote */
-  authorWeight: number;
-}
 
 /** Firebase-like uid (28 characters), fixed for a member key. */
 export function uidOf(key: string): string {

@@ -2,8 +2,9 @@ import { ORIGIN_PLACEHOLDER } from '../documents/wire';
 import { foldForSearch } from '../observations/search-fold';
 import type { ObservationField } from '../observations/observation-wire';
 import type { ObservationRow } from '../repositories/observations.repository';
-import { fullName, uidOf, type SeedMember } from './members';
+import { fullName, uidOf } from './members';
 import type { SeededRandom } from './random';
+import type { SeedMember } from './seed-records';
 
 export type ActorKind = 'person' | 'material' | 'intangible';
 

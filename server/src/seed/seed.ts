@@ -5,11 +5,12 @@ import { hashPassword } from '../auth/passwords';
 import type { StorageObjectRow } from '../repositories/storage-objects.repository';
 import { chartFiles } from './charts';
 import { feedCases } from './feed-cases';
-import { SEED_CLIENTS, clientRecord, type SeedClient } from './clients';
-import { DEMO_PASSWORD, SEED_MEMBERS, uidOf, type SeedMember } from './members';
+import { SEED_CLIENTS, clientRecord } from './clients';
+import { DEMO_PASSWORD, SEED_MEMBERS, uidOf } from './members';
 import { generateObservations, type SeedObservation } from './observations';
 import { avatarPng, initialsPicture, legendPicture, scenePicture } from './pictures';
 import { SeededRandom } from './random';
+import type { SeedClient, SeedMember } from './seed-records';
 
 /** Fixed "now" of the seed, so that its dates are the same at every start. */
 export const SEED_ANCHOR = Date.UTC(2026, 11, 1, 18, 0, 0);

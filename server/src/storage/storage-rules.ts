@@ -1,4 +1,4 @@
-import type { Member } from '../context';
+import type { Member } from '../auth/member';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 

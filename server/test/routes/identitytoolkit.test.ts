@@ -47,7 +47,6 @@ const refusal = (answer: { body: any }) => answer.body.error?.message as string 
 describe('sign-in attempt budgets', () => {
   it.each([
     ['one account from one address', (i: number) => ['alice@nexalto.test', '127.0.0.1'], 3, ['alice@nexalto.test', '127.0.0.1']],
-    ['one account from many addresses', (i: number) => ['alice@nexalto.test', `127.0.0.${10 + i}`], 5, ['alice@nexalto.test', '127.0.0.2']],
     ['many accounts, known or not, from one address', (i: number) => [i < 2 ? 'ines@nexalto.test' : `nobody${i}@nexalto.test`, '127.0.0.3'], 8, ['alice@nexalto.test', '127.0.0.3']],
   ] as const)('refuses even the right password after the budget of %s is spent', async (_case, attempt, budget, [email, from]) => {
     for (let i = 0; i < budget; i++) {

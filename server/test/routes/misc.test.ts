@@ -158,7 +158,8 @@ describe('addresses built by the backend', () => {
       const origin = expected(other);
       const token = await idTokenOf(other.origin, 'alice@nexalto.test');
       const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-      const evil = 'evil.example:1';
+      // Another name of this machine: it reaches the backend, and still lands in no address.
+      const evil = 'localhost:1';
       const account = await withHost(other.origin, 'PUT', '/api/accounts/' + JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()).sub, evil, auth, '{}');
       expect(account.body.data.avatarUrl.startsWith(`${origin}/v0/b/`)).toBe(true);
       const feed = await withHost(other.origin, 'GET', '/api/accounts/logged/observations?limit=100', evil, auth);
@@ -166,7 +167,7 @@ describe('addresses built by the backend', () => {
       expect(images.length).toBeGreaterThan(0);
       expect(images.every((i: string) => i.startsWith(`${origin}/media/`))).toBe(true);
       const client = await withHost(other.origin, 'GET', '/api/clients/acme', evil, auth);
-      expect(JSON.stringify(client.body)).not.toContain('evil.example');
+      expect(JSON.stringify(client.body)).not.toContain(evil);
       const upload = await withHost(other.origin, 'POST', '/v0/b/nexalto-local.appspot.com/o?name=avatars%2Fh.png', evil, {
         authorization: `Firebase ${token}`, 'x-goog-upload-protocol': 'resumable', 'x-goog-upload-command': 'start',
         'x-goog-upload-header-content-type': 'image/png', 'x-goog-upload-header-content-length': '10',

@@ -206,6 +206,7 @@ describe('app-modal-observation', () => {
       TestBed.inject(TranslateService).use(language);
       await hold([obs(1, { fieldsDetail: ROWS })]);
       const { element } = await open('o1');
+      await vi.waitFor(() => expect(labels(element)).toHaveLength(expected.length));
       expect(labels(element)).toEqual(expected);
       expect(element.querySelector('.nx-legend')?.textContent).toContain('*\u00a0');
     });
@@ -213,6 +214,7 @@ describe('app-modal-observation', () => {
     it('shows no legend and no "*" without a confidential field', async () => {
       await hold([obs(1, { fieldsDetail: ROWS.filter((field) => !field.confidential) })]);
       const { element } = await open('o1');
+      await vi.waitFor(() => expect(labels(element).length).toBeGreaterThan(0));
       expect(labels(element).some((label) => label?.includes('*'))).toBe(false);
       expect(element.querySelector('.nx-legend')).toBeNull();
     });
@@ -222,7 +224,7 @@ describe('app-modal-observation', () => {
     client$.next({ ...ACME, datavizCharts: [{ active: true } as never] });
     await hold([obs(1, { isMySelf: true, nbAttention: 2, images: ['https://pictures.test/1.svg'] })]);
     const { fixture, element, stable } = await open('o1');
-    expect(element.querySelector('app-share-btn')).not.toBeNull();
+    await vi.waitFor(() => expect(element.querySelector('app-share-btn')).not.toBeNull());
     expect(element.querySelector('app-dataviz-btn')).not.toBeNull();
     expect(element.querySelector('.nx-private')).toBeNull();
 
@@ -237,15 +239,20 @@ describe('app-modal-observation', () => {
     await hold([obs(1, { fieldsDetail: ROWS, hasDetailPath: true })]);
     const { fixture, element, stable } = await open('o1');
     const tops = [100, 140, 190, 240, 280];
+    await vi.waitFor(() => expect(element.querySelector('.nx-label')).not.toBeNull());
     element.querySelectorAll<HTMLElement>('.nx-label').forEach((label, index) => {
       label.getBoundingClientRect = () => ({ top: tops[index] }) as DOMRect;
     });
     const path = () => fixture.debugElement.query(By.directive(PathComponent));
     expect(path().nativeElement.classList).toContain('nx-path-hidden');
 
-    await new Promise((resolve) => setTimeout(resolve, MEASURE_DELAY_MS + 20));
-    await stable();
-    expect(path().nativeElement.classList).not.toContain('nx-path-hidden');
+    await vi.waitFor(
+      async () => {
+        await stable();
+        expect(path().nativeElement.classList).not.toContain('nx-path-hidden');
+      },
+      { timeout: MEASURE_DELAY_MS + 1000 },
+    );
     expect(path().componentInstance.topPosition()).toBe(8);
     expect(path().componentInstance.height()).toBe(27);
   });

@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { filter } from 'rxjs';
@@ -26,6 +26,7 @@ import { SessionService } from '../../session/session.service';
 import { Brief } from '../../stores/brief.model';
 import { Client } from '../../stores/client.model';
 import { SLIDE_DIRECTION, SlideDirection, slideDirection } from './slide-direction';
+import { SCREEN_HEADER } from '../screen-header';
 
 register();
 
@@ -41,7 +42,7 @@ const PAGER_STYLES = `
 /** "Info": the client's briefs, one slide each, swiped or stepped through with the arrows and the pager. */
 @Component({
   selector: 'app-briefing',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe, SafeMarkupPipe],
+  imports: [SCREEN_HEADER, IonContent, IonIcon, TranslatePipe, SafeMarkupPipe],
   templateUrl: './briefing.page.html',
   styleUrl: './briefing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { ROUTES } from '../../app/routes.constants';
@@ -10,11 +10,12 @@ import { SessionService } from '../../session/session.service';
 import { Client } from '../../stores/client.model';
 import { Faq } from '../../stores/faq.model';
 import { FaqAnswerPipe } from './faq-answer.pipe';
+import { SCREEN_HEADER } from '../screen-header';
 
 /** "Help": the client's questions and answers, and the way to the support form. */
 @Component({
   selector: 'app-help',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, FaqAnswerPipe, SafeMarkupPipe],
+  imports: [SCREEN_HEADER, IonContent, TranslatePipe, FaqAnswerPipe, SafeMarkupPipe],
   templateUrl: './help.page.html',
   styleUrl: './help.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

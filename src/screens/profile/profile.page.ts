@@ -11,18 +11,8 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { checkmark, close } from 'ionicons/icons';
 import { firstValueFrom, merge } from 'rxjs';
 import { ROUTES } from '../../app/routes.constants';
@@ -31,13 +21,14 @@ import { AppError, TECHNICAL_UNKNOWN, errorDetail } from '../../core/http/app-er
 import { LoggerService } from '../../core/logging/logger.service';
 import { AvatarService } from '../../device/avatar/avatar.service';
 import { SettingsService } from '../../device/settings.service';
-import { ModalCguComponent } from '../../session/modal-cgu/modal-cgu.component';
 import { SessionService } from '../../session/session.service';
+import { TermsOfUse } from '../../session/terms-of-use';
 import { AccountStoreService } from '../../stores/account-store.service';
 import { Account } from '../../stores/account.model';
 import { BIO_MAX_LENGTH, cleanBio } from './bio';
 import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 import { LinksPipe } from '../../observations/widgets/links.pipe';
+import { SCREEN_HEADER } from '../screen-header';
 
 /** Wait before the bio field takes the focus, so that it exists and the keyboard can come up. */
 export const BIO_FOCUS_DELAY_MS = 200;
@@ -49,20 +40,7 @@ const BIO_SCROLL_MARGIN = 20;
 /** "My account": identity and photo, the bio and its editing, the terms again, settings and logout. */
 @Component({
   selector: 'app-profile',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonIcon,
-    IonSpinner,
-    ReactiveFormsModule,
-    TranslatePipe,
-    LinksPipe,
-    SafeMarkupPipe,
-  ],
+  imports: [SCREEN_HEADER, IonContent, IonIcon, IonSpinner, ReactiveFormsModule, TranslatePipe, LinksPipe, SafeMarkupPipe],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -74,8 +52,7 @@ export class ProfilePage implements OnInit {
   private readonly events = inject(EventsService);
   private readonly settings = inject(SettingsService);
   private readonly logger = inject(LoggerService);
-  private readonly modalController = inject(ModalController);
-  private readonly translate = inject(TranslateService);
+  private readonly terms = inject(TermsOfUse);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -96,8 +73,6 @@ export class ProfilePage implements OnInit {
   protected readonly bioForm = new FormGroup({
     bio: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(BIO_MAX_LENGTH)] }),
   });
-  /** A terms modal opened from here is showing; it guards against a second one. */
-  protected modalIsOpen = false;
 
   constructor() {
     this.destroyRef.onDestroy(() => this.clearTimers());
@@ -120,7 +95,7 @@ export class ProfilePage implements OnInit {
   }
 
   /** Brings the bio block near the top once the soft keyboard has made room. */
-  onFocus(): void {
+  scrollBioIntoView(): void {
     const top = this.bioBlock()?.nativeElement.offsetTop ?? 0;
     this.later(BIO_SCROLL_DELAY_MS, () => {
       void this.content()?.scrollToPoint(0, top - BIO_SCROLL_MARGIN, BIO_SCROLL_DURATION_MS);
@@ -128,7 +103,7 @@ export class ProfilePage implements OnInit {
   }
 
   /** Saves the bio on one line; the saved account becomes the published one. */
-  async onSubmitBio(event?: Event): Promise<void> {
+  async submitBio(event?: Event): Promise<void> {
     event?.preventDefault();
     const account = this.account();
     if (this.submitting() || !account) return;
@@ -147,18 +122,9 @@ export class ProfilePage implements OnInit {
   }
 
   /** Shows the terms again, read-only; a second tap while they show does nothing. */
-  async openCGUModal(event?: Event): Promise<void> {
+  showTerms(event?: Event): Promise<void> {
     event?.stopPropagation();
-    if (this.modalIsOpen) return;
-    this.modalIsOpen = true;
-    try {
-      const modal = await this.modalController.create(ModalCguComponent.modalOptions(this.translate, true));
-      void modal.onDidDismiss().then(() => (this.modalIsOpen = false));
-      await modal.present();
-    } catch (failure) {
-      this.modalIsOpen = false;
-      this.logger.error('Enable to open the terms of use', failure);
-    }
+    return this.terms.showReadOnly();
   }
 
   /** Opens the app's page of the system settings. */

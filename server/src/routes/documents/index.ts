@@ -12,6 +12,10 @@ const LISTEN_SUFFIX = ':listen';
 const HEARTBEAT_MS = 15000;
 /** Event streams that one member may hold open at once. */
 export const MAX_STREAMS_PER_MEMBER = 20;
+/** The cloud store's bound on one document (its fields as stored); past it a write fails as invalid. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Ids of read messages that an account keeps. */
+export const MAX_READED = 1000;
 
 interface PatchBody {
   set?: Record<string, unknown>;
@@ -35,7 +39,7 @@ function checkMemberValues(body: PatchBody): void {
   const isShortText = (v: unknown) => typeof v === 'string' && v.length <= 200;
   if ('allowCGU' in set && typeof set['allowCGU'] !== 'boolean') throw new ApiError(400);
   if ('lastLogin' in set && !isWireTimestamp(set['lastLogin'])) throw new ApiError(400);
-  if ('readed' in set && !(Array.isArray(set['readed']) && set['readed'].length <= 1000 && set['readed'].every(isShortText))) {
+  if ('readed' in set && !(Array.isArray(set['readed']) && set['readed'].length <= MAX_READED && set['readed'].every(isShortText))) {
     throw new ApiError(400);
   }
   for (const [field, values] of Object.entries(body.arrayUnion ?? {})) {
@@ -100,13 +104,29 @@ export default async function documentsRoutes(app: FastifyInstance): Promise<voi
     const out = reply.raw;
     out.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' });
     let open = true;
+    // While the socket is backed up, changes are not queued: the latest state goes once it drains.
+    let backedUp = false;
+    let stale = false;
     const write = (text: string) => {
-      if (open) out.write(text);
+      if (open && !out.write(text)) backedUp = true;
     };
-    const push = () => write(`data: ${JSON.stringify(snapshot(request, path))}\n\n`);
+    const push = () => {
+      if (!open) return;
+      if (backedUp) stale = true;
+      else write(`data: ${JSON.stringify(snapshot(request, path))}\n\n`);
+    };
+    out.on('drain', () => {
+      backedUp = false;
+      if (stale) {
+        stale = false;
+        push();
+      }
+    });
     push();
     const stop = live.listen(path, push);
-    const heartbeat = setInterval(() => write(': keep-alive\n\n'), HEARTBEAT_MS);
+    const heartbeat = setInterval(() => {
+      if (!backedUp) write(': keep-alive\n\n');
+    }, HEARTBEAT_MS);
     const release = () => {
       if (!open) return;
       open = false;
@@ -139,7 +159,11 @@ export default async function documentsRoutes(app: FastifyInstance): Promise<voi
     const path = segments.join('/');
     const data = repos.documents.find(path);
     if (!data) throw new ApiError(404);
-    repos.documents.save(path, applyPatch(data, body, nowMs()));
+    const next = applyPatch(data, body, nowMs());
+    // Bounded like the cloud store's documents, so that no member grows one without end.
+    if (Array.isArray(next['readed']) && next['readed'].length > MAX_READED) throw new ApiError(400);
+    if (Buffer.byteLength(JSON.stringify(next), 'utf8') > MAX_DOCUMENT_BYTES) throw new ApiError(400);
+    repos.documents.save(path, next);
     live.changed(path);
     return snapshot(request, path);
   });

@@ -143,6 +143,9 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
     const { record, errors } = checkReport(values, files, effectRange);
     if (!record) return again(400, errors);
 
+    if (backend.quotas.pictures(found.user.uid, request.ip, record.pictures.reduce((n, p) => n + p.bytes.length, 0))) {
+      return again(429, {}, 'Many pictures were stored lately: try again later.');
+    }
     const id = `rec${Array.from(randomBytes(14), (b) => ID_CHARS[b % ID_CHARS.length]).join('')}`;
     const now = backend.nowMs();
     const stored = record.pictures.map((picture, n) => {

@@ -14,6 +14,9 @@ export const TOO_MANY_ATTEMPTS = 'TOO_MANY_ATTEMPTS_TRY_LATER';
  * and a client that fires its next attempt on each answer is slowed to a trickle.
  */
 export const REFUSAL_PAUSE_MS = 500;
+/** A sign-in carries an address and a password; other calls an ID token at most. */
+export const SIGN_IN_BODY_LIMIT = 1024;
+export const IDENTITY_BODY_LIMIT = 4096;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -37,7 +40,6 @@ function accountInfo(user: UserRow) {
 /** The part of the Firebase Authentication REST protocol that the SDK uses with an emulator host. */
 export default async function identityToolkitRoutes(app: FastifyInstance): Promise<void> {
   const { repos, idTokens, nowMs, attempts, hashPool } = app.backend;
-  const derive = hashPool.derive.bind(hashPool);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof FirebaseRestError) return reply.code(error.status).send(firebaseErrorBody(error.status, error.message));
@@ -56,20 +58,25 @@ export default async function identityToolkitRoutes(app: FastifyInstance): Promi
       await pause(REFUSAL_PAUSE_MS);
       throw new FirebaseRestError(TOO_MANY_ATTEMPTS);
     };
-    if (attempts.signInRefused(email, address)) return refuse();
+    // The failure is counted before hashing, and given back when the attempt is shed unhashed.
+    const ticket = attempts.beginSignIn(email, address);
+    if (ticket.refused) return refuse();
     const user = repos.users.findByEmail(email);
     let right: boolean;
     try {
       // An unknown account is hashed against a dummy: it takes the time of a wrong password.
-      right = await verifyPassword(password, user?.password_hash ?? null, derive);
+      // Each address waits in its own lane; the account's own side goes first.
+      right = await verifyPassword(password, user?.password_hash ?? null, (p, salt, params, length) =>
+        hashPool.derive(p, salt, params, length, true, { key: address, first: ticket.knownGood }),
+      );
     } catch (error) {
+      ticket.release();
       if (error instanceof HashPoolBusy) return refuse();
       throw error;
     }
-    if (!user || !right) {
-      attempts.signInFailed(email, address);
-      throw new FirebaseRestError(user ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
-    }
+    if (!user || !right) throw new FirebaseRestError(user ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
+    // Not a failure after all: the address gets its reservation back.
+    ticket.release();
     attempts.signInSucceeded(email, address);
     if (user.state === 'disabled') throw new FirebaseRestError('USER_DISABLED');
     const now = nowMs();
@@ -99,7 +106,14 @@ export default async function identityToolkitRoutes(app: FastifyInstance): Promi
     return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [accountInfo(user)] };
   };
 
-  app.post<{ Params: { '*': string } }>(`${IDENTITY_PREFIX}*`, async (request) => {
+  // The sign-in is called before anybody is signed in: its body is refused past its real size from the announced length.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.split('?')[0] === `${IDENTITY_PREFIX}accounts:signInWithPassword` && Number(request.headers['content-length']) > SIGN_IN_BODY_LIMIT) {
+      throw new FirebaseRestError('INVALID_ARGUMENT', 413);
+    }
+  });
+
+  app.post<{ Params: { '*': string } }>(`${IDENTITY_PREFIX}*`, { bodyLimit: IDENTITY_BODY_LIMIT }, async (request) => {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
     switch (request.params['*']) {
       case 'accounts:signInWithPassword':

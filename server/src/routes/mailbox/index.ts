@@ -1,9 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { errorBody } from '../../http/api-error';
 import { escapeHtml, page } from '../../http/html';
+import { hostnameOf, isLoopbackName } from '../../settings';
 
 /** The local mailbox: the codes "sent by e-mail", newest first. */
 export default async function mailboxRoutes(app: FastifyInstance): Promise<void> {
-  const { repos } = app.backend;
+  const { repos, settings } = app.backend;
+
+  // Even listening on loopback, a request through a proxy on this machine names another host.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!settings.mailbox && !isLoopbackName(hostnameOf(request.host ?? ''))) return reply.code(404).send(errorBody(404));
+  });
 
   app.get('/mailbox.json', async () => ({ mails: repos.mails.listNewestFirst() }));
 

@@ -6,7 +6,7 @@ import { FirebaseRestError, firebaseErrorBody } from '../identitytoolkit/firebas
 export default async function secureTokenRoutes(app: FastifyInstance): Promise<void> {
   const { repos, idTokens } = app.backend;
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16384 }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 

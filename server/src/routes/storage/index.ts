@@ -9,6 +9,9 @@ import { isSafeObjectName } from '../../storage/storage-files';
 
 export const BUCKET = 'nexalto-local.appspot.com';
 
+/** An avatar with its multipart wrapping. */
+const UPLOAD_BODY_LIMIT = MAX_AVATAR_BYTES + 64 * 1024;
+
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 class StorageError extends Error {
@@ -21,6 +24,10 @@ class StorageError extends Error {
 }
 
 const denied = () => new StorageError(403, 'Permission denied.');
+// The status that the SDK reports as "storage/quota-exceeded" (it would retry a 429).
+const overQuota = () => new StorageError(402, 'Quota exceeded.');
+/** Query keys that name one thing each: given twice, the request is ambiguous. */
+const SINGLE_KEYS = ['name', 'prefix', 'delimiter', 'pageToken', 'maxResults', 'alt', 'token', 'upload_id', 'upload_protocol', 'uploadType'];
 const notFound = () => new StorageError(404, 'Not Found.');
 
 /** Object metadata in the resource form that the SDK reads (sizes and generations as texts). */
@@ -66,9 +73,9 @@ function sameToken(given: string, expected: string): boolean {
 
 /** The part of the Cloud Storage for Firebase REST protocol that the SDK uses with an emulator host. */
 export default async function storageRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, storageFiles, nowMs, uploads } = app.backend;
+  const { repos, storageFiles, nowMs, uploads, quotas } = app.backend;
 
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_AVATAR_BYTES + 64 * 1024 }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error instanceof StorageError ? error.status : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
@@ -99,7 +106,14 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
   app.addHook('onRequest', async (request) => {
     const bucket = (request.params as { bucket?: string }).bucket;
     if (bucket !== undefined && bucket !== BUCKET) throw notFound();
+    const query = request.query as Record<string, unknown>;
+    if (SINGLE_KEYS.some((key) => Array.isArray(query[key]))) throw new StorageError(400, 'Repeated query parameter.');
   });
+
+  /** Refuses an avatar that would take the member or the address past its space. */
+  const checkQuota = (name: string, who: Member, address: string, bytes: number) => {
+    if (quotas.avatar(address, repos.storageObjects.bytesOf(who.uid, 'avatars/', name), bytes)) throw overQuota();
+  };
 
   app.get<{ Params: { bucket: string }; Querystring: { prefix?: string; delimiter?: string; pageToken?: string; maxResults?: string } }>(
     '/v0/b/:bucket/o',
@@ -128,12 +142,14 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
   );
 
   /** Stores the bytes of a finished upload and answers its resource. */
-  const store = (name: string, contentType: string, bytes: Buffer, who: Member | null) => {
+  const store = (name: string, contentType: string, bytes: Buffer, who: Member | null, address: string | null) => {
     if (!isSafeObjectName(name)) throw new StorageError(400, 'Invalid object name.');
     const existing = repos.storageObjects.find(name);
     if (!mayCreate(name, who, contentType, bytes.length, existing ? existing.uploader_uid : undefined)) {
       throw who ? denied() : new StorageError(401, 'Unauthenticated.');
     }
+    // A resumable upload had its space checked when it started.
+    if (address !== null) checkQuota(name, who!, address, bytes.length);
     const now = nowMs();
     const row: StorageObjectRow = {
       path: name,
@@ -162,7 +178,7 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     if (refusal) throw new StorageError(400, refusal === 'offset' ? 'Wrong upload offset.' : 'More bytes than announced.');
   });
 
-  app.post<{ Params: { bucket: string }; Querystring: { name?: string; upload_id?: string } }>('/v0/b/:bucket/o', async (request, reply) => {
+  app.post<{ Params: { bucket: string }; Querystring: { name?: string; upload_id?: string } }>('/v0/b/:bucket/o', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => {
     const who = await member(request);
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const command = String(request.headers['x-goog-upload-command'] ?? '');
@@ -179,7 +195,7 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
         if (uploads.append(session, body)) throw new StorageError(400, 'More bytes than announced.');
       }
       if (!command.includes('finalize')) return reply.header('X-Goog-Upload-Status', 'active').send('');
-      const resource = store(session.name, session.contentType, uploads.finish(session), who);
+      const resource = store(session.name, session.contentType, uploads.finish(session), who, null);
       return reply.header('X-Goog-Upload-Status', 'final').send(resource);
     }
 
@@ -193,6 +209,7 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
       if (!mayCreate(name, who, contentType, total, existing ? existing.uploader_uid : undefined)) {
         throw who ? denied() : new StorageError(401, 'Unauthenticated.');
       }
+      checkQuota(name, who!, request.ip, total);
       // Abandoned sessions must not pile up: bounded per member and in all.
       const { id } = uploads.start(name, contentType, total, who!.uid);
       const url = `${originOf(request)}/v0/b/${encodeURIComponent(BUCKET)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
@@ -202,12 +219,12 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     const contentTypeHeader = request.headers['content-type'] ?? '';
     const boundary = /^multipart\/related;\s*boundary=("?)([^";]+)\1/i.exec(contentTypeHeader)?.[2];
     if (!boundary) {
-      return store(request.query.name ?? '', contentTypeHeader.split(';')[0]!.trim() || 'application/octet-stream', body, who);
+      return store(request.query.name ?? '', contentTypeHeader.split(';')[0]!.trim() || 'application/octet-stream', body, who, request.ip);
     }
     const upload = parseMultipartRelated(body, boundary);
     if (!upload) throw new StorageError(400, 'Malformed multipart upload.');
     const name = request.query.name || String(upload.metadata['name'] ?? upload.metadata['fullPath'] ?? '');
-    return store(name, String(upload.metadata['contentType'] ?? upload.contentType), upload.bytes, who);
+    return store(name, String(upload.metadata['contentType'] ?? upload.contentType), upload.bytes, who, request.ip);
   });
 
   const sendBytes = (reply: FastifyReply, row: StorageObjectRow) => {

@@ -3,7 +3,7 @@ import { memberOf } from '../../../auth/member-auth';
 import { originOf } from '../../../context';
 import { withOrigin } from '../../../documents/wire';
 import { ApiError, SERVER_ERRORS } from '../../../http/api-error';
-import { assertCleanTexts } from '../../../http/clean-text';
+import { assertProfileTexts } from '../../../http/clean-text';
 
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
@@ -53,7 +53,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const member = memberOf(request);
       if (request.params.id !== member.uid) throw new ApiError(403, SERVER_ERRORS.DONT_HAVE_ACCESS);
-      assertCleanTexts(request.body);
+      assertProfileTexts(request.body);
       const { id, ...changes } = request.body;
       if (changes.email === null) delete changes.email;
       if (id !== undefined && id !== member.uid) throw new ApiError(400);

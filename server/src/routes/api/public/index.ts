@@ -19,6 +19,8 @@ function normaliseEmail(email: string): string {
 }
 
 const text = { type: 'string', maxLength: 1024 } as const;
+/** The four calls carry a few short texts: a body near that size, before anybody is signed in. */
+export const PUBLIC_BODY_LIMIT = 1024;
 
 /** The four calls made before anybody is signed in. */
 export default async function publicRoutes(app: FastifyInstance): Promise<void> {
@@ -37,14 +39,14 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: { email: string; secret: string } }>(
     '/identificator',
-    { schema: { body: { type: 'object', required: ['email', 'secret'], properties: { email: text, secret: text } } } },
+    { bodyLimit: PUBLIC_BODY_LIMIT, schema: { body: { type: 'object', required: ['email', 'secret'], properties: { email: text, secret: text } } } },
     async (request, reply) => {
       if (!sameSecret(request.body.secret, settings.apiSecret)) throw new ApiError(403, SERVER_ERRORS.DONT_HAVE_ACCESS);
       const email = normaliseEmail(request.body.email);
       const user = repos.users.findByEmail(email);
       if (!user) throw new ApiError(401, SERVER_ERRORS.UNKNOWN_USER);
       if (user.state === 'pending') {
-        codeMailer.send(email, 'signup');
+        codeMailer.send(email, 'signup', request.ip);
         throw new ApiError(405);
       }
       // A disabled account answers as active: the sign-in then names the reason.
@@ -54,12 +56,12 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: { email: string } }>(
     '/forgetpassword',
-    { schema: { body: { type: 'object', required: ['email'], properties: { email: text } } } },
+    { bodyLimit: PUBLIC_BODY_LIMIT, schema: { body: { type: 'object', required: ['email'], properties: { email: text } } } },
     async (request) => {
       const email = normaliseEmail(request.body.email);
       userWithPassword(email);
-      if (codeMailer.locked(email)) throw tooMany();
-      codeMailer.send(email, 'reset');
+      if (codeMailer.locked(email, request.ip)) throw tooMany();
+      codeMailer.send(email, 'reset', request.ip);
       return { data: { email } };
     },
   );
@@ -67,6 +69,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
   app.post<{ Body: { email: string; password: string; resetpasswordcode: string } }>(
     '/resetpassword',
     {
+      bodyLimit: PUBLIC_BODY_LIMIT,
       schema: {
         body: {
           type: 'object',
@@ -79,7 +82,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
       const email = normaliseEmail(request.body.email);
       const user = userWithPassword(email);
       if ([...request.body.password].length < MIN_PASSWORD_LENGTH) throw new ApiError(400, SERVER_ERRORS.WEAK_PASSWORD);
-      const check = codeMailer.check(email, 'reset', request.body.resetpasswordcode.trim());
+      const check = codeMailer.check(email, 'reset', request.body.resetpasswordcode.trim(), request.ip);
       if (check === 'locked') throw tooMany();
       if (check === 'expired') throw new ApiError(400, SERVER_ERRORS.EXPIRED_RESET_PASSWORD_CODE);
       if (check === 'wrong') throw new ApiError(400, SERVER_ERRORS.WRONG_RESET_PASSWORD_CODE);
@@ -94,6 +97,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
   app.post<{ Body: { email: string; signupcode: string; password: string; allowCGU?: boolean; secret: string } }>(
     '/signup',
     {
+      bodyLimit: PUBLIC_BODY_LIMIT,
       schema: {
         body: {
           type: 'object',
@@ -110,7 +114,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
       if (user.state === 'active') throw new ApiError(400, SERVER_ERRORS.USER_ALREADY_EXISTS);
       if (user.state === 'disabled') throw new ApiError(403, SERVER_ERRORS.USER_DISABLED);
       if ([...request.body.password].length < MIN_PASSWORD_LENGTH) throw new ApiError(400, SERVER_ERRORS.WEAK_PASSWORD);
-      const check = codeMailer.check(email, 'signup', request.body.signupcode.trim());
+      const check = codeMailer.check(email, 'signup', request.body.signupcode.trim(), request.ip);
       if (check === 'locked') throw tooMany();
       // The error keys name no expiry of sign-up codes; the reset one's text is generic.
       if (check === 'expired') throw new ApiError(400, SERVER_ERRORS.EXPIRED_RESET_PASSWORD_CODE);

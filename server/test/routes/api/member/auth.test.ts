@@ -46,6 +46,7 @@ describe('every member endpoint requires a valid bearer ID token', () => {
     }],
     ['a token signed with another key', () => token({}, otherKey)],
     ['an expired token', () => token({ iat: 1_700_000_000, exp: 1_700_003_600 })],
+    ['a token without expiry (it would never expire)', () => token({ exp: undefined })],
     ['another issuer', () => token({ iss: 'https://securetoken.google.com/other' })],
     ['another audience', () => token({ aud: 'other-project' })],
     ['no tenant claim', () => token({ tenant: undefined })],

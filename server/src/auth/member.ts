@@ -1,0 +1,8 @@
+/** A signed-in member, as proven by a verified ID token. */
+export interface Member {
+  uid: string;
+  tenant: string;
+  email: string;
+  /** when the token that proved it expires */
+  tokenExpiresAtMs?: number;
+}
