@@ -53,7 +53,7 @@ export class ImagesComponent {
   readonly currentIndex = signal(0);
 
   protected readonly pictures = computed(() => (this.images() ?? []).filter((image) => !!image));
-  /** Near the view: only then are the slides built and the carousel started, a few milliseconds a band. */
+  /** The band's turn has come, near the view: its slides are built, then its carousel started. */
   protected readonly near = signal(false);
   protected readonly pictureLabels = computed(() => {
     const count = this.pictures().length;
