@@ -5,8 +5,8 @@ import { DEMO_PASSWORD, resetBackend, setMinimalVersion } from '../support/backe
 // The screens a member meets before the feed, in both languages: the browser's language picks the
 // login screens' one, the member's client the rest (acme is English, ecole French).
 const LANGUAGES = [
-  { locale: 'en-GB', member: 'alice@nexalto.test', forgot: /Forgot your password/ },
-  { locale: 'fr-FR', member: 'hugo@nexalto.test', forgot: /Mot de passe oublié/ },
+  { locale: 'en-GB', member: 'alice@nexalto.test', forgot: /Forgot your password/, avatar: 'avatar' },
+  { locale: 'fr-FR', member: 'hugo@nexalto.test', forgot: /Mot de passe oublié/, avatar: 'photo de profil' },
 ] as const;
 
 const PHONE_AGENT =
@@ -66,7 +66,7 @@ for (const language of LANGUAGES) {
       await expect(page).toHaveURL(/\/menu$/);
       await expect(page.locator('app-menu .nx-tile').first()).toBeEnabled();
       await expectNoSeriousViolations(page, 'the menu');
-      await page.getByRole('button', { name: 'avatar' }).click();
+      await page.getByRole('button', { name: language.avatar }).click();
       await expect(page).toHaveURL(/\/profile$/);
       await expect(page.locator('app-profile .nx-name')).toBeVisible();
       await expectNoSeriousViolations(page, 'the profile');

@@ -1,14 +1,15 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, FrameLocator, Page, expect, test } from '@playwright/test';
 import { uidOf } from '../../server/src/seed/members';
 import { expectNoViolations } from '../support/axe';
-import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
+import { DEMO_PASSWORD, addFault, clearFaults, resetBackend } from '../support/backend';
 import { openShares } from '../support/feed';
 import { solidPng } from '../support/png';
 import { signIn } from '../support/sign-in';
 
 const TECHNICAL_UNKNOWN = 'An error has occurred, please try again in a few moments or contact support.';
-// Inès's first name and e-mail address both need percent-encoding in an address.
+// Inès's first name and e-mail address both need percent-encoding in an address; the backend's grant ends it.
 const INES_QUERY = `id=${uidOf('ines')}&email=ines%40nexalto.test&firstname=In%C3%A8s&lastname=Haddad`;
+const GRANT = '&grant=\\d+\\.[\\w-]{43}';
 
 declare global {
   interface Window {
@@ -68,9 +69,9 @@ test.beforeEach(async ({ request }) => {
 });
 
 test.describe('Support and Share', () => {
-  for (const { name, open, screen, path, heading } of [
-    { name: 'Support', open: openSupport, screen: 'app-contact', path: 'contact', heading: 'Contact the community team' },
-    { name: 'Share', open: openShare, screen: 'app-vision', path: 'report', heading: 'Share an observation' },
+  for (const { name, open, screen, path, heading, as } of [
+    { name: 'Support', open: openSupport, screen: 'app-contact', path: 'contact', heading: 'Contact the community team', as: 'Sent as' },
+    { name: 'Share', open: openShare, screen: 'app-vision', path: 'report', heading: 'Share an observation', as: 'Recorded as' },
   ]) {
     test(`${name} frames the member's form with their values percent-encoded; the overlay goes a second after it loaded`, async ({
       page,
@@ -79,10 +80,11 @@ test.describe('Support and Share', () => {
       await open(page, 'ines@nexalto.test');
       await expect(page.locator(`${screen} ion-title`)).toHaveText(name);
       const frame = page.locator(`${screen} iframe#iframechild`);
-      await expect(frame).toHaveAttribute('src', new RegExp(`^http://127\\.0\\.0\\.1:\\d+/forms/${path}\\?${INES_QUERY.replace(/[.?%]/g, '\\$&')}$`));
+      await expect(frame).toHaveAttribute('src', new RegExp(`^http://127\\.0\\.0\\.1:\\d+/forms/${path}\\?${INES_QUERY.replace(/[.?%]/g, '\\$&')}${GRANT}$`));
       const form = page.frameLocator(`${screen} iframe#iframechild`);
       await expect(form.getByRole('heading', { name: heading })).toBeVisible();
-      await expect(form.getByText('Member: Inès Haddad <ines@nexalto.test>')).toBeVisible();
+      await expect(form.getByText(`${as} Inès Haddad <ines@nexalto.test>`)).toBeVisible();
+      await expect(form.locator('body')).not.toContainText(uidOf('ines'));
 
       await expect(page.locator('ion-loading')).toHaveCount(0);
       const times = (await page.evaluate(() => window.nxFrameTimes))!;
@@ -135,10 +137,11 @@ test.describe('Share', () => {
     await expectNoViolations(page, 'app-vision');
     const first = form.getByRole('group', { name: 'First actor' });
     const second = form.getByRole('group', { name: 'Second actor' });
+    await form.getByLabel('Place').fill('Workshop');
     await first.getByLabel('Name').fill('Inès Haddad');
-    await first.getByLabel('What is it?').selectOption({ label: 'A person' });
+    await first.getByLabel('What is it?').selectOption({ label: 'Person' });
     await second.getByLabel('Name').fill('Torque wrench');
-    await second.getByLabel('What is it?').selectOption({ label: 'A material object' });
+    await second.getByLabel('What is it?').selectOption({ label: 'Material object' });
     await form.getByLabel('Effect of the interaction').selectOption('+2');
     await form.getByLabel('What happened?').fill('It had drifted; nobody had noticed.');
     await form.getByRole('radio', { name: /^Public/ }).check();
@@ -184,5 +187,146 @@ test.describe('Share', () => {
       expect.arrayContaining(['Calibrated the torque wrench', 'Inès Haddad', 'Torque wrench']),
     );
     expect(newest).toMatchObject({ isPublic: true, isMySelf: false });
+  });
+});
+
+/** What a member reads on the recording form and on the recorded observation, per language. */
+const RECORDING = {
+  en: {
+    email: 'ines@nexalto.test', shares: 'Shares', shareButton: 'Share', heading: 'Share an observation', record: 'Record',
+    title: 'Title', place: 'Place', first: 'First actor', second: 'Second actor', name: 'Name', kind: 'What is it?',
+    person: 'Person', material: 'Material object', effect: 'Effect of the interaction', text: 'What happened?', public: /^Public/,
+    recorded: 'Your observation was recorded', offline: 'You are offline: nothing was sent.', kept: 'What you typed last time was kept',
+    rows: ['1st actor', '2nd actor', 'Observed on', 'Kinds', 'Intensity', 'Effect', 'What happened'],
+  },
+  fr: {
+    email: 'hugo@nexalto.test', shares: 'Partages', shareButton: 'Partager', heading: 'Partager une observation', record: 'Enregistrer',
+    title: 'Titre', place: 'Lieu', first: 'Premier acteur', second: 'Second acteur', name: 'Nom', kind: 'De quoi s’agit-il ?',
+    person: 'Personne', material: 'Objet matériel', effect: 'Effet de l’interaction', text: 'Que s’est-il passé ?', public: /^Publique/,
+    recorded: 'Votre observation a été enregistrée', offline: 'Vous êtes hors connexion : rien n’a été envoyé.', kept: 'Votre dernière saisie a été gardée',
+    rows: ['1er acteur', '2e acteur', 'Observé le', 'Natures', 'Intensité', 'Effet', 'Ce qui s’est passé'],
+  },
+} as const;
+
+type Texts = (typeof RECORDING)[keyof typeof RECORDING];
+
+async function openShareAs(page: Page, t: Texts): Promise<FrameLocator> {
+  await signIn(page, t.email, DEMO_PASSWORD);
+  await page.getByRole('button', { name: t.shareButton, exact: true }).click();
+  await expect(page).toHaveURL(/\/vision$/);
+  const form = page.frameLocator('app-vision iframe#iframechild');
+  await expect(form.getByRole('heading', { name: t.heading })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return form;
+}
+
+async function fillRecording(form: FrameLocator, t: Texts, title: string): Promise<void> {
+  await form.getByLabel(t.title, { exact: true }).fill(title);
+  await form.getByLabel(t.place, { exact: true }).fill('Atelier 3');
+  const first = form.getByRole('group', { name: t.first });
+  const second = form.getByRole('group', { name: t.second });
+  await first.getByLabel(t.name).fill('Maya Lopez');
+  await first.getByLabel(t.kind).selectOption({ label: t.person });
+  await second.getByLabel(t.name).fill('Forklift 7');
+  await second.getByLabel(t.kind).selectOption({ label: t.material });
+  await form.getByLabel(t.effect).selectOption('+2');
+  await form.getByLabel(t.text).fill('Moved the pallets before the rain.');
+  await form.getByRole('radio', { name: t.public }).check();
+}
+
+async function backToMenu(page: Page): Promise<void> {
+  await page.locator('app-vision ion-back-button').click();
+  await expect(page).toHaveURL(/\/menu$/);
+}
+
+test.describe('A recording of the local form', () => {
+  for (const lang of ['en', 'fr'] as const) {
+    const t = RECORDING[lang];
+    test(`shows on its card and in its detail like a seed observation (${lang})`, async ({ page }) => {
+      const form = await openShareAs(page, t);
+      // An interaction has an effect one way or the other: 0 is not offered.
+      expect(await form.getByLabel(t.effect).locator('option').allTextContents()).toEqual([expect.any(String), '-3', '-2', '-1', '+1', '+2', '+3']);
+      await fillRecording(form, t, 'Maya moved the forklift');
+      await form.getByRole('button', { name: t.record }).click();
+      await expect(form.getByRole('status')).toContainText(t.recorded);
+      await backToMenu(page);
+
+      await openShares(page, t.shares);
+      const card = page.locator('app-observation-items').first();
+      await expect(card.locator('.nx-title')).toHaveText('Maya moved the forklift');
+      await expect(card.locator('.nx-subtitle')).toHaveText('Atelier 3');
+      await expect(card.locator('.nx-actors app-path')).toBeVisible();
+      await expect(card.locator('.nx-actor-fields app-dynamic-field')).toHaveText(['Maya Lopez', 'Forklift 7']);
+      await expect(card.locator('.nx-bottom')).not.toBeEmpty();
+
+      await card.locator('.nx-title').click();
+      await expect(page).toHaveURL(/\/observations\/detail\/rec/);
+      const detail = page.locator('app-modal-observation');
+      await expect(detail.locator('.nx-subtitle')).toHaveText('Atelier 3');
+      await expect(detail.locator('.nx-label')).toHaveText(t.rows.map((row) => new RegExp(`^${row}\\s*$`)));
+      await expect(detail).not.toContainText('OBSERVATION.');
+      await expect(detail.locator('app-path.nx-path')).toBeVisible();
+      await expect(detail.locator('app-path.nx-path')).not.toHaveClass(/nx-path-hidden/);
+    });
+  }
+});
+
+test.describe('Share without a connection', () => {
+  test('a send that fails loses nothing: the frame loads the form again when the connection returns, with the draft', async ({ page, context, request }) => {
+    const t = RECORDING.en;
+    let form = await openShareAs(page, t);
+    await fillRecording(form, t, 'Kept through the outage');
+
+    // The network goes while the send is on its way: the frame shows the browser's error page.
+    // (The browser sends a POST again on another open connection when one drops before any answer.)
+    await addFault(request, { method: 'POST', path: '^/forms/report$', drop: true, count: 50 });
+    await form.getByRole('button', { name: t.record }).click();
+    await expect(form.locator('main')).toHaveCount(0);
+    await clearFaults(request);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(form.getByText(t.kept)).toBeVisible();
+    await expect(form.getByLabel(t.title, { exact: true })).toHaveValue('Kept through the outage');
+    await expect(form.getByRole('group', { name: t.second }).getByLabel(t.name)).toHaveValue('Forklift 7');
+    await expect(form.getByLabel(t.effect)).toHaveValue('2');
+
+    // Offline, the form keeps what was typed instead of sending it.
+    await context.setOffline(true);
+    await form.getByLabel(t.text).fill('Moved the pallets before the rain, twice.');
+    // From the keyboard: the offline banner lies over the bottom of the frame, where the button is.
+    await form.getByRole('button', { name: t.record }).press('Enter');
+    await expect(form.getByText(t.offline)).toBeVisible();
+    await context.setOffline(false);
+
+    // Leaving the screen keeps the draft too; recording ends it.
+    await backToMenu(page);
+    await page.getByRole('button', { name: t.shareButton, exact: true }).click();
+    form = page.frameLocator('app-vision iframe#iframechild');
+    await expect(form.getByLabel(t.text)).toHaveValue('Moved the pallets before the rain, twice.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await form.getByRole('button', { name: t.record }).click();
+    await expect(form.getByRole('status')).toContainText(t.recorded);
+    await backToMenu(page);
+    await page.getByRole('button', { name: t.shareButton, exact: true }).click();
+    await expect(form.getByRole('heading', { name: t.heading })).toBeVisible();
+    await expect(form.getByLabel(t.title, { exact: true })).toHaveValue('');
+    await expect(form.getByText(t.kept)).toBeHidden();
+  });
+});
+
+test.describe('The frames of a French member', () => {
+  test('speak French and show no internal id', async ({ page }) => {
+    const form = await openShareAs(page, RECORDING.fr);
+    await expect(page.locator('app-vision ion-title')).toHaveText('Partager');
+    await expect(form.getByText('Enregistré au nom de Hugo Bernard <hugo@nexalto.test>')).toBeVisible();
+    await expect(form.locator('body')).not.toContainText(uidOf('hugo'));
+    await backToMenu(page);
+
+    await page.getByRole('button', { name: 'Aide', exact: true }).click();
+    await page.locator('app-help').getByRole('button', { name: /support/i }).click();
+    const contact = page.frameLocator('app-contact iframe#iframechild');
+    await expect(contact.getByRole('heading', { name: 'Contacter l’équipe de la communauté' })).toBeVisible();
+    await expect(contact.getByRole('button', { name: 'Envoyer' })).toBeVisible();
+    await expect(contact.locator('body')).not.toContainText(uidOf('hugo'));
   });
 });

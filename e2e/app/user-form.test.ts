@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, Request, expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
+import { DEMO_PASSWORD, addFault, changeAccount, resetBackend } from '../support/backend';
 import { signIn } from '../support/sign-in';
 
 const TECHNICAL_UNKNOWN = 'An error has occurred, please try again in a few moments or contact support.';
@@ -90,6 +90,31 @@ test('a member without a last name lands on the form, completes it and is not se
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/menu$/);
+});
+
+test("saving keeps the stored answers to the client's fields that the form does not offer", async ({ page, request }) => {
+  // Answers given elsewhere to acme's fields without values, and to a field acme no longer lists.
+  await changeAccount(request, 'carla@nexalto.test', {
+    extraData: [
+      { col: 'Department', airTableName: 'department', val: 'Logistics' },
+      { col: 'Role', airTableName: 'role', val: 'Operator' },
+      { col: 'Years in the company', airTableName: 'seniority', val: '4' },
+      { col: 'Site code', airTableName: 'site_code', val: 'LYS-02' },
+      { col: 'Shift', airTableName: 'shift', val: 'Early' },
+    ],
+  });
+  const updates = accountUpdates(page);
+  const form = await openForm(page, 'carla@nexalto.test');
+  await form.lastname.fill('Moreau');
+  await form.save.click();
+  await expect(page).toHaveURL(/\/menu$/);
+  expect(updates[0]!.postDataJSON().extraData).toEqual([
+    { col: 'Department', airTableName: 'department', val: 'Logistics' },
+    { col: 'Role', airTableName: 'role', val: 'Operator' },
+    null,
+    { col: 'Years in the company', airTableName: 'seniority', val: '4' },
+    { col: 'Site code', airTableName: 'site_code', val: 'LYS-02' },
+  ]);
 });
 
 test('suggestions start with what is typed, a closed list keeps only its values, and a failed save keeps the typing', async ({

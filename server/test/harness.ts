@@ -63,3 +63,13 @@ export async function call(origin: string, method: string, path: string, options
   }
   return { status: res.status, body };
 }
+
+/** The query of a member's local form address as the app opens it: the client's template filled in, with its grant. */
+export async function formQueryOf(origin: string, email: string, form: 'report' | 'contact'): Promise<string> {
+  const token = await idTokenOf(origin, email);
+  const { tenant, user_id: uid } = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { tenant: string; user_id: string };
+  const { body } = await call(origin, 'GET', `/api/clients/${tenant}`, { token });
+  const template = String(body.data[form === 'report' ? 'reportUrl' : 'contactUrl']);
+  const values: Record<string, string> = { id: uid, email };
+  return new URL(template.replace(/\[(\w+)\]/g, (_, key: string) => encodeURIComponent(values[key] ?? ''))).search;
+}

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { uidOf } from '../../src/seed/members';
-import { call, idTokenOf, startBackend, type Running } from '../harness';
+import { call, formQueryOf, idTokenOf, startBackend, type Running } from '../harness';
 
 let backend: Running;
 let alice: string;
@@ -94,8 +94,12 @@ describe('profile texts', () => {
 
 describe('multipart bodies of the recording form', () => {
   const boundary = 'b0undary';
-  const form = (parts: string[]) =>
-    send('POST', '/forms/report', parts.join('') + `--${boundary}--\r\n`, { 'content-type': `multipart/form-data; boundary=${boundary}` });
+  // A granted address sent from the form's own page: the body is what is refused.
+  const form = async (parts: string[]) =>
+    send('POST', `/forms/report${await formQueryOf(backend.origin, 'alice@nexalto.test', 'report')}`, parts.join('') + `--${boundary}--\r\n`, {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      origin: backend.origin,
+    });
   const field = (name: string, value = '') => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   const file = (n: number) => `--${boundary}\r\nContent-Disposition: form-data; name="pictures"; filename="p${n}.png"\r\nContent-Type: image/png\r\n\r\nx\r\n`;
 

@@ -37,22 +37,13 @@ describe('remote log sink', () => {
   });
 });
 
-describe('mailbox and forms', () => {
+describe('mailbox', () => {
   it('lists codes on a page, escaped', async () => {
     await call(backend.origin, 'POST', '/api/identificator', { body: { email: 'bruno@nexalto.test', secret: 'nexalto-local-secret' } });
     const res = await fetch(`${backend.origin}/mailbox`);
     expect(res.headers.get('content-type')).toContain('text/html');
     const { mails } = (await call(backend.origin, 'GET', '/mailbox.json')).body;
     expect(await res.text()).toContain(mails[0].code);
-  });
-
-  it.each(['/forms/contact', '/forms/report'])('%s shows the member values, escaped', async (path) => {
-    const res = await fetch(`${backend.origin}${path}?id=42&email=a%40b.c&firstname=%3Cscript%3E&lastname=O'Hara`);
-    const html = await res.text();
-    expect(res.status).toBe(200);
-    expect(html).toContain('&lt;script&gt;');
-    expect(html).not.toContain('<script>');
-    expect(html).toContain('O&#39;Hara');
   });
 });
 

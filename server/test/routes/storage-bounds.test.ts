@@ -3,7 +3,7 @@ import { MEMBER_AVATAR_BYTES } from '../../src/storage/quotas';
 import { LOG_RECORDS_PER_MINUTE } from '../../src/routes/rtdb';
 import { CHARS_PER_MINUTE } from '../../src/http/bounded-print';
 import { MAX_LOG_BYTES } from '../../src/repositories/remote-logs.repository';
-import { call, idTokenOf, startBackend, type Running } from '../harness';
+import { call, formQueryOf, idTokenOf, startBackend, type Running } from '../harness';
 import { request } from 'node:http';
 
 let backend: Running;
@@ -83,12 +83,13 @@ describe('the remote log sink', () => {
 
 describe('console lines', () => {
   it('sent through the contact form are bounded per minute', async () => {
+    const query = await formQueryOf(backend.origin, 'alice@nexalto.test', 'contact');
     const before = backend.mails.join('\n').length;
     const form = (n: number) =>
-      fetch(`${backend.origin}/forms/contact`, {
+      fetch(`${backend.origin}/forms/contact${query}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ email: 'alice@nexalto.test', id: 'x', subject: `s${n}`, message: 'm'.repeat(1900) }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: backend.origin },
+        body: new URLSearchParams({ subject: `s${n}`, message: 'm'.repeat(1900) }).toString(),
         redirect: 'manual',
       });
     for (let n = 0; n < 80; n++) await form(n);

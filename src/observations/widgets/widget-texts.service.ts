@@ -4,7 +4,14 @@ import { TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
 /** The fixed texts that every card draws: looked up once per language, not once per card and redraw. */
-const KEYS = ['OBSERVATIONS.PRIVATE', 'OBSERVATION.PIN', 'OBSERVATION.PINS', 'OBSERVATION.ZOOM', 'COMMON.DATE_TIME_FORMAT'] as const;
+const KEYS = [
+  'OBSERVATIONS.PRIVATE',
+  'OBSERVATION.PIN',
+  'OBSERVATION.PINS',
+  'OBSERVATION.ZOOM',
+  'COMMON.DATE_TIME_FORMAT',
+  'COMMON.STAR',
+] as const;
 export type WidgetTextKey = (typeof KEYS)[number];
 
 /** The widgets' translated texts and the language they are in, shared by every card of the feed. */

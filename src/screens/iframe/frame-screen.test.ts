@@ -19,19 +19,21 @@ describe.each<[string, Type<unknown>, string]>([
   ['app-vision', VisionPage, ACCOUNT.reportUrl!],
 ])('%s', (_name, screen, address) => {
   let account$: BehaviorSubject<Account | null>;
+  let connection$: BehaviorSubject<boolean>;
   let steps: string[];
   let releaseOverlay: () => void;
 
   beforeEach(() => {
     vi.useFakeTimers();
     account$ = new BehaviorSubject<Account | null>(ACCOUNT);
+    connection$ = new BehaviorSubject(true);
     steps = [];
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
         provideRouter([]),
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: SessionService, useValue: { account$ } },
+        { provide: SessionService, useValue: { account$, connection$ } },
         {
           provide: EventsService,
           useValue: {
@@ -96,6 +98,22 @@ describe.each<[string, Type<unknown>, string]>([
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(FRAME_OVERLAY_DELAY_MS);
     expect(steps.filter((step) => step === 'hide')).toHaveLength(1);
+  });
+
+  it('loads the form again each time the connection returns, and only then', async () => {
+    const { frame, settle } = await render();
+    releaseOverlay();
+    await settle();
+    const loads: string[] = [];
+    const element = frame()!;
+    Object.defineProperty(element, 'src', { configurable: true, get: () => address, set: (value: string) => void loads.push(value) });
+
+    for (const online of [true, false, false, true, true, false, true]) {
+      connection$.next(online);
+      await settle();
+    }
+    expect(loads).toEqual([address, address]);
+    expect(frame()).toBe(element);
   });
 
   it('creates no frame for a member without an account, and keeps the overlay', async () => {

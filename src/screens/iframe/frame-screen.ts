@@ -1,6 +1,7 @@
 import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ViewWillLeave } from '@ionic/angular';
+import { distinctUntilChanged, filter, pairwise } from 'rxjs';
 import { ROUTES } from '../../app/routes.constants';
 import { EventsService, LOADING_UNDER_HEADER } from '../../core/feedback/events.service';
 import { TECHNICAL_UNKNOWN } from '../../core/http/app-error';
@@ -14,7 +15,8 @@ export const FRAME_OVERLAY_DELAY_MS = 1000;
 /**
  * A screen that shows one of the client's outside forms in `app-iframe`, under the loading overlay
  * until the framed page has loaded. The overlay leaves the header free, so a page that never loads
- * can still be left with the back button.
+ * can still be left with the back button. When the connection returns the frame loads its form
+ * again: a send that failed offline left the browser's error page in it.
  */
 @Directive()
 export abstract class FrameScreen implements OnInit, ViewWillLeave {
@@ -26,6 +28,8 @@ export abstract class FrameScreen implements OnInit, ViewWillLeave {
   protected readonly menuRoute = `/${ROUTES.MENU}`;
   protected abstract readonly titleKey: string;
   protected readonly url = signal('');
+  /** Counts the returns of the connection, each of which loads the frame again. */
+  protected readonly reloads = signal(0);
 
   private overlayShown = false;
   private destroyed = false;
@@ -48,6 +52,14 @@ export abstract class FrameScreen implements OnInit, ViewWillLeave {
     this.session.account$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((account) => this.url.set(account ? (this.addressOf(account) ?? '') : ''));
+    this.session.connection$
+      .pipe(
+        distinctUntilChanged(),
+        pairwise(),
+        filter(([before, now]) => !before && now),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.reloads.update((n) => n + 1));
   }
 
   ionViewWillLeave(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnChanges, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnChanges, SimpleChanges, inject, input, output, signal, viewChild } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { LoggerService } from '../../core/logging/logger.service';
 import { isFrameAddress } from './frame-address';
@@ -9,6 +9,7 @@ import { isFrameAddress } from './frame-address';
   template: `
     @if (safeUrl(); as src) {
       <iframe
+        #frame
         id="iframechild"
         class="nx-iframe"
         frameborder="0"
@@ -35,14 +36,25 @@ export class IframeComponent implements OnChanges {
   readonly url = input<string | null | undefined>('');
   /** What the framed page is, for assistive technology. */
   readonly frameTitle = input('');
+  /** Each new value loads the accepted address again, whatever page the frame shows now. */
+  readonly reloads = input(0);
   readonly successev = output<Event>();
   readonly errorev = output<Event>();
 
   protected readonly safeUrl = signal<SafeResourceUrl | null>(null);
+  private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
   private acceptedUrl = '';
 
-  ngOnChanges(): void {
+  ngOnChanges(changes: SimpleChanges): void {
     this.feedIframe();
+    if (changes['reloads'] && !changes['reloads'].firstChange) this.reload();
+  }
+
+  /** Loads the form again: a page that failed offline is the browser's error page, not the form. */
+  reload(): void {
+    const frame = this.frame()?.nativeElement;
+    // Setting the address again navigates even when it is unchanged.
+    if (frame && this.acceptedUrl) frame.src = this.acceptedUrl;
   }
 
   /** Accepts a new non-empty address for loading; only http(s) ones: anything else could run script here. */

@@ -108,4 +108,35 @@ describe('recordToSave', () => {
       ],
     });
   });
+
+  describe('answers to fields that the form does not offer', () => {
+    const account: Account = {
+      id: 'uid-carla',
+      email: 'carla@nexalto.test',
+      firstname: 'Carla',
+      lastname: 'Mendes',
+      extraData: [
+        { col: 'Department', airTableName: 'department', val: 'Logistics' },
+        { col: 'Years in the company', airTableName: 'years', val: '7' },
+        { col: 'Badge', airTableName: 'badge', val: 'B-12' },
+        { col: 'Site code', airTableName: 'siteCode', val: '' },
+        { col: 'Old field', airTableName: 'gone', val: 'x' },
+      ],
+    };
+    const offered = [field('department', ['Workshop', 'Logistics'])];
+    const form: UserFormValue = { email: '', firstname: '', lastname: '', extraData: [group('department', 'Logistics')] };
+    const names = (listed: (ExtraField | null)[]) =>
+      recordToSave(account, form, offered, listed).extraData.map((entry) => entry && `${entry.airTableName}=${entry.val}`);
+
+    it.each<[string, (ExtraField | null)[], (string | null)[]]>([
+      ['a field without values stays', [...offered, field('years', [])], ['department=Logistics', 'years=7']],
+      ['a field without a label stays', [...offered, { ...field('badge', ['B-12']), label: '' }], ['department=Logistics', 'badge=B-12']],
+      ['in the client order, after the offered ones', [field('badge', []), ...offered, field('years', [])], ['department=Logistics', 'badge=B-12', 'years=7']],
+      ['an empty stored value adds nothing', [...offered, field('siteCode', [])], ['department=Logistics']],
+      ['a field the client no longer lists goes', [...offered, null], ['department=Logistics']],
+      ['a field listed twice is kept once', [...offered, field('years', []), field('years', [])], ['department=Logistics', 'years=7']],
+    ])('%s', (_case, listed, expected) => {
+      expect(names(listed)).toEqual(expected);
+    });
+  });
 });

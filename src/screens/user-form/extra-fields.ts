@@ -58,15 +58,33 @@ export function requiredText(control: AbstractControl): ValidationErrors | null 
 
 /**
  * The record to save: stored names win over typed ones; one answer per asked field in the client's
- * order, the form's when given, else the stored one, else an empty entry.
+ * order, the form's when given, else the stored one, else an empty entry. Then the stored answers to
+ * the fields that the client still lists but this form does not offer: the profile update replaces
+ * the whole list, and they would be lost. Answers to fields the client no longer lists go.
  */
-export function recordToSave(account: Account, form: UserFormValue, fields: readonly ExtraField[]): RequiredInformation {
+export function recordToSave(
+  account: Account,
+  form: UserFormValue,
+  fields: readonly ExtraField[],
+  listed: readonly (ExtraField | null | undefined)[] = fields,
+): RequiredInformation {
   const extraData = fields.map((field, index): ExtraValue | null => {
     const group = form.extraData[index];
     const val = group?.val?.trim();
     if (group && val) return { col: group.col, airTableName: group.airTableName, val };
     return storedAnswer(account, field.airTableName) ?? null;
   });
+  const offered = new Set(fields.map((field) => field.airTableName));
+  const kept = new Set<string>();
+  for (const field of listed) {
+    const name = field?.airTableName;
+    if (!name || offered.has(name) || kept.has(name)) continue;
+    const stored = storedAnswer(account, name);
+    if (stored?.val) {
+      kept.add(name);
+      extraData.push(stored);
+    }
+  }
   return {
     id: account.id,
     email: account.email,

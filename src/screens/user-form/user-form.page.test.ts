@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
 import { EventsService } from '../../core/feedback/events.service';
 import { LoggerService } from '../../core/logging/logger.service';
@@ -263,6 +263,33 @@ describe('app-user-form', () => {
       expect(page.form().controls.extraData.at(1).controls.val.value).toBe('Planner');
       expect(account$.value).toEqual(DAN);
       expect(page.saveButton().disabled).toBe(false);
+    });
+
+    it("keeps the stored answer to a field the client lists without values, and drops one it no longer lists", async () => {
+      account$.next({
+        ...DAN,
+        extraData: [...DAN.extraData!, { col: 'Years', airTableName: 'seniority', val: '7' }, { col: 'Badge', airTableName: 'badge', val: 'B-12' }],
+      });
+      const page = await render();
+      await page.type('Last Name *', 'Okafor');
+      page.form().controls.extraData.at(1).controls.val.setValue('Operator');
+      await page.submit();
+      expect(saved[0]!.extraData!.map((entry) => entry?.airTableName ?? null)).toEqual(['department', 'role', null, null, 'seniority']);
+    });
+
+    it('saves once for a double tap while the first save is on its way', async () => {
+      const answer = new Subject<unknown>();
+      saveAnswer = () => answer;
+      const page = await render();
+      await page.type('Last Name *', 'Okafor');
+      page.form().controls.extraData.at(1).controls.val.setValue('Operator');
+      await Promise.all([page.submit(), page.submit()]);
+      await page.submit();
+      expect(steps.filter((step) => step === 'save')).toHaveLength(1);
+      answer.next({});
+      answer.complete();
+      await page.stable();
+      expect(saved).toHaveLength(1);
     });
 
     it('cannot be asked for offline', async () => {

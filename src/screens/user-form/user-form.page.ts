@@ -124,6 +124,8 @@ export class UserFormPage implements OnInit {
   protected readonly connected = signal(true);
   protected readonly submitting = signal(false);
   protected confFields: ExtraField[] = [];
+  /** Every field the client lists, offered here or not. */
+  private listedFields: readonly ExtraField[] = [];
   protected user: Account | null = null;
   /** True for a while after the member left an extra field or picked a value. */
   protected blurAuto = false;
@@ -180,6 +182,7 @@ export class UserFormPage implements OnInit {
       return this.rowOf(field, index, !!stored);
     });
     this.confFields = fields;
+    this.listedFields = client.extra ?? [];
     this.identityReadonly.set(readonly);
     this.rows.set(rows);
     this.confFieldsFiltered.set(fields.map((field) => searchValues(field.values, '')));
@@ -228,7 +231,7 @@ export class UserFormPage implements OnInit {
       this.changes.markForCheck();
       return;
     }
-    const record = recordToSave(account, form.getRawValue() as UserFormValue, this.confFields);
+    const record = recordToSave(account, form.getRawValue() as UserFormValue, this.confFields, this.listedFields);
     this.submitting.set(true);
     await this.events.showLoadingDefault();
     try {

@@ -1,21 +1,28 @@
+import { createHash } from 'node:crypto';
 import { escapeHtml } from '../../http/html';
-import { ACTOR_KINDS, LIMITS, type ReportErrors, type ReportValues } from './report-form';
+import type { FormTexts } from './form-texts';
+import { ACTOR_KINDS, LIMITS, effectChoices, type ReportErrors, type ReportValues } from './report-form';
 
-/** The member values that the client's address template puts in the form's address. */
+/** The member values that the client's address template puts in the form's address, with its grant. */
 export interface MemberValues {
   id: string;
   email: string;
   firstname: string;
   lastname: string;
+  grant: string;
+  lang: string;
 }
 
-export const MEMBER_FIELDS = ['id', 'email', 'firstname', 'lastname'] as const;
+export const MEMBER_FIELDS = ['id', 'email', 'firstname', 'lastname', 'grant', 'lang'] as const;
+
+/** The draft script, served beside the pages (their policy runs no inline script). */
+export const DRAFT_SCRIPT_PATH = '/forms/draft.js';
 
 const STYLES = `
 *{box-sizing:border-box}
 body{font-family:Roboto,"Helvetica Neue",Arial,sans-serif;margin:0;padding:16px 16px 32px;color:#1d1d1b;background:#fafafa;line-height:1.4}
 h1{font-size:20px;margin:0 0 8px}
-.member{color:#6b6b6b;font-size:13px;margin:0 0 16px}
+.member{color:#6b6b6b;font-size:13px;margin:0 0 16px;overflow-wrap:anywhere}
 fieldset{border:1px solid #d6d6d6;border-radius:8px;margin:14px 0 0;padding:8px 12px 12px}
 legend{font-weight:700;padding:0 4px}
 label,.label{display:block;margin:12px 0 4px;font-weight:600}
@@ -29,31 +36,35 @@ textarea{resize:vertical}
 .error{color:#b3261e;font-size:14px;margin:4px 0 0;font-weight:600}
 [aria-invalid=true]{border-color:#b3261e;outline:1px solid #b3261e}
 .summary{border:2px solid #b3261e;background:#fdecea;border-radius:8px;padding:10px 12px;margin:0 0 12px}
-.summary p{margin:0}
+.summary p,.note p{margin:0}
+.note{border:2px solid #8a6d00;background:#fff8d6;border-radius:8px;padding:10px 12px;margin:0 0 12px}
 .done{border:2px solid #2e7d32;background:#edf7ed;border-radius:8px;padding:12px}
 button{margin-top:18px;background:#e0bc00;border:0;border-radius:22px;padding:11px 26px;font:inherit;font-weight:700;cursor:pointer}
 button:focus-visible,a:focus-visible{outline:2px solid #1d1d1b;outline-offset:2px}
 a{color:#1d1d1b}
+[hidden]{display:none}
 `;
 
-/** A self-contained page of the client's forms: its own styles, no script. */
-export function formPage(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLES}</style></head><body><main aria-label="${escapeHtml(title)} form">${body}</main></body></html>`;
+/** A self-contained page of the client's forms: its own styles, and only the draft script. */
+export function formPage(t: FormTexts, title: string, body: string): string {
+  return `<!doctype html><html lang="${t.lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLES}</style><script src="${DRAFT_SCRIPT_PATH}" defer></script></head><body><main aria-label="${escapeHtml(title)}">${body}</main></body></html>`;
 }
 
-function memberLine(member: MemberValues): string {
+/** Who records, by name and e-mail: the internal id stays out of sight. */
+function memberLine(t: FormTexts, member: MemberValues, line = t.page.member): string {
   const name = [member.firstname, member.lastname].filter(Boolean).join(' ');
-  return `<p class="member">Member: ${escapeHtml(name || 'unknown')} &lt;${escapeHtml(member.email)}&gt; (id ${escapeHtml(member.id)})</p>`;
+  return `<p class="member">${escapeHtml(line(name || t.page.unknownMember, member.email))}</p>`;
 }
 
-function hiddenMember(member: MemberValues): string {
-  return MEMBER_FIELDS.map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(member[k])}">`).join('');
-}
-
-/** The form's own address for this member, to start again after a recording. */
+/** The form's own address for this member, to post to and to start again after a recording. */
 export function memberQuery(member: MemberValues): string {
-  return new URLSearchParams(MEMBER_FIELDS.map((k) => [k, member[k]])).toString();
+  return new URLSearchParams(MEMBER_FIELDS.filter((k) => member[k]).map((k) => [k, member[k]])).toString();
+}
+
+/** The key of this member's draft of a form, without the member's id in it. */
+export function draftKey(form: 'report' | 'contact', member: MemberValues): string {
+  return `nx-form-draft:${form}:${createHash('sha256').update(member.id, 'utf8').digest('hex').slice(0, 24)}`;
 }
 
 function invalid(id: string, error: string | undefined): string {
@@ -64,60 +75,83 @@ function errorLine(id: string, error: string | undefined): string {
   return error ? `<p class="error" id="${id}-error">${escapeHtml(error)}</p>` : '';
 }
 
-function summary(errors: Record<string, string | undefined>, pageError: string | null): string {
+function summary(t: FormTexts, errors: Record<string, string | undefined>, pageError: string | null): string {
   const count = Object.values(errors).filter(Boolean).length;
   if (!count && !pageError) return '';
-  const text = pageError ?? (count === 1 ? 'One field needs your attention.' : `${count} fields need your attention.`);
+  const text = pageError ?? (count === 1 ? t.page.oneError : t.page.errors(count));
   return `<div class="summary" role="alert"><p>${escapeHtml(text)}</p></div>`;
+}
+
+/** Notes that the draft script shows: kept from last time, or not sent while offline. */
+function draftNotes(t: FormTexts): string {
+  return `<div class="note" role="status" data-draft-note="restored" hidden><p>${escapeHtml(t.page.draftKept)}</p></div>
+<div class="note" role="alert" data-draft-note="offline" hidden><p>${escapeHtml(t.page.offline)}</p></div>`;
+}
+
+/** The opening tag of a form whose typing is kept as a draft; `shownAgain` when it carries what was posted. */
+function draftForm(form: 'report' | 'contact', member: MemberValues, shownAgain: boolean, multipart: boolean): string {
+  return `<form method="post" action="/forms/${form}?${escapeHtml(memberQuery(member))}"${multipart ? ' enctype="multipart/form-data"' : ''} novalidate data-draft="${draftKey(form, member)}"${shownAgain ? ' data-shown-again="1"' : ''}>`;
 }
 
 function textInput(id: string, label: string, value: string, max: number, error: string | undefined): string {
   return `<label for="${id}">${escapeHtml(label)}</label><input type="text" id="${id}" name="${id}" maxlength="${max}" value="${escapeHtml(value)}"${invalid(id, error)}>${errorLine(id, error)}`;
 }
 
-function kindSelect(id: string, label: string, value: string, error: string | undefined): string {
-  const options = ACTOR_KINDS.map((k) => `<option value="${k.value}"${k.value === value ? ' selected' : ''}>${escapeHtml(k.label)}</option>`).join('');
-  return `<label for="${id}">${escapeHtml(label)}</label><select id="${id}" name="${id}"${invalid(id, error)}><option value=""${value ? '' : ' selected'}>Choose…</option>${options}</select>${errorLine(id, error)}`;
+function kindSelect(t: FormTexts, id: string, value: string, error: string | undefined): string {
+  const options = ACTOR_KINDS.map((k) => `<option value="${k.value}"${k.value === value ? ' selected' : ''}>${escapeHtml(t.kinds[k.value])}</option>`).join('');
+  return `<label for="${id}">${escapeHtml(t.report.kind)}</label><select id="${id}" name="${id}"${invalid(id, error)}><option value=""${value ? '' : ' selected'}>${escapeHtml(t.report.choose)}</option>${options}</select>${errorLine(id, error)}`;
+}
+
+/** A page that only says why nothing can be recorded here. */
+export function refusedPage(t: FormTexts, title: string, message: string): string {
+  return formPage(t, title, `<h1>${escapeHtml(title)}</h1><div class="summary" role="alert"><p>${escapeHtml(message)}</p></div>`);
 }
 
 /** The recording form, empty or shown again with what the member typed and what is wrong. */
 export function reportFormPage(options: {
+  texts: FormTexts;
   member: MemberValues;
   values: ReportValues;
   errors: ReportErrors;
   effectRange: { min: number; max: number };
+  shownAgain?: boolean;
   pageError?: string | null;
 }): string {
-  const { member, values, errors, effectRange } = options;
-  const effects: string[] = [];
-  for (let n = effectRange.min; n <= effectRange.max; n++) {
+  const { texts: t, member, values, errors, effectRange } = options;
+  const r = t.report;
+  const effects = effectChoices(effectRange).map((n) => {
     const text = n > 0 ? `+${n}` : String(n);
-    effects.push(`<option value="${n}"${String(n) === values.effect.replace(/^\+/, '') ? ' selected' : ''}>${text}</option>`);
-  }
+    return `<option value="${n}"${String(n) === values.effect.replace(/^\+/, '') ? ' selected' : ''}>${text}</option>`;
+  });
   const visibility = (value: string, label: string, hint: string) =>
     `<label class="choice"><input type="radio" name="visibility" value="${value}"${values.visibility === value ? ' checked' : ''}${invalid('visibility', errors.visibility)}>${escapeHtml(label)} <span class="hint">${escapeHtml(hint)}</span></label>`;
+  const shownAgain = options.shownAgain ?? false;
   return formPage(
-    'Share',
-    `<h1>Share an observation</h1>${memberLine(member)}${summary(errors, options.pageError ?? null)}
-<form method="post" action="/forms/report" enctype="multipart/form-data" novalidate>${hiddenMember(member)}
-<fieldset><legend>First actor</legend>${textInput('actor1', 'Name', values.actor1, LIMITS.name, errors.actor1)}${kindSelect('kind1', 'What is it?', values.kind1, errors.kind1)}</fieldset>
-<fieldset><legend>Second actor</legend>${textInput('actor2', 'Name', values.actor2, LIMITS.name, errors.actor2)}${kindSelect('kind2', 'What is it?', values.kind2, errors.kind2)}</fieldset>
-<label for="effect">Effect of the interaction</label><select id="effect" name="effect"${invalid('effect', errors.effect)}><option value=""${values.effect ? '' : ' selected'}>Choose…</option>${effects.join('')}</select>
-<p class="hint">From ${effectRange.min} (very negative) to +${effectRange.max} (very positive).</p>${errorLine('effect', errors.effect)}
-${textInput('title', 'Title', values.title, LIMITS.title, errors.title)}
-<label for="text">What happened?</label><textarea id="text" name="text" rows="6" maxlength="${LIMITS.text}"${invalid('text', errors.text)}>${escapeHtml(values.text)}</textarea>${errorLine('text', errors.text)}
-<fieldset><legend>Who may see it?</legend>${visibility('public', 'Public', 'every member of your community')}${visibility('private', 'Private', 'only you')}${errorLine('visibility', errors.visibility)}</fieldset>
-<label for="pictures">Pictures (optional)</label><input type="file" id="pictures" name="pictures" multiple accept="image/png,image/jpeg,image/gif,image/webp"${invalid('pictures', errors.pictures)}>
-<p class="hint">Up to ${LIMITS.pictures} pictures of at most 5 MB each.${options.pageError || Object.keys(errors).length ? ' Pictures are not kept when the form is shown again: choose them again.' : ''}</p>${errorLine('pictures', errors.pictures)}
-<button type="submit">Record</button></form>`,
+    t,
+    r.title,
+    `<h1>${escapeHtml(r.heading)}</h1>${memberLine(t, member)}${summary(t, errors, options.pageError ?? null)}
+${draftForm('report', member, shownAgain, true)}${draftNotes(t)}
+${textInput('title', r.titleField, values.title, LIMITS.title, errors.title)}
+${textInput('place', r.place, values.place, LIMITS.name, errors.place)}
+<fieldset><legend>${escapeHtml(r.first)}</legend>${textInput('actor1', r.name, values.actor1, LIMITS.name, errors.actor1)}${kindSelect(t, 'kind1', values.kind1, errors.kind1)}</fieldset>
+<fieldset><legend>${escapeHtml(r.second)}</legend>${textInput('actor2', r.name, values.actor2, LIMITS.name, errors.actor2)}${kindSelect(t, 'kind2', values.kind2, errors.kind2)}</fieldset>
+<label for="effect">${escapeHtml(r.effect)}</label><select id="effect" name="effect"${invalid('effect', errors.effect)}><option value=""${values.effect ? '' : ' selected'}>${escapeHtml(r.choose)}</option>${effects.join('')}</select>
+<p class="hint">${escapeHtml(r.effectHint(effectRange.min, effectRange.max))}</p>${errorLine('effect', errors.effect)}
+<label for="text">${escapeHtml(r.text)}</label><textarea id="text" name="text" rows="6" maxlength="${LIMITS.text}"${invalid('text', errors.text)}>${escapeHtml(values.text)}</textarea>${errorLine('text', errors.text)}
+<fieldset><legend>${escapeHtml(r.visibility)}</legend>${visibility('public', r.public, r.publicHint)}${visibility('private', r.private, r.privateHint)}${errorLine('visibility', errors.visibility)}</fieldset>
+<label for="pictures">${escapeHtml(r.pictures)}</label><input type="file" id="pictures" name="pictures" multiple accept="image/png,image/jpeg,image/gif,image/webp"${invalid('pictures', errors.pictures)}>
+<p class="hint">${escapeHtml(r.picturesHint(LIMITS.pictures))}${shownAgain ? ` ${escapeHtml(r.picturesAgain)}` : ''}</p>${errorLine('pictures', errors.pictures)}
+<button type="submit">${escapeHtml(r.submit)}</button></form>`,
   );
 }
 
-export function reportDonePage(member: MemberValues): string {
+/** Thanks, and the end of the draft: what was typed is now recorded. */
+export function reportDonePage(t: FormTexts, member: MemberValues): string {
   return formPage(
-    'Share',
-    `<h1>Thank you</h1>${memberLine(member)}<div class="done" role="status"><p>Your observation was recorded. Pull the feed down to refresh it and see it.</p></div>
-<p><a href="/forms/report?${escapeHtml(memberQuery(member))}">Share another observation</a></p>`,
+    t,
+    t.report.title,
+    `<h1>${escapeHtml(t.report.thanks)}</h1>${memberLine(t, member)}<div class="done" role="status" data-draft-done="${draftKey('report', member)}"><p>${escapeHtml(t.report.recorded)}</p></div>
+<p><a href="/forms/report?${escapeHtml(memberQuery(member))}">${escapeHtml(t.report.another)}</a></p>`,
   );
 }
 
@@ -126,18 +160,88 @@ export interface ContactValues {
   message: string;
 }
 
-export function contactFormPage(options: { member: MemberValues; values: ContactValues; errors: Partial<Record<keyof ContactValues, string>> }): string {
-  const { member, values, errors } = options;
+export function contactFormPage(options: {
+  texts: FormTexts;
+  member: MemberValues;
+  values: ContactValues;
+  errors: Partial<Record<keyof ContactValues, string>>;
+  shownAgain?: boolean;
+}): string {
+  const { texts: t, member, values, errors } = options;
+  const c = t.contact;
   return formPage(
-    'Contact',
-    `<h1>Contact the community team</h1>${memberLine(member)}${summary(errors, null)}
-<form method="post" action="/forms/contact" novalidate>${hiddenMember(member)}
-${textInput('subject', 'Subject', values.subject, LIMITS.title, errors.subject)}
-<label for="message">Message</label><textarea id="message" name="message" rows="6" maxlength="${LIMITS.text}"${invalid('message', errors.message)}>${escapeHtml(values.message)}</textarea>${errorLine('message', errors.message)}
-<button type="submit">Send</button></form>`,
+    t,
+    c.title,
+    `<h1>${escapeHtml(c.heading)}</h1>${memberLine(t, member, t.page.sender)}${summary(t, errors, null)}
+${draftForm('contact', member, options.shownAgain ?? false, false)}${draftNotes(t)}
+${textInput('subject', c.subject, values.subject, LIMITS.title, errors.subject)}
+<label for="message">${escapeHtml(c.message)}</label><textarea id="message" name="message" rows="6" maxlength="${LIMITS.text}"${invalid('message', errors.message)}>${escapeHtml(values.message)}</textarea>${errorLine('message', errors.message)}
+<button type="submit">${escapeHtml(c.submit)}</button></form>`,
   );
 }
 
-export function contactDonePage(member: MemberValues): string {
-  return formPage('Contact', `<h1>Thank you</h1>${memberLine(member)}<div class="done" role="status"><p>Your message was received.</p></div>`);
+export function contactDonePage(t: FormTexts, member: MemberValues): string {
+  return formPage(
+    t,
+    t.contact.title,
+    `<h1>${escapeHtml(t.contact.thanks)}</h1>${memberLine(t, member, t.page.sender)}<div class="done" role="status" data-draft-done="${draftKey('contact', member)}"><p>${escapeHtml(t.contact.received)}</p></div>`,
+  );
 }
+
+/**
+ * Keeps what the member types in this device's storage until the form is recorded, so a send that
+ * fails (offline, expired address) or a closed screen loses nothing. Files cannot be kept.
+ */
+export const DRAFT_SCRIPT = `(function () {
+  'use strict';
+  var store;
+  try { store = window.localStorage; } catch (e) { return; }
+  var done = document.querySelector('[data-draft-done]');
+  if (done) { try { store.removeItem(done.getAttribute('data-draft-done')); } catch (e) {} return; }
+  var form = document.querySelector('form[data-draft]');
+  if (!form) return;
+  var key = form.getAttribute('data-draft');
+  var fields = Array.prototype.filter.call(form.elements, function (el) { return el.name && el.type !== 'file' && el.type !== 'submit'; });
+  function note(which, shown) {
+    var el = form.querySelector('[data-draft-note="' + which + '"]');
+    if (!el) return;
+    el.hidden = !shown;
+    // At the top of the form, where the app's offline banner at the bottom does not cover it.
+    if (shown && which === 'offline') el.scrollIntoView({ block: 'start' });
+  }
+  function save() {
+    var draft = {};
+    fields.forEach(function (el) {
+      if (el.type === 'radio') { if (el.checked) draft[el.name] = el.value; }
+      else draft[el.name] = el.value;
+    });
+    try { store.setItem(key, JSON.stringify(draft)); } catch (e) {}
+  }
+  function restore() {
+    var draft = null;
+    try { draft = JSON.parse(store.getItem(key) || 'null'); } catch (e) { draft = null; }
+    if (!draft || typeof draft !== 'object') return;
+    var any = false;
+    fields.forEach(function (el) {
+      if (!Object.prototype.hasOwnProperty.call(draft, el.name)) return;
+      var value = String(draft[el.name]);
+      if (el.type === 'radio') el.checked = el.value === value;
+      else el.value = value;
+      if (value && el.type !== 'radio') any = true;
+    });
+    note('restored', any);
+  }
+  // A page shown again after a refused send carries the newest values: they become the draft.
+  if (form.hasAttribute('data-shown-again')) save(); else restore();
+  form.addEventListener('input', save);
+  form.addEventListener('change', save);
+  form.addEventListener('submit', function (event) {
+    save();
+    if (navigator.onLine === false) {
+      event.preventDefault();
+      note('offline', true);
+    }
+  });
+  window.addEventListener('online', function () { note('offline', false); });
+})();
+`;

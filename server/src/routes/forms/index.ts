@@ -1,24 +1,29 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Backend } from '../../context';
 import { ORIGIN_PLACEHOLDER } from '../../documents/wire';
 import { BUCKET } from '../storage';
 import { formDataBoundary, parseFormData, type FormPart } from './form-data';
+import { checkFormGrant } from './form-grant';
 import {
+  DRAFT_SCRIPT,
+  DRAFT_SCRIPT_PATH,
   MEMBER_FIELDS,
   contactDonePage,
   contactFormPage,
   memberQuery,
+  refusedPage,
   reportDonePage,
   reportFormPage,
   type ContactValues,
   type MemberValues,
 } from './form-page';
+import { formTexts, type FormTexts } from './form-texts';
 import { LIMITS, checkReport, observationRow, type ReportValues, type UploadedFile } from './report-form';
 
 type Fields = Record<string, unknown>;
 
-const REPORT_FIELDS = ['actor1', 'kind1', 'actor2', 'kind2', 'effect', 'title', 'text', 'visibility'] as const;
+const REPORT_FIELDS = ['actor1', 'kind1', 'actor2', 'kind2', 'place', 'effect', 'title', 'text', 'visibility'] as const;
 const DEFAULT_EFFECT_RANGE = { min: -3, max: 3 };
 const BODY_LIMIT = LIMITS.pictures * LIMITS.pictureBytes + 1024 * 1024;
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -56,15 +61,34 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
     .type('text/html; charset=utf-8')
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'self'")
+    .header('Content-Security-Policy', "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'self'")
+    .header('Referrer-Policy', 'same-origin')
     .send(html);
 }
 
-/** The active member that the form's address names (id and e-mail must agree), with their client. */
-function formMember(backend: Backend, member: MemberValues) {
+/** The member a form address was granted to, with their client and the texts of their language. */
+interface Granted {
+  member: MemberValues;
+  user: NonNullable<ReturnType<Backend['repos']['users']['findByUid']>>;
+  client: Record<string, unknown>;
+  texts: FormTexts;
+}
+
+/**
+ * The active member that the form's address names, when its grant was signed for that account as
+ * it stands (same e-mail, tenant and password) and has not expired; null for anything else.
+ */
+function grantedMember(backend: Backend, member: MemberValues): Omit<Granted, 'texts'> | null {
   const user = member.id ? backend.repos.users.findByUid(member.id) : null;
   if (!user || user.state !== 'active' || user.email !== member.email.trim().toLowerCase()) return null;
-  return { user, client: backend.repos.clients.find(user.tenant) };
+  if (!checkFormGrant(backend, user, member.grant)) return null;
+  const client = backend.repos.clients.find(user.tenant);
+  return client ? { member, user, client } : null;
+}
+
+/** The address's language when it names one we speak, else the member's client's. */
+function textsOf(member: MemberValues, client: Record<string, unknown> | null | undefined): FormTexts {
+  return formTexts(member.lang === 'en' || member.lang === 'fr' ? member.lang : String(client?.['lang'] ?? 'en'));
 }
 
 function effectRangeOf(client: Record<string, unknown> | null | undefined): { min: number; max: number } {
@@ -75,7 +99,7 @@ function effectRangeOf(client: Record<string, unknown> | null | undefined): { mi
     : DEFAULT_EFFECT_RANGE;
 }
 
-const emptyReport = (): ReportValues => ({ actor1: '', kind1: '', actor2: '', kind2: '', effect: '', title: '', text: '', visibility: 'public' });
+const emptyReport = (): ReportValues => ({ actor1: '', kind1: '', actor2: '', kind2: '', place: '', effect: '', title: '', text: '', visibility: 'public' });
 
 /** The client's contact and recording forms, as two small local pages shown in the app's frames. */
 export default async function formsRoutes(app: FastifyInstance): Promise<void> {
@@ -97,59 +121,77 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
     done(null, fromParts(parts));
   });
 
-  app.get<{ Querystring: Fields }>('/forms/contact', async (request, reply) => {
-    const member = memberOf(request.query);
-    if (request.query['sent'] === '1') return sendPage(reply, 200, contactDonePage(member));
-    return sendPage(reply, 200, contactFormPage({ member, values: { subject: '', message: '' }, errors: {} }));
+  const granted = new WeakMap<FastifyRequest, Granted>();
+
+  /**
+   * Every form request must come with its grant, and a send from the form's own page: checked
+   * before the body is read, so nothing of a refused send (pictures included) is parsed or stored.
+   */
+  const requireGrant = (title: (t: FormTexts) => string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const member = memberOf(request.query as Fields);
+    const found = grantedMember(backend, member);
+    // Even a refusal speaks the language of the member the address names.
+    const named = found ? found.user : member.id ? backend.repos.users.findByUid(member.id) : null;
+    const texts = textsOf(member, found?.client ?? (named ? backend.repos.clients.find(named.tenant) : null));
+    const sameOrigin = request.method === 'GET' || request.headers.origin === backend.publicOrigin();
+    if (!found || !sameOrigin) return sendPage(reply, 403, refusedPage(texts, title(texts), texts.page.refused));
+    granted.set(request, { ...found, texts });
+  };
+  const grantOf = (request: FastifyRequest): Granted => granted.get(request)!;
+
+  app.get(DRAFT_SCRIPT_PATH, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache').send(DRAFT_SCRIPT),
+  );
+
+  const contactGrant = requireGrant((t) => t.contact.title);
+  const reportGrant = requireGrant((t) => t.report.title);
+
+  app.get<{ Querystring: Fields }>('/forms/contact', { onRequest: contactGrant }, async (request, reply) => {
+    const { member, texts } = grantOf(request);
+    if (request.query['sent'] === '1') return sendPage(reply, 200, contactDonePage(texts, member));
+    return sendPage(reply, 200, contactFormPage({ texts, member, values: { subject: '', message: '' }, errors: {} }));
   });
 
-  app.post('/forms/contact', { bodyLimit: 64 * 1024 }, async (request, reply) => {
+  app.post('/forms/contact', { bodyLimit: 64 * 1024, onRequest: contactGrant }, async (request, reply) => {
+    const { member, texts } = grantOf(request);
     const { fields } = submissionOf(request.body);
-    const member = memberOf(fields);
     const values: ContactValues = { subject: text(fields, 'subject'), message: text(fields, 'message') };
     const errors: Partial<Record<keyof ContactValues, string>> = {};
-    if (values.subject.trim().length > LIMITS.title) errors.subject = `The subject is too long (at most ${LIMITS.title} characters).`;
-    if (!values.message.trim()) errors.message = 'Please write your message.';
-    else if (values.message.trim().length > LIMITS.text) errors.message = `The message is too long (at most ${LIMITS.text} characters).`;
-    if (Object.keys(errors).length) return sendPage(reply, 400, contactFormPage({ member, values, errors }));
+    if (values.subject.trim().length > LIMITS.title) errors.subject = texts.errors.tooLong('subject', LIMITS.title);
+    if (!values.message.trim()) errors.message = texts.errors.message;
+    else if (values.message.trim().length > LIMITS.text) errors.message = texts.errors.tooLong('message', LIMITS.text);
+    if (Object.keys(errors).length) return sendPage(reply, 400, contactFormPage({ texts, member, values, errors, shownAgain: true }));
     // The stand-in of the client's support desk: the message is printed where the mailbox prints its codes.
     backend.print(`[forms] contact message from ${JSON.stringify(member.email)}: ${JSON.stringify(values.subject.trim())} ${JSON.stringify(values.message.trim())}`);
     return reply.code(303).header('Location', `/forms/contact?${memberQuery(member)}&sent=1`).send();
   });
 
-  app.get<{ Querystring: Fields }>('/forms/report', async (request, reply) => {
-    const member = memberOf(request.query);
-    if (request.query['sent'] === '1') return sendPage(reply, 200, reportDonePage(member));
-    const found = formMember(backend, member);
-    return sendPage(reply, 200, reportFormPage({ member, values: emptyReport(), errors: {}, effectRange: effectRangeOf(found?.client) }));
+  app.get<{ Querystring: Fields }>('/forms/report', { onRequest: reportGrant }, async (request, reply) => {
+    const { member, texts, client } = grantOf(request);
+    if (request.query['sent'] === '1') return sendPage(reply, 200, reportDonePage(texts, member));
+    return sendPage(reply, 200, reportFormPage({ texts, member, values: emptyReport(), errors: {}, effectRange: effectRangeOf(client) }));
   });
 
-  app.post('/forms/report', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+  app.post('/forms/report', { bodyLimit: BODY_LIMIT, onRequest: reportGrant }, async (request, reply) => {
+    const { member, texts, client, user } = grantOf(request);
     const { fields, files } = submissionOf(request.body);
-    const member = memberOf(fields);
     const values = Object.fromEntries(REPORT_FIELDS.map((k) => [k, text(fields, k)])) as unknown as ReportValues;
-    const found = formMember(backend, member);
-    const effectRange = effectRangeOf(found?.client);
+    const effectRange = effectRangeOf(client);
     const again = (status: number, errors: ReturnType<typeof checkReport>['errors'], pageError: string | null = null) =>
-      sendPage(reply, status, reportFormPage({ member, values, errors, effectRange, pageError }));
+      sendPage(reply, status, reportFormPage({ texts, member, values, errors, effectRange, pageError, shownAgain: true }));
 
-    if (!found || !found.client) {
-      return again(403, {}, 'This form was not opened for an active member: open it again from the app.');
-    }
-    const endDate = Date.parse(String(found.client['endDate'] ?? ''));
-    if (Number.isFinite(endDate) && endDate < backend.nowMs()) {
-      return again(403, {}, 'The campaign of your community has ended: observations are no longer recorded.');
-    }
-    const { record, errors } = checkReport(values, files, effectRange);
+    const endDate = Date.parse(String(client['endDate'] ?? ''));
+    if (Number.isFinite(endDate) && endDate < backend.nowMs()) return again(403, {}, texts.page.ended);
+    const { record, errors } = checkReport(values, files, effectRange, texts);
     if (!record) return again(400, errors);
 
-    if (backend.quotas.pictures(found.user.uid, request.ip, record.pictures.reduce((n, p) => n + p.bytes.length, 0))) {
-      return again(429, {}, 'Many pictures were stored lately: try again later.');
+    if (backend.quotas.pictures(user.uid, request.ip, record.pictures.reduce((n, p) => n + p.bytes.length, 0))) {
+      return again(429, {}, texts.page.picturesQuota);
     }
     const id = `rec${Array.from(randomBytes(14), (b) => ID_CHARS[b % ID_CHARS.length]).join('')}`;
     const now = backend.nowMs();
     const stored = record.pictures.map((picture, n) => {
-      const path = `observations/${found.user.tenant}/${id}-${n + 1}.${picture.extension}`;
+      const path = `observations/${user.tenant}/${id}-${n + 1}.${picture.extension}`;
       const token = randomBytes(16).toString('hex');
       backend.storageFiles.write(path, picture.bytes);
       return {
@@ -157,14 +199,11 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
         row: {
           path, content_type: picture.contentType, size: picture.bytes.length,
           md5: createHash('md5').update(picture.bytes).digest('base64'), download_token: token,
-          uploader_uid: found.user.uid, generation: now * 1000, created_at: now, updated_at: now,
+          uploader_uid: user.uid, generation: now * 1000, created_at: now, updated_at: now,
         },
       };
     });
-    const row = observationRow({
-      id, tenant: found.user.tenant, authorUid: found.user.uid, nowMs: now, lang: String(found.client['lang'] ?? 'en'),
-      record, images: stored.map((s) => s.url),
-    });
+    const row = observationRow({ id, tenant: user.tenant, authorUid: user.uid, nowMs: now, texts, record, images: stored.map((s) => s.url) });
     backend.db.transaction(() => {
       for (const s of stored) backend.repos.storageObjects.save(s.row);
       backend.repos.observations.insert(row);

@@ -2,14 +2,11 @@ import { isCleanText } from '../../http/clean-text';
 import { foldForSearch } from '../../observations/search-fold';
 import type { ObservationField } from '../../observations/observation-wire';
 import type { ObservationRow } from '../../repositories/observations.repository';
+import type { FormTexts } from './form-texts';
 
 export type ActorKind = 'person' | 'material' | 'intangible';
 
-export const ACTOR_KINDS: ReadonlyArray<{ value: ActorKind; label: string }> = [
-  { value: 'person', label: 'A person' },
-  { value: 'material', label: 'A material object' },
-  { value: 'intangible', label: 'An intangible value' },
-];
+export const ACTOR_KINDS: ReadonlyArray<{ value: ActorKind }> = [{ value: 'person' }, { value: 'material' }, { value: 'intangible' }];
 
 export const LIMITS = { name: 80, title: 120, text: 2000, pictures: 4, pictureBytes: 5 * 1024 * 1024 } as const;
 
@@ -19,6 +16,7 @@ export interface ReportValues {
   kind1: string;
   actor2: string;
   kind2: string;
+  place: string;
   effect: string;
   title: string;
   text: string;
@@ -40,6 +38,7 @@ export interface Picture {
 export interface ReportRecord {
   actor1: { name: string; kind: ActorKind };
   actor2: { name: string; kind: ActorKind };
+  place: string;
   effect: number;
   title: string;
   text: string;
@@ -63,46 +62,55 @@ export function pictureType(bytes: Buffer): Omit<Picture, 'bytes'> | null {
 
 const kindOf = (value: string): ActorKind | null => ACTOR_KINDS.find((k) => k.value === value)?.value ?? null;
 
-function requiredText(value: string, max: number, what: string, noun: string): string | null {
-  if (!value.trim()) return `Please give ${what}.`;
-  if (value.trim().length > max) return `The ${noun} is too long (at most ${max} characters).`;
-  if (!isCleanText(value)) return `The ${noun} holds characters that cannot be stored (control or direction marks).`;
+type TextField = 'actor1' | 'actor2' | 'place' | 'title' | 'text';
+
+function requiredText(value: string, max: number, field: TextField, t: FormTexts): string | null {
+  if (!value.trim()) return t.errors.give[field];
+  if (value.trim().length > max) return t.errors.tooLong(field, max);
+  if (!isCleanText(value)) return t.errors.unclean(field);
   return null;
 }
 
-/** Checks every field and says what is wrong with each; a record only when nothing is. */
+/** The effects offered: the client's scale without 0, since an interaction has an effect one way or the other. */
+export function effectChoices(effectRange: { min: number; max: number }): number[] {
+  const choices: number[] = [];
+  for (let n = effectRange.min; n <= effectRange.max; n++) if (n !== 0) choices.push(n);
+  return choices;
+}
+
+/** Checks every field and says what is wrong with each, in the member's language; a record only when nothing is. */
 export function checkReport(
   values: ReportValues,
   files: UploadedFile[],
   effectRange: { min: number; max: number },
+  t: FormTexts,
 ): { record: ReportRecord | null; errors: ReportErrors } {
   const errors: ReportErrors = {};
-  const text = (field: keyof ReportValues, max: number, what: string, noun: string) => {
-    const problem = requiredText(values[field], max, what, noun);
+  const text = (field: TextField, max: number) => {
+    const problem = requiredText(values[field], max, field, t);
     if (problem) errors[field] = problem;
   };
-  text('actor1', LIMITS.name, 'the name of the first actor', 'name of the first actor');
-  text('actor2', LIMITS.name, 'the name of the second actor', 'name of the second actor');
-  text('title', LIMITS.title, 'a title', 'title');
-  text('text', LIMITS.text, 'a description of what happened', 'description');
+  text('actor1', LIMITS.name);
+  text('actor2', LIMITS.name);
+  text('place', LIMITS.name);
+  text('title', LIMITS.title);
+  text('text', LIMITS.text);
   const kind1 = kindOf(values.kind1);
   const kind2 = kindOf(values.kind2);
-  if (!kind1) errors.kind1 = 'Please choose what the first actor is.';
-  if (!kind2) errors.kind2 = 'Please choose what the second actor is.';
+  if (!kind1) errors.kind1 = t.errors.kind1;
+  if (!kind2) errors.kind2 = t.errors.kind2;
   const effect = /^[+-]?\d+$/.test(values.effect.trim()) ? Number(values.effect) : NaN;
-  if (!Number.isInteger(effect) || effect < effectRange.min || effect > effectRange.max) {
-    errors.effect = `Please choose an effect between ${effectRange.min} and ${effectRange.max}.`;
-  }
-  if (values.visibility !== 'public' && values.visibility !== 'private') errors.visibility = 'Please choose who may see it.';
+  if (!effectChoices(effectRange).includes(effect)) errors.effect = t.errors.effect(effectRange.min, effectRange.max);
+  if (values.visibility !== 'public' && values.visibility !== 'private') errors.visibility = t.errors.visibility;
 
   const pictures: Picture[] = [];
   const chosen = files.filter((f) => f.filename !== '' || f.bytes.length > 0);
-  if (chosen.length > LIMITS.pictures) errors.pictures = `Please choose at most ${LIMITS.pictures} pictures.`;
+  if (chosen.length > LIMITS.pictures) errors.pictures = t.errors.tooManyPictures(LIMITS.pictures);
   for (const file of chosen) {
     if (errors.pictures) break;
     const type = pictureType(file.bytes);
-    if (file.bytes.length > LIMITS.pictureBytes) errors.pictures = `"${file.filename}" is larger than 5 MB.`;
-    else if (!type) errors.pictures = `"${file.filename}" is not a PNG, JPEG, GIF or WebP picture.`;
+    if (file.bytes.length > LIMITS.pictureBytes) errors.pictures = t.errors.pictureTooLarge(file.filename);
+    else if (!type) errors.pictures = t.errors.notAPicture(file.filename);
     else pictures.push({ bytes: file.bytes, ...type });
   }
 
@@ -112,6 +120,7 @@ export function checkReport(
     record: {
       actor1: { name: values.actor1.trim(), kind: kind1 },
       actor2: { name: values.actor2.trim(), kind: kind2 },
+      place: values.place.trim(),
       effect,
       title: values.title.trim(),
       text: values.text.trim(),
@@ -121,42 +130,43 @@ export function checkReport(
   };
 }
 
-const LABELS = {
-  en: { title: 'Title', first: '1st actor', second: '2nd actor', firstKind: 'Kind of the 1st actor', secondKind: 'Kind of the 2nd actor', observed: 'Observed on', intensity: 'Intensity', effect: 'Effect', story: 'What happened', kinds: { person: 'Person', material: 'Material object', intangible: 'Intangible value' } },
-  fr: { title: 'Titre', first: '1er acteur', second: '2e acteur', firstKind: 'Nature du 1er acteur', secondKind: 'Nature du 2e acteur', observed: 'Observé le', intensity: 'Intensité', effect: 'Effet', story: 'Ce qui s’est passé', kinds: { person: 'Personne', material: 'Objet matériel', intangible: 'Valeur immatérielle' } },
-} as const;
+/** The actor rows keep these labels in every language: the app finds the actor path by them and translates them. */
+export const ACTOR_LABELS = { first: '1st actor', second: '2nd actor' } as const;
 
 function searchText(fields: ObservationField[]): string {
   return foldForSearch(fields.filter((f) => f.type === 'string' || f.type === 'number').map((f) => String(f.value)).join(' \u0001 '));
 }
 
-/** The stored observation of a checked submission, in the client's language. */
+/**
+ * The stored observation of a checked submission, shaped like the seed's: title, place, the two
+ * actors and the date on the card; the same then the rest in the detail, labelled in the member's language.
+ */
 export function observationRow(options: {
   id: string;
   tenant: string;
   authorUid: string;
   nowMs: number;
-  lang: string;
+  texts: FormTexts;
   record: ReportRecord;
   images: string[];
 }): ObservationRow {
   const { record } = options;
-  const l = options.lang === 'fr' ? LABELS.fr : LABELS.en;
-  const actor = (label: string, a: ReportRecord['actor1']): ObservationField => ({ label, value: a.name, type: 'string' });
+  const { stored, kinds } = options.texts;
   const iso = new Date(options.nowMs).toISOString();
   const fieldsList: ObservationField[] = [
-    { label: l.title, value: record.title, type: 'string' },
-    actor(l.first, record.actor1),
-    actor(l.second, record.actor2),
-    { label: l.observed, value: iso, type: 'date' },
+    { label: stored.title, value: record.title, type: 'string' },
+    { label: stored.place, value: record.place, type: 'string' },
+    { label: ACTOR_LABELS.first, value: record.actor1.name, type: 'string' },
+    { label: ACTOR_LABELS.second, value: record.actor2.name, type: 'string' },
+    { label: stored.observed, value: iso, type: 'date' },
   ];
   const fieldsDetail: ObservationField[] = [
     ...fieldsList,
-    { label: l.firstKind, value: l.kinds[record.actor1.kind], type: 'string' },
-    { label: l.secondKind, value: l.kinds[record.actor2.kind], type: 'string' },
-    { label: l.intensity, value: Math.abs(record.effect), type: 'number' },
-    { label: l.effect, value: record.effect > 0 ? `+${record.effect}` : String(record.effect), type: 'string' },
-    { label: l.story, value: record.text, type: 'string' },
+    // One row for both kinds: a label with "actor" in it would count as a third actor row.
+    { label: stored.kinds, value: `${kinds[record.actor1.kind]} – ${kinds[record.actor2.kind]}`, type: 'string' },
+    { label: stored.intensity, value: Math.abs(record.effect), type: 'number' },
+    { label: stored.effect, value: record.effect > 0 ? `+${record.effect}` : String(record.effect), type: 'string' },
+    { label: stored.story, value: record.text, type: 'string' },
   ];
   return {
     id: options.id,

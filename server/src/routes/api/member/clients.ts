@@ -3,6 +3,7 @@ import { memberOf } from '../../../auth/member-auth';
 import { originOf } from '../../../context';
 import { withOrigin } from '../../../documents/wire';
 import { ApiError, SERVER_ERRORS } from '../../../http/api-error';
+import { withFormGrants } from '../../forms/form-grant';
 
 export default async function clientsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { tenant: string } }>(
@@ -13,7 +14,9 @@ export default async function clientsRoutes(app: FastifyInstance): Promise<void>
       if (request.params.tenant !== member.tenant) throw new ApiError(403, SERVER_ERRORS.DONT_HAVE_ACCESS);
       const client = app.backend.repos.clients.find(member.tenant);
       if (!client) throw new ApiError(404);
-      return { data: withOrigin(client, originOf(request)) };
+      const origin = originOf(request);
+      // The member's own forms open only with a grant, signed here for the one who asked.
+      return { data: withFormGrants(app.backend, withOrigin(client, origin), member, origin) };
     },
   );
 }
