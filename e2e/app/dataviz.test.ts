@@ -1,7 +1,7 @@
 import { Browser, Page, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
 import { PHONE_BROWSER } from '../support/phone';
-import { signIn } from '../support/sign-in';
+import { loginControls, signIn } from '../support/sign-in';
 
 // Texts that only the graph element, Lit and d3-force carry in their code.
 const GRAPH_CODE_MARKERS = ['force-directed-graph component version', 'litElementVersions', 'velocityDecay'];
@@ -143,19 +143,39 @@ test.describe('the network picture beside the app', () => {
     await expect(view.graph).not.toHaveAttribute('data-seen', '1');
   });
 
-  test('a chart whose remark spans two lines draws no graph and logs why; going back draws again', async () => {
+  test("a chart whose remark spans two lines logs why and leaves the previous chart's legend and graph under its name; going back draws again", async () => {
     const view = column(page);
     errors.length = 0;
+    await markGraph(page);
     await view.selector.selectOption({ label: 'teams (draft)' });
     await expect.poll(() => errors.join('\n')).toMatch(/Chart configuration is not valid JSON.*teams/);
-    await expect(view.graph).toHaveCount(0);
-    await expect(view.legend).toHaveCount(0);
     await expect(view.loading).toBeHidden();
     await expect(view.selector).toHaveValue('teams');
+    await expect(view.graph).toHaveAttribute('data-seen', '1');
+    await expect(view.graph.locator('g.node').first()).toBeVisible();
+    await expect(view.legend).toHaveAttribute('alt', 'People and the values they touch');
 
     await view.selector.selectOption({ label: 'Interactions' });
     await expect(view.datasets).toHaveText(DATASET_TITLES);
     await expect(view.graph.locator('g.node').first()).toBeVisible();
+  });
+
+  test('the panel of a node opens clear of the chart selector, which stays within reach', async () => {
+    const view = column(page);
+    await expect(view.selector).toHaveValue('interactions');
+    const label = await view.graph.locator('g.node text').first().textContent();
+    await view.node(label!).first().click();
+    await expect(view.panel).toBeVisible();
+    const [panel, selector] = [(await view.panel.boundingBox())!, (await view.selector.boundingBox())!];
+    const apart = panel.y >= selector.y + selector.height || panel.x >= selector.x + selector.width || panel.x + panel.width <= selector.x;
+    expect(apart, `panel ${JSON.stringify(panel)}, selector ${JSON.stringify(selector)}`).toBe(true);
+    const reached = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.dropdown-container') !== null,
+      [selector.x + selector.width / 2, selector.y + selector.height / 2],
+    );
+    expect(reached).toBe(true);
+    await view.graph.locator('#modal_container button.close').click();
+    await expect(view.panel).toHaveCount(0);
   });
 
   test('a node and the panel\'s button open the observations behind it, after the loading overlay', async () => {
@@ -257,6 +277,36 @@ test('signing out empties the column to "Please login"; signing in again loads t
   await expect(view.loading).toBeHidden();
 });
 
+test('toasts and the offline banner stay in the app column, clear of the graph\'s search box', async ({ page, request, context }) => {
+  await resetBackend(request);
+  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+  const view = column(page);
+  await expect(view.graph.locator('g.node').first()).toBeVisible();
+  const appColumn = (await page.locator('.nx-app-column').boundingBox())!;
+  const search = (await view.graph.locator('#search_box').boundingBox())!;
+  const wrapper = (toast: string) =>
+    page.locator(toast).evaluate((element) => {
+      const box = element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      return { x: box.x, y: box.y, width: box.width, height: box.height };
+    });
+  const inColumn = (box: { x: number; width: number }) => box.x >= appColumn.x - 1 && box.x + box.width <= appColumn.x + appColumn.width + 1;
+  const clearOf = (box: { x: number; y: number; width: number; height: number }, other: typeof box) =>
+    box.x + box.width <= other.x || other.x + other.width <= box.x || box.y + box.height <= other.y || other.y + other.height <= box.y;
+
+  await addFault(request, { method: 'GET', path: '^/api/accounts/logged/observations', status: 500, count: 1 });
+  await page.getByRole('button', { name: 'Shares', exact: true }).click();
+  await expect(page.locator('ion-toast.nx-toast-top')).toBeVisible();
+  const top = await wrapper('ion-toast.nx-toast-top');
+  expect(inColumn(top), JSON.stringify({ top, appColumn })).toBe(true);
+  expect(clearOf(top, search), JSON.stringify({ top, search })).toBe(true);
+
+  await context.setOffline(true);
+  await expect(page.locator('ion-toast.nx-toast-bottom')).toBeVisible();
+  const banner = await wrapper('ion-toast.nx-toast-bottom');
+  expect(inColumn(banner), JSON.stringify({ banner, appColumn })).toBe(true);
+  await context.setOffline(false);
+});
+
 test('a client with one active chart gets no selector; a French client reads the date in its format', async ({ page, request }) => {
   await resetBackend(request);
   await signIn(page, 'hugo@nexalto.test', DEMO_PASSWORD);
@@ -265,6 +315,73 @@ test('a client with one active chart gets no selector; a French client reads the
   await expect(view.date).toHaveText('Dernière mise à jour : 28/11/2026 17:00');
   await expect(view.legend).toHaveAttribute('alt', 'Cercles : personnes, carrés : objets, losanges : valeurs');
   await expect(view.selector).toHaveCount(0);
+});
+
+test("a French client's chart shows the graph's own controls in French", async ({ page, request }) => {
+  await resetBackend(request);
+  await signIn(page, 'hugo@nexalto.test', DEMO_PASSWORD);
+  const view = column(page);
+  await expect(view.graph.locator('g.node').first()).toBeVisible();
+  await expect(view.graph.locator('#search_box input')).toHaveAttribute('placeholder', 'Rechercher');
+  await expect(view.graph.locator('label[for="dataset_selector"]')).toHaveText('Données');
+  await expect(view.graph.locator('label[for="colors_selector"]')).toHaveText('Couleurs');
+  await expect(view.graph.locator('#toggle_network')).toHaveText('Réseau');
+  await expect(view.graph.locator('#toggle_labels')).toHaveText('Libellés');
+  const label = await view.graph.locator('g.node text').first().textContent();
+  await view.node(label!).first().click();
+  await expect(view.showObservations).toHaveText('Voir les partages');
+});
+
+test.describe('a member held before the observations cannot get past it through the column', () => {
+  /** Clicks a drawn node where a member would, whatever lies over it. */
+  async function clickNode(page: Page): Promise<void> {
+    const view = column(page);
+    const node = view.graph.locator('g.node path').first();
+    await expect(node).toBeVisible();
+    const box = (await node.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  for (const { member, held, where } of [
+    { member: 'dan', held: 'the required information', where: /\/user-form$/ },
+    { member: 'eve', held: 'the terms of use', where: /\/menu$/ },
+  ]) {
+    test(`${member}, held on ${held}, opens no panel and no observation from the column`, async ({ page, request }) => {
+      await resetBackend(request);
+      await signIn(page, `${member}@nexalto.test`, DEMO_PASSWORD);
+      await expect(page).toHaveURL(where);
+      if (member === 'eve') await expect(page.getByRole('button', { name: 'I agree' })).toBeVisible();
+      await expect(column(page).loading).toBeHidden();
+      await clickNode(page);
+      await page.waitForTimeout(500);
+      await expect(column(page).panel).toHaveCount(0);
+      await expect(page).toHaveURL(where);
+      await expect(page.locator('app-observations')).toHaveCount(0);
+    });
+  }
+
+  test('eve, once she has accepted the terms, uses the column', async ({ page, request }) => {
+    await resetBackend(request);
+    await signIn(page, 'eve@nexalto.test', DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'I agree' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await clickNode(page);
+    await expect(column(page).panel).toBeVisible();
+  });
+
+  test('gina, whose campaign is over, is left with "Please login" and no graph', async ({ page, request }) => {
+    await resetBackend(request);
+    await page.goto('/');
+    const login = loginControls(page);
+    await login.email.fill('gina@nexalto.test');
+    await login.validateEmail.click();
+    await login.password.fill(DEMO_PASSWORD);
+    await login.connect.click();
+    await expect(page.locator('ion-toast').first()).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(column(page).screen.getByText('Please login')).toBeVisible();
+    await expect(column(page).graph).toHaveCount(0);
+  });
 });
 
 test.describe('on a phone-sized browser', () => {

@@ -218,7 +218,8 @@ async function neighboursJourney({ page, request, fault }: Journey): Promise<voi
   await openLastHeld();
   await older.click();
   await expect(page).toHaveURL(new RegExp(`/observations/detail/${feed[31]}$`));
-  await expect(page.locator('app-modal-observation .nx-label').first()).toBeVisible();
+  // The neighbour's page lies on the one it left.
+  await expect(page.locator('app-modal-observation:not(.ion-page-hidden) .nx-label').first()).toBeVisible();
 }
 
 /**

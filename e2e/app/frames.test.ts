@@ -99,10 +99,11 @@ test.describe('Support and Share', () => {
     await expect(page.locator('app-vision iframe')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    await page.locator('app-vision').getByRole('button', { name: 'back' }).click();
-    await expect(page).toHaveURL(/\/menu$/);
+    // The toast lies over the app column's header, as on a phone: it is closed before going back.
     await toast.getByRole('button').click();
     await expect(toast).toHaveCount(0);
+    await page.locator('app-vision').getByRole('button', { name: 'back' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
     await page.getByRole('button', { name: 'Help', exact: true }).click();
     await page.locator('app-help').getByRole('button', { name: 'Contact Support' }).click();
     await expect(toast).toBeVisible();

@@ -85,3 +85,22 @@ test('after a navigation the new page holds the focus, not the document body', a
   await expect(page).toHaveURL(/\/profile$/);
   await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('app-profile'))).toBe(true);
 });
+
+test.describe('on a phone, the labels', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  // The label under each control is part of it: a tap on the word opens its page.
+  for (const [label, where] of [
+    ['Share', /\/vision$/],
+    ['Info', /\/briefing$/],
+    ['Help', /\/help$/],
+    ['Notifications', /\/messages$/],
+    ['Shares', /\/observations$/],
+  ] as const) {
+    test(`a tap on "${label}" opens its page`, async ({ page }) => {
+      await openMenu(page);
+      await page.locator('app-menu').getByText(label, { exact: true }).tap();
+      await expect(page).toHaveURL(where);
+    });
+  }
+});

@@ -81,7 +81,8 @@ const HELD_BACK_MS = 600;
 const detailPath = (id: string) => new RegExp(`/observations/detail/${id}$`);
 
 function detail(page: Page) {
-  const view = page.locator('app-modal-observation');
+  // A neighbour stacks its page on the one it leaves, which stays hidden below it.
+  const view = page.locator('app-modal-observation:not(.ion-page-hidden)');
   return {
     view,
     labels: view.locator('.nx-label'),
@@ -258,19 +259,91 @@ test.describe('closing returns to the list scrolled to the card', () => {
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(new RegExp(`/observations\\?last=${thirtySixth.id}$`));
     await expect(card(page, thirtySixth.id)).toBeInViewport();
+    await expect(page.locator('app-modal-observation')).toHaveCount(0);
+  });
 
-    await scrollListToTop(page);
-    await scrollToCard(page, thirtyFifth.id);
-    await card(page, thirtyFifth.id).click();
-    await page.keyboard.press('ArrowLeft');
-    await expect(page).toHaveURL(detailPath(thirtySixth.id));
-    await expect(detail(page).view).toHaveCount(1);
+  test('Back walks back through the neighbours seen; close, however deep, returns to the list and leaves no detail entry behind', async ({
+    page,
+    request,
+  }) => {
+    const feed = await feedOf(request, 'alice@nexalto.test', 40);
+    const [tenth, eleventh, twelfth] = [feed[9], feed[10], feed[11]];
+    await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+    await openList(page);
+    await scrollToCard(page, tenth.id);
+    await card(page, tenth.id).click();
+    await expect(page).toHaveURL(detailPath(tenth.id));
+    await expect(detail(page).labels.first()).toBeVisible();
+    for (const next of [eleventh, twelfth]) {
+      await page.keyboard.press('ArrowLeft');
+      await expect(page).toHaveURL(detailPath(next.id));
+      await expect(detail(page).view).toHaveCount(1);
+    }
+
     await page.goBack();
-    await expect(page).toHaveURL(new RegExp(`/observations\\?last=${thirtySixth.id}$`));
-    await expect(card(page, thirtySixth.id)).toBeInViewport();
-    // One step back from the list leaves it: the detail pages left no entries behind.
+    await expect(page).toHaveURL(detailPath(eleventh.id));
+    await expect(detail(page).view).toHaveCount(1);
+    await expect(detail(page).labels.first()).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(detailPath(tenth.id));
+    await expect(detail(page).view).toHaveCount(1);
+
+    // The page shown again takes the keys and its buttons once more.
+    for (const next of [eleventh, twelfth]) {
+      await page.keyboard.press('ArrowLeft');
+      await expect(page).toHaveURL(detailPath(next.id));
+      await expect(detail(page).view).toHaveCount(1);
+    }
+    await detail(page).close.click();
+    await expect(page).toHaveURL(new RegExp(`/observations\\?last=${twelfth.id}$`));
+    await expect(card(page, twelfth.id)).toBeInViewport();
+    await expect(page.locator('app-modal-observation')).toHaveCount(0);
     await page.goBack();
     await expect(page).toHaveURL(/\/menu$/);
+  });
+});
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('the neighbour arrows stand beside the text, over none of it, also when scrolled', async ({ page, request }) => {
+    const [, second] = await feedOf(request, 'alice@nexalto.test', 2);
+    await openSignedIn(page, `/observations/detail/${second.id}`);
+    const view = detail(page);
+    await expect(view.labels.first()).toBeVisible();
+    const overlaps = () =>
+      view.view.evaluate((page) => {
+        const arrows = [...page.querySelectorAll('.nx-neighbour')].map((arrow) => arrow.getBoundingClientRect());
+        const drawn = [...page.querySelectorAll('.nx-text .nx-title, .nx-text .nx-subtitle, .nx-text .nx-label, .nx-text .nx-value, .nx-text app-path')];
+        const hits: string[] = [];
+        for (const element of drawn) {
+          for (const part of element.getClientRects()) {
+            for (const arrow of arrows) {
+              const apart = part.right <= arrow.left || part.left >= arrow.right || part.bottom <= arrow.top || part.top >= arrow.bottom;
+              if (!apart) hits.push(`${element.className}: ${(element.textContent ?? '').trim().slice(0, 20)}`);
+            }
+          }
+        }
+        return { arrows: arrows.length, hits };
+      });
+    expect(await overlaps()).toEqual({ arrows: 2, hits: [] });
+    await page.locator('app-modal-observation:not(.ion-page-hidden) ion-content').evaluate((content) =>
+      (content as unknown as { scrollToPoint(x: number, y: number, duration: number): Promise<void> }).scrollToPoint(0, 200, 0),
+    );
+    expect(await overlaps()).toEqual({ arrows: 2, hits: [] });
+    await expect(view.older).toBeInViewport();
+    await expect(view.newer).toBeInViewport();
+  });
+
+  test('the zoomed picture uses the window, not the app column', async ({ page }) => {
+    await openSignedIn(page, '/observations/detail/recAcOnePicture');
+    await page.locator('app-modal-observation app-images swiper-container').click();
+    const picture = page.locator('app-images-zoom').getByRole('img', { name: 'Picture 1 of 1' });
+    await expect(picture).toBeInViewport();
+    // Once the overlay has grown to its size.
+    await expect.poll(() => page.locator('app-images-zoom swiper-slide').first().boundingBox()).toMatchObject({ x: 0, width: 1440 });
+    const column = (await page.locator('.nx-app-column').boundingBox())!;
+    expect((await picture.boundingBox())!.width).toBeGreaterThan(column.width);
   });
 });
 

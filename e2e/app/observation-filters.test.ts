@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Browser, Page, Response, TestInfo, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, resetBackend } from '../support/backend';
+import { PHONE_BROWSER } from '../support/phone';
 import { signIn } from '../support/sign-in';
 
 // Alice's client "acme" rates effects from -3 to 3. The journeys only read the feed, so they share one signed-in
@@ -288,5 +289,28 @@ test('the French member finds the share with reserved characters through the Fre
     await expect(found).toHaveCount(1);
   } finally {
     await french.context().close();
+  }
+});
+
+test('on a 320-pixel phone, the French panel keeps its toggles on the screen and "Ok" in view without scrolling', async ({ browser }, testInfo) => {
+  const context = await browser.newContext({ ...PHONE_BROWSER, viewport: { width: 320, height: 568 }, baseURL: testInfo.project.use.baseURL });
+  const french = await context.newPage();
+  try {
+    await signIn(french, 'hugo@nexalto.test', DEMO_PASSWORD);
+    await french.getByRole('button', { name: 'Partages', exact: true }).tap();
+    await expect(french.locator('app-observation-items').first()).toBeVisible();
+    await french.getByRole('button', { name: 'filtres', exact: true }).tap();
+    const root = french.locator('app-filters');
+    await expect(root.locator('.ngx-slider-tick-legend').first()).toBeVisible();
+    for (const name of ['Voir mes épingles', 'Voir uniquement mes partages']) {
+      const toggle = root.getByRole('switch', { name });
+      await expect(toggle).toBeInViewport({ ratio: 1 });
+      const text = root.locator('ion-toggle').filter({ hasText: name }).getByText(name, { exact: true });
+      await expect(text).toBeInViewport({ ratio: 1 });
+    }
+    // The panel has only just slid in: nothing has scrolled it.
+    await expect(root.getByRole('button', { name: 'Ok', exact: true })).toBeInViewport({ ratio: 1 });
+  } finally {
+    await context.close();
   }
 });

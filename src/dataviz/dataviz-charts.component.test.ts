@@ -9,6 +9,7 @@ import { FakeCloudStorage } from '../cloud/testing/fake-cloud-storage';
 import { AuthUser } from '../cloud/auth-port';
 import { LoggerService } from '../core/logging/logger.service';
 import { SessionService } from '../session/session.service';
+import { Account } from '../stores/account.model';
 import { Client } from '../stores/client.model';
 import { ChartsService, DatavizSelection } from './charts.service';
 import { DatavizChartsComponent } from './dataviz-charts.component';
@@ -29,8 +30,11 @@ const ACME = client([
   { id: 'bad', name: 'Zeta', active: true, configs: '{"zoomToFit": true /* a remark\n over two lines */}' },
 ]);
 
+const THROUGH: Account = { id: 'u1', firstname: 'Alice', lastname: 'Martin', allowCGU: true };
+
 describe('app-dataviz-charts', () => {
   let client$: BehaviorSubject<Client | null>;
+  let account$: BehaviorSubject<Account | null>;
   let auth$: BehaviorSubject<AuthUser | null>;
   let references$: Subject<string | null>;
   let selections: (DatavizSelection | null | undefined)[];
@@ -40,6 +44,7 @@ describe('app-dataviz-charts', () => {
 
   beforeEach(() => {
     client$ = new BehaviorSubject<Client | null>(null);
+    account$ = new BehaviorSubject<Account | null>(THROUGH);
     auth$ = new BehaviorSubject<AuthUser | null>({ uid: 'u1', email: 'alice@nexalto.test' });
     references$ = new Subject();
     selections = [];
@@ -54,7 +59,7 @@ describe('app-dataviz-charts', () => {
         provideIonicAngular({ animated: false }),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: CloudStorage, useValue: storage },
-        { provide: SessionService, useValue: { client$ } },
+        { provide: SessionService, useValue: { client$, account$ } },
         { provide: AuthService, useValue: { listenAuth$: auth$ } },
         {
           provide: ChartsService,
@@ -129,7 +134,13 @@ describe('app-dataviz-charts', () => {
       'fake://airtable/acme/net_computed_2.json',
       'fake://airtable/acme/net_computed_10.json',
     ]);
-    expect(view.graph()!.graphConfig).toEqual({ zoomToFit: true, legendUrl: '/media/legend.svg', legendAlt: 'Circles are people' });
+    // Its panel, in the default corner, opens below the chart selector.
+    expect(view.graph()!.graphConfig).toEqual({
+      zoomToFit: true,
+      legendUrl: '/media/legend.svg',
+      legendAlt: 'Circles are people',
+      styles: { modal: { top: '64px', maxHeight: 'calc(100% - 84px)' } },
+    });
     expect(view.legend()!.getAttribute('src')).toBe('/media/legend.svg');
     expect(view.legend()!.alt).toBe('Circles are people');
     expect(view.text('.date-container')).toMatch(/^Last update: 12\/01\/2026 \d\d:00$/);
@@ -165,21 +176,36 @@ describe('app-dataviz-charts', () => {
 
   describe('failures of the chain', () => {
     it.each([
-      ['a configuration comment over two lines', 'Zeta', () => undefined, 'Chart configuration is not valid JSON', false],
-      ['a listing failure', 'values', () => (storage.failure = { code: 'storage/unknown' }), 'Chart files could not be listed', false],
-      ['an address failure', 'values', () => vi.spyOn(storage, 'downloadUrl').mockReturnValue(throwError(() => ({ code: 'storage/object-not-found' }))), 'Chart data address could not be obtained', true],
-      ['a chart without data files', 'values', () => storage.objects.delete('airtable/acme/val_computed_1.json'), 'Chart has no data file', true],
-    ])('after %s, log it with the chart id and show no graph of another chart', async (_case, name, fault, message, legend) => {
+      ['a configuration comment over two lines', 'Zeta', () => undefined, 'Chart configuration is not valid JSON'],
+      ['a listing failure', 'values', () => (storage.failure = { code: 'storage/unknown' }), 'Chart files could not be listed'],
+    ])("after %s, log it with the chart id and leave the previous chart's legend and graph under the new name", async (_case, name, fault, message) => {
       client$.next(ACME);
       const view = await render();
+      const previous = view.graph()!;
       fault();
       const id = ACME.datavizCharts!.find((chart) => chart.name === name)!.id!;
       await choose(view, id);
       expect(view.select()!.value).toBe(id);
-      expect(view.graph()).toBeNull();
-      expect(!!view.legend()).toBe(legend);
+      expect(view.graph()).toBe(previous);
+      expect(previous.graphData).toHaveLength(3);
+      expect(view.legend()!.getAttribute('src')).toBe('/media/legend.svg');
       expect(view.element.querySelector('.loading-container')).toBeNull();
       expect(errors).toEqual([[message, id, expect.anything()]]);
+    });
+
+    it.each([
+      ['an address failure', () => vi.spyOn(storage, 'downloadUrl').mockReturnValue(throwError(() => ({ code: 'storage/object-not-found' }))), 'Chart data address could not be obtained'],
+      ['a chart without data files', () => storage.objects.delete('airtable/acme/val_computed_1.json'), 'Chart has no data file'],
+    ])('after %s, log it with the chart id and show the new legend without a graph', async (_case, fault, message) => {
+      client$.next(ACME);
+      const view = await render();
+      fault();
+      await choose(view, 'val');
+      expect(view.select()!.value).toBe('val');
+      expect(view.graph()).toBeNull();
+      expect(view.legend()!.getAttribute('src')).toBe('/media/values.svg');
+      expect(view.element.querySelector('.loading-container')).toBeNull();
+      expect(errors).toEqual([[message, 'val', expect.anything()]]);
     });
 
     it('at the first load, a listing failure shows the stage without legend nor graph', async () => {
@@ -201,6 +227,26 @@ describe('app-dataviz-charts', () => {
     await view.stable();
     expect(view.graph()!.currentReference).toBe('rec1');
     const event = new CustomEvent('itemFocus', { detail: { references: ['rec1', 'rec2'] }, bubbles: true });
+    view.graph()!.dispatchEvent(event);
+    expect(selections).toEqual([event]);
+  });
+
+  it.each([
+    ['held on the required information', { ...THROUGH, lastname: '' }],
+    ['held on the terms', { ...THROUGH, allowCGU: false }],
+  ])('keeps the column out of reach of a member %s, and hands selections on once through', async (_case, held) => {
+    account$.next(held);
+    client$.next(ACME);
+    const view = await render();
+    const stage = view.element.querySelector<HTMLElement>('.dataviz__logged')!;
+    expect(stage.hasAttribute('inert')).toBe(true);
+    view.graph()!.dispatchEvent(new CustomEvent('itemFocus', { detail: { references: ['rec1'] }, bubbles: true }));
+    expect(selections).toEqual([]);
+
+    account$.next(THROUGH);
+    await view.stable();
+    expect(stage.hasAttribute('inert')).toBe(false);
+    const event = new CustomEvent('itemFocus', { detail: { references: ['rec1'] }, bubbles: true });
     view.graph()!.dispatchEvent(event);
     expect(selections).toEqual([event]);
   });

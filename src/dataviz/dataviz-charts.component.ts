@@ -15,7 +15,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { EMPTY, Subscription, catchError, forkJoin, switchMap } from 'rxjs';
+import { EMPTY, Subscription, catchError, combineLatest, forkJoin, switchMap } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { LoggerService } from '../core/logging/logger.service';
 import { SessionService } from '../session/session.service';
@@ -25,6 +25,8 @@ import { ChartsService, DatavizSelection } from './charts.service';
 import { activeCharts, chartDatasetFiles, stripConfigComments } from './chart-files';
 import { FirestorageService } from './firestorage.service';
 import { GRAPH_ELEMENT_LOADER } from './graph-element.loader';
+import { memberHeld } from './member-held';
+import { withRoomForSelector } from './selector-room';
 
 /** The chart configuration, with the two keys of the legend beside the graph's own. */
 export type ChartConfig = Record<string, unknown> & { legendUrl?: string; legendAlt?: string };
@@ -57,6 +59,8 @@ export class DatavizChartsComponent implements OnInit {
   protected readonly selectedConfig = signal<ChartConfig | undefined>(undefined);
   protected readonly datas = signal<string[] | undefined>(undefined);
   protected readonly currentReference = signal<string | null | undefined>(undefined);
+  /** The app column holds the member before the observations: the column's controls must not lead past it. */
+  protected readonly held = signal(true);
   /** The graph element's code has arrived (it is fetched only once there is a chart to draw). */
   protected readonly graphLoaded = signal(false);
   /** One entry per drawing: a new address list makes a new element, so each chart starts with a fresh graph. */
@@ -64,6 +68,8 @@ export class DatavizChartsComponent implements OnInit {
     const datas = this.datas();
     return datas && this.graphLoaded() ? [datas] : [];
   });
+  /** What the graph is given: the chart's configuration, its panel kept clear of the chart selector. */
+  protected readonly graphConfig = computed(() => withRoomForSelector(this.selectedConfig(), (this.charts()?.length ?? 0) > 1));
   /** From the choice of a chart until its graph has drawn, or its chain has failed. */
   protected readonly loading = signal(false);
   private readonly graph = viewChild<ElementRef<GraphElement>>('graph');
@@ -90,6 +96,9 @@ export class DatavizChartsComponent implements OnInit {
       this.logged.set(!!client);
       if (client) this.init(client);
     });
+    combineLatest([this.session.account$, this.session.client$])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(([account, client]) => this.held.set(memberHeld(account, client)));
   }
 
   /** Takes a client record: its active charts, sorted, and the first one loaded. */
@@ -115,9 +124,8 @@ export class DatavizChartsComponent implements OnInit {
     if (!chart || !chartId) return;
     this.stopChain();
     this.selectedChart.set(chart);
-    // A chart whose chain fails shows what a first load would, never the previous chart under its name.
-    this.selectedConfig.set(undefined);
-    this.datas.set(undefined);
+    // Until the listing and the configuration are through, the previous chart's legend and graph stay:
+    // a chart whose configuration cannot be read leaves them under its name.
     this.loading.set(true);
     const text = stripConfigComments(chart.configs);
     const clientId = this.currentClientId ?? '';
@@ -167,6 +175,7 @@ export class DatavizChartsComponent implements OnInit {
 
   /** The graph's `itemFocus` event, handed to the bridge. */
   selectNodeDataviz(event: DatavizSelection): void {
+    if (this.held()) return;
     this.chartsService.selectedNodeDataviz = event;
   }
 

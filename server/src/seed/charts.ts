@@ -1,6 +1,23 @@
 import type { SeedChart } from './seed-records';
 import type { Actor, SeedObservation } from './observations';
 
+/** The graph element's own texts for a French client's charts: a chart's `labels` replace the English defaults whole. */
+export const GRAPH_LABELS_FR = {
+  loadingText: 'Chargement…',
+  search: 'Rechercher',
+  data: 'Données',
+  groups: 'Couleurs',
+  defaultGroup: 'Par défaut',
+  layout: 'Disposition',
+  forceLayout: 'Réseau',
+  radialLayout: 'Radiale',
+  disjointLayout: 'Disjointe',
+  toggles: 'Afficher',
+  labelsToggle: 'Libellés',
+  linksToggle: 'Tous les liens',
+  showObservations: 'Voir les partages',
+} as const;
+
 const NODE_TYPE = { person: 'person', material: 'object', intangible: 'value' } as const;
 
 export interface GraphDataset {

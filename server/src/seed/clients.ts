@@ -1,5 +1,7 @@
 import { ORIGIN_PLACEHOLDER as O } from '../documents/wire';
+import { GRAPH_LABELS_FR } from './charts';
 import { CONTENT_CLIENTS } from './content-clients';
+import { KIND_COLOURS } from './pictures';
 import type { SeedClient, SeedExtraField } from './seed-records';
 
 const formUrl = (form: 'contact' | 'report') =>
@@ -24,7 +26,7 @@ const interactionsConfig = `{
   "zones": { "inner": { "type": "person" }, "outer": { "type": "object" } },
   "groups": {
     "Department": { "attribute": "category", "colors": { "Workshop": "#e76f51", "Logistics": "#2a9d8f", "Office": "#457b9d", "Maintenance": "#e9c46a" }, "default": "#9e9e9e" },
-    "Kind": { "attribute": "type", "colors": { "person": "#e0bc00", "object": "#2a9d8f", "value": "#457b9d" }, "default": "#9e9e9e" }
+    "Kind": { "attribute": "type", "colors": ${JSON.stringify(KIND_COLOURS)}, "default": "#9e9e9e" }
   },
   "searchBoxPosition": "topleft",
   "datasetsBoxPosition": "bottomleft",
@@ -65,6 +67,7 @@ const ecoleConfig = `{
   "linkThreshold": 2,
   "zoomToFit": true,
   "groups": { "Matière": { "attribute": "category", "colors": { "Physique-chimie": "#e76f51", "Français": "#2a9d8f" }, "default": "#bdbdbd" } },
+  "labels": ${JSON.stringify(GRAPH_LABELS_FR)},
   "legendUrl": "/media/legend-reseau.svg",
   "legendAlt": "Cercles : personnes, carrés : objets, losanges : valeurs"
 }`;

@@ -51,11 +51,17 @@ export function initialsPicture(initials: string, colour: string): string {
 <circle cx="64" cy="64" r="64" fill="${colour}"/><text x="64" y="78" text-anchor="middle" font-family="sans-serif" font-size="44" font-weight="700" fill="#ffffff">${initials}</text></svg>`;
 }
 
-/** Legend of the graph symbols: circle person, square object, diamond value. */
-export function legendPicture(title: string): string {
+/** The graph's default fill of each kind of actor: the legend must show the colours the drawing uses. */
+export const KIND_COLOURS = { person: '#e0bc00', object: '#4f7cac', value: '#9c5bb5' } as const;
+
+const LEGEND_WORDS = { en: ['Person', 'Object', 'Value'], fr: ['Personne', 'Objet', 'Valeur'] } as const;
+
+/** Legend of the graph symbols, in the client's language: circle person, square object, diamond value. */
+export function legendPicture(title: string, lang: 'en' | 'fr' = 'en'): string {
+  const [person, object, value] = LEGEND_WORDS[lang];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="220" height="120" viewBox="0 0 220 120">
 <rect width="220" height="120" rx="8" fill="#ffffff" opacity="0.9"/><text x="12" y="22" font-family="sans-serif" font-size="14" font-weight="700" fill="#333">${title}</text>
-<circle cx="22" cy="44" r="8" fill="#e0bc00"/><text x="40" y="49" font-family="sans-serif" font-size="13" fill="#333">Person</text>
-<rect x="14" y="62" width="16" height="16" fill="#2a9d8f"/><text x="40" y="75" font-family="sans-serif" font-size="13" fill="#333">Object</text>
-<path d="M22 86 L31 96 L22 106 L13 96 Z" fill="#457b9d"/><text x="40" y="101" font-family="sans-serif" font-size="13" fill="#333">Value</text></svg>`;
+<circle cx="22" cy="44" r="8" fill="${KIND_COLOURS.person}"/><text x="40" y="49" font-family="sans-serif" font-size="13" fill="#333">${person}</text>
+<rect x="14" y="62" width="16" height="16" fill="${KIND_COLOURS.object}"/><text x="40" y="75" font-family="sans-serif" font-size="13" fill="#333">${object}</text>
+<path d="M22 86 L31 96 L22 106 L13 96 Z" fill="${KIND_COLOURS.value}"/><text x="40" y="101" font-family="sans-serif" font-size="13" fill="#333">${value}</text></svg>`;
 }

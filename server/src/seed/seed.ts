@@ -60,7 +60,7 @@ export async function seedDemoData(backend: Backend): Promise<void> {
   for (const c of SEED_CLIENTS) mediaFiles.write(`cm-${c.id}.svg`, Buffer.from(initialsPicture(c.cm.initials, c.cm.colour)));
   mediaFiles.write('legend-interactions.svg', Buffer.from(legendPicture('Interactions')));
   mediaFiles.write('legend-values.svg', Buffer.from(legendPicture('Values')));
-  mediaFiles.write('legend-reseau.svg', Buffer.from(legendPicture('Réseau')));
+  mediaFiles.write('legend-reseau.svg', Buffer.from(legendPicture('Réseau', 'fr')));
 
   const observationsByClient = new Map<string, SeedObservation[]>();
   for (const c of SEED_CLIENTS) {

@@ -1,5 +1,5 @@
 import { DefaultUrlSerializer, Navigation } from '@angular/router';
-import { LIST_BELOW, listIsBelow } from './detail-history';
+import { DETAIL_DEPTH, LIST_BELOW, detailDepth, listIsBelow } from './detail-history';
 
 const serializer = new DefaultUrlSerializer();
 
@@ -20,5 +20,16 @@ describe('listIsBelow', () => {
     ['the start of the app', navigation(null), false],
   ])('opened from %s: %s', (_case, opened, expected) => {
     expect(listIsBelow(opened)).toBe(expected);
+  });
+});
+
+describe('detailDepth', () => {
+  it.each([
+    ['a card', navigation('/observations'), 1],
+    ['the start of the app', null, 1],
+    ['a second neighbour', navigation('/observations/detail/rec1', { [DETAIL_DEPTH]: 3 }), 3],
+    ['a state that is no count', navigation('/observations/detail/rec1', { [DETAIL_DEPTH]: '2' }), 1],
+  ])('of a page opened from %s: %s', (_case, opened, expected) => {
+    expect(detailDepth(opened)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Location } from '@angular/common';
-import { ActivatedRoute, Event, NavigationStart, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, Event, NavigationEnd, NavigationStart, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, Subscription, defer, of } from 'rxjs';
@@ -42,6 +42,7 @@ describe('app-modal-observation', () => {
   let routerEvents: Subject<Event>;
   let openedFrom: { extras: { state?: Record<string, unknown> } } | null;
   let historyBacks: number;
+  let historyGoes: number[];
 
   beforeEach(() => {
     repository = new FakeObservationRepository();
@@ -50,6 +51,7 @@ describe('app-modal-observation', () => {
     routerEvents = new Subject<Event>();
     openedFrom = null;
     historyBacks = 0;
+    historyGoes = [];
     const record = (direction: Navigation['direction']) => async (url: string, options: Navigation['options']) => {
       navigations.push({ direction, url, options });
       return true;
@@ -66,7 +68,7 @@ describe('app-modal-observation', () => {
         { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => new Subscription() } } },
         { provide: NavController, useValue: { navigateForward: record('forward'), navigateBack: record('back') } },
         { provide: Router, useValue: { events: routerEvents, currentNavigation: () => openedFrom } },
-        { provide: Location, useValue: { back: () => historyBacks++ } },
+        { provide: Location, useValue: { back: () => historyBacks++, historyGo: (steps: number) => historyGoes.push(steps) } },
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -103,7 +105,7 @@ describe('app-modal-observation', () => {
       repository.answer({ observations: [obs(6), obs(7)] });
       await swipe;
       expect(navigations).toEqual([
-        { direction: 'forward', url: '/observations/detail/o6', options: expect.objectContaining({ replaceUrl: true }) },
+        { direction: 'forward', url: '/observations/detail/o6', options: expect.not.objectContaining({ replaceUrl: true }) },
       ]);
     });
 
@@ -282,6 +284,63 @@ describe('app-modal-observation', () => {
       expect(navigations).toEqual([]);
       popstate('/menu');
       expect(navigations.map((navigation) => [navigation.url, navigation.options.queryParams])).toEqual([['/observations', { last: 'o3' }]]);
+    });
+
+    it('a neighbour stacks a page one deeper, without taking the history entry of the page it leaves', async () => {
+      openedFrom = { extras: { state: { nxListBelow: true, nxDetailDepth: 2 } } };
+      await hold(range(1, 5));
+      const { page } = await open('o3');
+      await page.showOlder();
+      expect(navigations).toEqual([
+        {
+          direction: 'forward',
+          url: '/observations/detail/o2',
+          options: expect.objectContaining({ state: { nxListBelow: true, nxDetailDepth: 3 } }),
+        },
+      ]);
+      expect(navigations[0].options.replaceUrl).toBeUndefined();
+    });
+
+    it('closing the third page opened from the list steps back past the neighbours to the list, then scrolls it to the card', async () => {
+      openedFrom = { extras: { state: { nxListBelow: true, nxDetailDepth: 3 } } };
+      await hold(range(1, 5));
+      const { element } = await open('o3');
+      element.querySelector<HTMLButtonElement>('.nx-close')!.click();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      expect([historyGoes, historyBacks]).toEqual([[-3], 0]);
+      popstate('/observations');
+      expect(navigations.map((navigation) => [navigation.url, navigation.options.queryParams])).toEqual([['/observations', { last: 'o3' }]]);
+    });
+
+    it('closing the third page opened from a link steps back to the first one, whose entry the list then takes', async () => {
+      openedFrom = { extras: { state: { nxListBelow: false, nxDetailDepth: 3 } } };
+      await hold(range(1, 5));
+      const { element } = await open('o3');
+      element.querySelector<HTMLButtonElement>('.nx-close')!.click();
+      element.querySelector<HTMLButtonElement>('.nx-close')!.click();
+      expect(historyGoes).toEqual([-2]);
+      expect(navigations).toEqual([]);
+      routerEvents.next(new NavigationEnd(100, '/observations/detail/o1', '/observations/detail/o1'));
+      expect(navigations).toEqual([
+        { direction: 'back', url: '/observations', options: expect.objectContaining({ queryParams: { last: 'o3' }, replaceUrl: true }) },
+      ]);
+    });
+
+    it('a page shown again by Back, once its neighbour is gone, closes and swipes again', async () => {
+      openedFrom = { extras: { state: { nxListBelow: true } } };
+      await hold(range(1, 5));
+      const { page, element } = await open('o3');
+      await page.showOlder();
+      page.ionViewWillLeave();
+      element.querySelector<HTMLButtonElement>('.nx-close')!.click();
+      expect(historyBacks).toBe(0);
+
+      page.ionViewWillEnter();
+      await page.showNewer();
+      expect(navigations.map((navigation) => navigation.url)).toEqual(['/observations/detail/o2', '/observations/detail/o4']);
+      page.ionViewWillEnter();
+      element.querySelector<HTMLButtonElement>('.nx-close')!.click();
+      expect(historyBacks).toBe(1);
     });
   });
 });

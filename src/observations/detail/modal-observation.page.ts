@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, NavigationStart, Router } from '@angular/router';
+import { ActivatedRoute, NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { IonContent, IonIcon, NavController, Platform } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { chevronBack, chevronForward, close } from 'ionicons/icons';
@@ -34,7 +34,7 @@ import { ShareBtnComponent } from '../widgets/share-btn/share-btn.component';
 import { SwipeDirective } from '../widgets/swipe/swipe.directive';
 import { ToggleStatusComponent } from '../widgets/toggle-status/toggle-status.component';
 import { hasConfidentialField, labelKey, labelledFields, measureActorPath } from './actor-path';
-import { LIST_BELOW, listIsBelow } from './detail-history';
+import { DETAIL_DEPTH, LIST_BELOW, detailDepth, listIsBelow } from './detail-history';
 import { observationForDetail } from './detail-opening';
 import { cardToDetailTransition, neighbourTransition } from './detail-transitions';
 
@@ -86,6 +86,9 @@ export class ModalObservationPage implements OnInit {
   private busy = false;
   private steppingBack = false;
   private readonly listBelow: boolean;
+  private readonly depth: number;
+  // A neighbour lies on this page: Back shows it again, and it takes over once more.
+  private covered = false;
   private backButton?: Subscription;
   private resizeWatch?: ResizeObserver;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -114,13 +117,21 @@ export class ModalObservationPage implements OnInit {
   });
 
   constructor() {
-    this.listBelow = listIsBelow(this.router.currentNavigation());
+    const opening = this.router.currentNavigation();
+    this.listBelow = listIsBelow(opening);
+    this.depth = detailDepth(opening);
     this.destroyRef.onDestroy(() => this.stopWatching());
   }
 
   ngOnInit(): void {
     this.open();
     this.followHistory();
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    this.active = true;
   }
 
   ionViewDidEnter(): void {
@@ -133,14 +144,28 @@ export class ModalObservationPage implements OnInit {
     this.backButton?.unsubscribe();
   }
 
-  /** Back to the list, scrolled to this observation's card. */
+  /** Back to the list, scrolled to this observation's card, past every neighbour seen on the way. */
   goBack(): void {
     if (!this.active) return;
-    // The list's own history entry is right below: stepping back to it, once, keeps the history free of duplicates.
+    const last = this.observation()?.id ?? null;
+    // The list's own history entry lies below the detail pages: stepping back to it, once, keeps the history
+    // free of duplicates.
     if (this.listBelow) {
-      if (!this.steppingBack) this.location.back();
+      if (!this.steppingBack) this.stepBack(this.depth);
       this.steppingBack = true;
-    } else this.returnToList(this.observation()?.id ?? null);
+    } else if (this.depth > 1) {
+      // Opened from a link: back to the first detail page's entry, which the list then takes.
+      if (this.steppingBack) return;
+      this.steppingBack = true;
+      this.active = false;
+      this.router.events
+        .pipe(
+          filter((event) => event instanceof NavigationEnd),
+          take(1),
+        )
+        .subscribe(() => this.returnToList(last));
+      this.stepBack(this.depth - 1);
+    } else this.returnToList(last);
   }
 
   /** The newer neighbour (a finger moving to the left); nothing when there is none. */
@@ -245,14 +270,19 @@ export class ModalObservationPage implements OnInit {
     }
   }
 
-  // The neighbour takes this page's history entry, so that the browser's back button leads to the list.
+  // A neighbour stacks a page of its own: Back walks back through the neighbours seen.
   private openNeighbour(id: string, variant: 'forward' | 'back'): void {
     this.active = false;
+    this.covered = true;
     void this.navController.navigateForward(`/${ROUTES.OBSERVATIONS}/${ROUTES.OBSERVATION_DETAIL}/${id}`, {
       animation: neighbourTransition(variant),
-      replaceUrl: true,
-      state: { [LIST_BELOW]: this.listBelow },
+      state: { [LIST_BELOW]: this.listBelow, [DETAIL_DEPTH]: this.depth + 1 },
     });
+  }
+
+  private stepBack(entries: number): void {
+    if (entries === 1) this.location.back();
+    else this.location.historyGo(-entries);
   }
 
   private returnToList(last: string | null): void {

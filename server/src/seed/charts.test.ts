@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { TYPE_COLORS, nodeColor } from '../../../src/graph/graph-drawing';
+import { DEFAULT_CONFIG } from '../../../src/graph/graph-model';
+import { SEED_CLIENTS } from './clients';
+import { legendPicture } from './pictures';
+
+const parse = (configs: string) => JSON.parse(configs.replace(/\/\*.*?\*\//g, '')) as Record<string, unknown>;
+const frenchCharts = SEED_CLIENTS.filter((client) => client.lang === 'fr').flatMap((client) =>
+  client.charts.filter((chart) => chart.active).map((chart) => [`${client.id}/${chart.id}`, chart.configs] as const),
+);
+
+/** The fill of the legend's symbol beside a word. */
+function legendFill(svg: string, word: string): string | undefined {
+  const before = svg.slice(0, svg.indexOf(`>${word}<`));
+  return [...before.matchAll(/fill="(#[0-9a-f]{6})"/g)].at(-1)?.[1];
+}
+
+describe('the seed charts', () => {
+  it.each([
+    ['en', ['Person', 'Object', 'Value']],
+    ['fr', ['Personne', 'Objet', 'Valeur']],
+  ] as const)('draw the legend (%s) in the colours the graph gives each kind of actor', (lang, words) => {
+    const svg = legendPicture('Chart', lang);
+    expect(words.map((word) => legendFill(svg, word))).toEqual([TYPE_COLORS['person'], TYPE_COLORS['object'], TYPE_COLORS['value']]);
+  });
+
+  it('colour the kinds in the "Kind" group as the legend does', () => {
+    const config = parse(SEED_CLIENTS.find((c) => c.id === 'acme')!.charts.find((c) => c.id === 'interactions')!.configs);
+    const kind = (config['groups'] as Record<string, { attribute: string; colors: Record<string, string>; default: string }>)['Kind']!;
+    for (const type of ['person', 'object', 'value']) expect(nodeColor({ id: type, type }, kind), type).toBe(TYPE_COLORS[type]);
+  });
+
+  it.each(frenchCharts)("%s speaks French in the graph's own controls", (name, configs) => {
+    const labels = parse(configs)['labels'] as Record<string, string> | undefined;
+    // Given labels replace the defaults whole: every text the element shows must be there.
+    expect(Object.keys(labels ?? {}).sort(), name).toEqual(Object.keys(DEFAULT_CONFIG.labels).sort());
+    expect(Object.entries(DEFAULT_CONFIG.labels).filter(([key, text]) => labels![key] === text), name).toEqual([]);
+  });
+});
