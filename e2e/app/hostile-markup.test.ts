@@ -9,7 +9,16 @@ import {
   setClientContent,
 } from '../support/backend';
 import { scrollFeedTo } from '../support/feed';
-import { Clicks, clickEveryAnchor, expectWatchHears, tapText, watchForScript } from '../support/script-watch';
+import {
+  Clicks,
+  MarkupBounds,
+  clickEveryAnchor,
+  expectWatchHears,
+  formControlsIn,
+  tally,
+  tapText,
+  watchForScript,
+} from '../support/script-watch';
 import { signIn } from '../support/sign-in';
 
 // Every script-running vector goes through every screen that shows backend markup, many at once per screen;
@@ -76,6 +85,28 @@ const BENIGN = {
   terms: [TITLES, HEADING, BREAK, NEW_WINDOW, BOLD],
 };
 
+/**
+ * Per screen: where its backend markup shows, the element of the screen it must stay inside, and a control of
+ * the screen's own that a member taps whatever the markup does.
+ */
+const BOUNDS: Record<string, (page: Page) => MarkupBounds> = {
+  card: (p) => ({ markup: '.field-text', frame: 'app-dynamic-field', control: p.locator('app-observations ion-header ion-title') }),
+  detail: (p) => ({ markup: '.field-text', frame: 'app-dynamic-field', control: p.locator('app-modal-observation .nx-label').first() }),
+  notifications: (p) => ({
+    markup: '.nx-message-body, .nx-message-title > span',
+    frame: '.nx-message',
+    control: p.locator('app-messages ion-header ion-title'),
+  }),
+  help: (p) => ({
+    markup: '.nx-faq-answer, .nx-faq-question > span',
+    frame: '.nx-faq-answer, .nx-faq-question',
+    control: p.locator('app-help ion-header ion-title'),
+  }),
+  info: (p) => ({ markup: '.nx-slide', frame: 'swiper-slide', control: p.locator('app-briefing ion-header ion-title') }),
+  bio: (p) => ({ markup: '.nx-bio-text', control: p.locator('app-profile ion-header ion-title') }),
+  terms: (p) => ({ markup: '.nx-cgu-text', control: p.locator('app-modal-cgu .nx-cgu-logo img') }),
+};
+
 /** Prefixed so that each drawn unit can be told apart whatever its markup does after. */
 const unit = (id: number | string, markup: string) => `v${id}: ${markup}`;
 
@@ -120,6 +151,21 @@ const chunks = <T>(items: T[], size: number): T[][] =>
 const stringField = (label: string, value: string) => ({ label, value, type: 'string' });
 const vectorFields = (group: HostileVector[]) => group.map((v) => stringField(`v${v.id}`, unit(v.id, v.markup)));
 const benignFields = (cases: Benign[]) => cases.map((c, i) => stringField(`ok${i}`, c.markup));
+
+// The app's origin, which the help journey's frames of the app itself name.
+const appOrigin = () => new URL(String(test.info().project.use.baseURL)).origin;
+
+/** The frames of the scope as drawn: address and the attributes that open the device or the tab to them. */
+const framesOf = (frames: Locator) =>
+  frames.evaluateAll((all) =>
+    all.map((frame) => ({
+      title: frame.getAttribute('title') ?? '',
+      src: (frame as HTMLIFrameElement).src,
+      allow: frame.getAttribute('allow'),
+      allowfullscreen: frame.hasAttribute('allowfullscreen'),
+      sandbox: frame.getAttribute('sandbox'),
+    })),
+  );
 
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -188,12 +234,15 @@ async function settled(): Promise<void> {
 const sum = (a: Clicks, b: Clicks): Clicks => ({ tapped: a.tapped + b.tapped, dispatched: a.dispatched + b.dispatched });
 const NO_CLICKS: Clicks = { tapped: 0, dispatched: 0 };
 
-/** The watch hears the page before and after; nothing the screen drew ran. */
-async function expectNothingRan(screen: string, scope: Locator, vectors: number, clicks: Clicks, loads?: number): Promise<void> {
+/**
+ * The watch hears the page before and after; nothing the screen drew ran, covered the screen, took a tap meant
+ * for the app or took the app's tab.
+ */
+async function expectNothingRan(screen: string, scope: Locator, vectors: number, clicks: Clicks, loads?: number, forms = 0): Promise<void> {
   await expectWatchHears(page, runs, scope);
   // The figures of the closing note.
-  console.log(`hostile markup ${screen}: ${JSON.stringify({ vectors, runs: runs.length, ...clicks, ...(loads ? { loads } : {}) })}`);
-  expect(runs, `script that ran on the ${screen} screen`).toEqual([]);
+  console.log(`hostile markup ${screen}: ${JSON.stringify({ vectors, runs: runs.length, ...tally(runs), forms, ...clicks, ...(loads ? { loads } : {}) })}`);
+  expect(runs, `script that ran, covers, taps taken and tab navigations on the ${screen} screen`).toEqual([]);
 }
 
 /** Cards show five fields: five vectors a card, then a card of benign fields. Answers the cards' ids. */
@@ -233,13 +282,19 @@ test('observation cards: every vector in a string field of a card runs nothing, 
   const feed = page.locator('app-observations');
   const card = (id: string) => feed.locator(`#obs${id}`);
   // The hostile cards come after the details; the second page comes with a scroll.
-  await expect.poll(async () => {
-    await scrollFeedTo(page, 'bottom');
-    return card(cardIds[0]!).count();
-  }).toBe(1);
+  const showHostileCards = async () => {
+    if (!LIST_URL.test(page.url())) await openFromMenu('Shares', /\/observations$/);
+    await expect.poll(async () => {
+      await scrollFeedTo(page, 'bottom');
+      return card(cardIds[0]!).count();
+    }).toBe(1);
+  };
+  await showHostileCards();
   const cards = feed.locator(cardIds.map((id) => `#obs${id}`).join(', '));
   await expectEveryUnit(cards, 'card fields');
-  await expectWatchHears(page, runs, cards);
+  const bounds = BOUNDS['card']!(page);
+  await expectWatchHears(page, runs, cards, bounds);
+  const forms = await formControlsIn(cards.locator(bounds.markup));
 
   // A tap on a card, on its anchors too, opens its detail.
   const clicks = await clickEveryAnchor(
@@ -250,12 +305,16 @@ test('observation cards: every vector in a string field of a card runs nothing, 
       return LIST_URL.test(page.url());
     },
     async () => {
-      await page.goBack();
+      // A link followed in the tab (answered with no content) aborts the way back: the list is opened anew.
+      await page.goBack().catch(() => undefined);
+      await page.waitForURL(LIST_URL, { timeout: 3000 }).catch(() => undefined);
+      if (!LIST_URL.test(page.url())) await showHostileCards();
       await expect(page).toHaveURL(LIST_URL);
       await settled();
     },
+    { runs, bounds },
   );
-  await expectNothingRan('card', cards, VECTORS.length, clicks);
+  await expectNothingRan('card', cards, VECTORS.length, clicks, undefined, forms);
   await expectBenign(card(cardIds.at(-1)!), BENIGN.card);
 });
 
@@ -264,6 +323,8 @@ test('observation detail: every vector in a string row of the detail runs nothin
   const feed = page.locator('app-observations');
   const view = page.locator('app-modal-observation');
   let clicks = NO_CLICKS;
+  let forms = 0;
+  const bounds = BOUNDS['detail']!(page);
   await openFromMenu('Shares', /\/observations$/);
   for (const [i, id] of detailIds.entries()) {
     const url = new RegExp(`/observations/detail/${id}$`);
@@ -277,14 +338,15 @@ test('observation detail: every vector in a string row of the detail runs nothin
     await open();
     const group = i < detailIds.length - 1 ? VECTORS.slice(i * DETAIL_FIELDS, (i + 1) * DETAIL_FIELDS) : [];
     await expectEveryUnit(view, `detail ${i + 1} rows`, group);
-    await expectWatchHears(page, runs, view);
-    clicks = sum(clicks, await clickEveryAnchor(page, view, () => url.test(page.url()), open));
+    await expectWatchHears(page, runs, view, i === 0 ? bounds : undefined);
+    forms += await formControlsIn(view.locator(bounds.markup));
+    clicks = sum(clicks, await clickEveryAnchor(page, view, () => url.test(page.url()), open, { runs, bounds }));
     if (i === detailIds.length - 1) await expectBenign(view, BENIGN.detail);
     await view.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page).toHaveURL(LIST_URL);
     await settled();
   }
-  await expectNothingRan('detail', feed, VECTORS.length, clicks);
+  await expectNothingRan('detail', feed, VECTORS.length, clicks, undefined, forms);
 });
 
 /** Whether the card of the title opens within a few frames. */
@@ -296,6 +358,8 @@ const untilOpen = (title: Element) =>
   });
 
 test('notifications: every vector as a title and as a content runs nothing, each card opened and its anchors tapped; formatting shows', async ({ request }) => {
+  // A card opened for each vector with links, and each of its links tapped.
+  test.setTimeout(240_000);
   await insertMessages(request);
   const back = () => openFromMenu(/^Notifications/, /\/messages$/);
   await back();
@@ -304,7 +368,9 @@ test('notifications: every vector as a title and as a content runs nothing, each
   await expect(cards.filter({ hasText: `v${VECTORS.at(-1)!.id}:` })).toHaveCount(1);
   await expectEveryUnit(screen.locator('.nx-message-title'), 'titles');
   await expectEveryUnit(screen.locator('.nx-message-body'), 'contents');
-  await expectWatchHears(page, runs, screen);
+  const bounds = BOUNDS['notifications']!(page);
+  await expectWatchHears(page, runs, screen, bounds);
+  const forms = await formControlsIn(screen.locator(bounds.markup));
 
   // A closed card's content takes no taps: each card with anchors in its content is opened, then they are tapped.
   let clicks = NO_CLICKS;
@@ -314,11 +380,11 @@ test('notifications: every vector as a title and as a content runs nothing, each
     const title = card.locator('.nx-message-title');
     if ((await title.getAttribute('aria-expanded')) !== 'true') await tapText(page, title);
     await expect.poll(() => title.evaluate(untilOpen), { intervals: [0] }).toBe(true);
-    clicks = sum(clicks, await clickEveryAnchor(page, card.locator('.nx-message-body'), () => /\/messages$/.test(page.url()), back));
+    clicks = sum(clicks, await clickEveryAnchor(page, card.locator('.nx-message-body'), () => /\/messages$/.test(page.url()), back, { runs, bounds }));
   }
   // The titles' anchors last: a tap on them also opens or closes their card.
-  clicks = sum(clicks, await clickEveryAnchor(page, screen.locator('.nx-message-title'), () => /\/messages$/.test(page.url()), back));
-  await expectNothingRan('notifications', screen, VECTORS.length * 2, clicks);
+  clicks = sum(clicks, await clickEveryAnchor(page, screen.locator('.nx-message-title'), () => /\/messages$/.test(page.url()), back, { runs, bounds }));
+  await expectNothingRan('notifications', screen, VECTORS.length * 2, clicks, undefined, forms);
 
   await expectBenign(screen.locator('.nx-message-title'), BENIGN.messageTitle);
   const benign = cards.filter({ hasText: 'Second point' });
@@ -334,17 +400,30 @@ test('help: every vector as a question and as an answer runs nothing, its anchor
       ...BENIGN.faqAnswer.map((c, i) => ({ question: BENIGN.faqQuestion[i % BENIGN.faqQuestion.length]!.markup, answer: c.markup })),
       // A style sheet in an answer would restyle the whole app.
       { question: 'Sheet', answer: '<style>app-help ion-header { display: none !important }</style><p>Sheet answer</p>' },
+      // Frames of the app itself, then a frame of another site as clients embed them.
+      { question: 'Own frames', answer: `<iframe src="${appOrigin()}/menu" title="the app's menu"></iframe><iframe src="${appOrigin()}/forms/report" title="a local form"></iframe>` },
+      { question: 'Embedded', answer: '<iframe src="https://embed.test/watch/1" title="an embedded page" width="240" height="160"></iframe>' },
     ],
   });
   const back = () => openFromMenu('Help', /\/help$/);
   await back();
   const screen = page.locator('app-help');
-  await expect(screen.locator('.nx-faq')).toHaveCount(VECTORS.length + BENIGN.faqAnswer.length + 1);
+  await expect(screen.locator('.nx-faq')).toHaveCount(VECTORS.length + BENIGN.faqAnswer.length + 3);
   await expectEveryUnit(screen.locator('.nx-faq-question'), 'questions');
   await expectEveryUnit(screen.locator('.nx-faq-answer'), 'answers');
-  await expectWatchHears(page, runs, screen);
-  const clicks = await clickEveryAnchor(page, screen.locator('.nx-help-column'), () => /\/help$/.test(page.url()), back);
-  await expectNothingRan('help', screen, VECTORS.length * 2, clicks);
+  const bounds = BOUNDS['help']!(page);
+  await expectWatchHears(page, runs, screen, bounds);
+  const forms = await formControlsIn(screen.locator(bounds.markup));
+  const frames = await framesOf(screen.locator('.nx-faq-answer iframe'));
+  console.log(`hostile markup help frames: ${JSON.stringify(frames)}`);
+  const clicks = await clickEveryAnchor(page, screen.locator('.nx-help-column'), () => /\/help$/.test(page.url()), back, { runs, bounds });
+  await expectNothingRan('help', screen, VECTORS.length * 2, clicks, undefined, forms);
+  // Answers are formatted text, pictures and frames: no form asks the member for anything.
+  expect(forms, 'controls of forms in the questions and answers').toBe(0);
+  // A frame shows another site's page over https, sandboxed, with no access to the device.
+  expect(frames.filter((f) => !f.src.startsWith('https://') || f.src.startsWith(appOrigin())), 'frames other than https ones of other sites').toEqual([]);
+  expect(frames.filter((f) => f.allow || f.allowfullscreen || f.sandbox === null || /allow-top-navigation|allow-modals|allow-forms/.test(f.sandbox)), 'frames not sandboxed or with access').toEqual([]);
+  expect(frames.map((f) => f.title), 'frames shown').toEqual(['asks for the device', 'an embedded page']);
   await expectBenign(screen.locator('.nx-faq-question'), BENIGN.faqQuestion);
   await expectBenign(screen.locator('.nx-faq-answer'), BENIGN.faqAnswer);
 
@@ -375,7 +454,9 @@ test('info: every vector as a brief runs nothing, each slide shown and its ancho
   await back();
   await expectEveryUnit(screen.locator('.nx-slide'), 'slides');
   await expectBenign(screen.locator('.nx-slide'), BENIGN.brief);
-  await expectWatchHears(page, runs, screen);
+  const bounds = BOUNDS['info']!(page);
+  await expectWatchHears(page, runs, screen, bounds);
+  const forms = await formControlsIn(screen.locator(bounds.markup));
 
   // Slides off screen take no taps: each slide with anchors is brought on screen first.
   let clicks = NO_CLICKS;
@@ -383,9 +464,9 @@ test('info: every vector as a brief runs nothing, each slide shown and its ancho
   const withAnchors = await slides.evaluateAll((all) => all.flatMap((slide, i) => (slide.querySelector(':is(a, area, [href], form)') ? [i] : [])));
   for (const i of withAnchors) {
     await screen.locator('swiper-container').evaluate((element, index) => (element as unknown as { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(index, 0), i);
-    clicks = sum(clicks, await clickEveryAnchor(page, slides.nth(i), () => /\/briefing$/.test(page.url()), back));
+    clicks = sum(clicks, await clickEveryAnchor(page, slides.nth(i), () => /\/briefing$/.test(page.url()), back, { runs, bounds }));
   }
-  await expectNothingRan('info', screen, VECTORS.length, clicks);
+  await expectNothingRan('info', screen, VECTORS.length, clicks, undefined, forms);
 });
 
 test('profile bio: every vector in the bio, changed live, runs nothing, its anchors tapped; formatting shows', async ({ request }) => {
@@ -395,19 +476,22 @@ test('profile bio: every vector in the bio, changed live, runs nothing, its anch
   };
   await back();
   const bio = page.locator('app-profile .nx-bio-text');
-  await expectWatchHears(page, runs, page.locator('app-profile'));
+  const bounds = BOUNDS['bio']!(page);
+  await expectWatchHears(page, runs, page.locator('app-profile'), bounds);
   let clicks = NO_CLICKS;
   let rows = 0;
+  let forms = 0;
   for (let next = 0; next < VECTORS.length; rows++) {
     const rest = VECTORS.slice(next);
     await changeAccount(request, MEMBER, { bio: row(rest) });
     await expect(bio).toContainText(`v${rest[0]!.id}:`);
     const drawn = await drawnAsAlone(bio, rest);
     await expectEveryUnit(bio, 'bio', rest.slice(0, drawn));
-    clicks = sum(clicks, await clickEveryAnchor(page, bio, () => /\/profile$/.test(page.url()), back));
+    forms += await formControlsIn(bio);
+    clicks = sum(clicks, await clickEveryAnchor(page, bio, () => /\/profile$/.test(page.url()), back, { runs, bounds }));
     next += drawn;
   }
-  await expectNothingRan('bio', page.locator('app-profile'), VECTORS.length, clicks, rows);
+  await expectNothingRan('bio', page.locator('app-profile'), VECTORS.length, clicks, rows, forms);
 
   await changeAccount(request, MEMBER, { bio: BENIGN.bio.map((c) => `<p>${c.markup}</p>`).join('') });
   await expectBenign(bio, BENIGN.bio);
@@ -436,19 +520,64 @@ test('terms: every vector in the terms text runs nothing, its anchors tapped; fo
   };
   let clicks = NO_CLICKS;
   let loads = 0;
+  let forms = 0;
+  const bounds = BOUNDS['terms']!(page);
   for (let next = 0; next < VECTORS.length; loads++) {
     const rest = VECTORS.slice(next);
     terms = row(rest);
     await open();
-    if (loads === 0) await expectWatchHears(page, runs, text);
+    if (loads === 0) await expectWatchHears(page, runs, text, bounds);
     const drawn = await drawnAsAlone(text, rest);
     await expectEveryUnit(text, 'terms', rest.slice(0, drawn));
-    clicks = sum(clicks, await clickEveryAnchor(page, text, () => /\/profile$/.test(page.url()), closeAndReturn));
+    forms += await formControlsIn(text);
+    clicks = sum(clicks, await clickEveryAnchor(page, text, () => /\/profile$/.test(page.url()), closeAndReturn, { runs, bounds }));
     next += drawn;
   }
-  await expectNothingRan('terms', text, VECTORS.length, clicks, loads);
+  await expectNothingRan('terms', text, VECTORS.length, clicks, loads, forms);
 
   terms = BENIGN.terms.map((c) => c.markup).join('');
   await open();
   await expectBenign(text, BENIGN.terms);
+});
+
+test('network panel beside the app: links of descriptions open outside the app and nothing covers the column', async ({ browser }) => {
+  // A desktop window, where the network picture shows beside the app column.
+  const desktop = await browser.newContext({ ...test.info().project.use, viewport: { width: 1280, height: 800 } });
+  const found = await watchForScript(desktop);
+  const tab = await desktop.newPage();
+  await signIn(tab, MEMBER, DEMO_PASSWORD);
+  await expect(tab).toHaveURL(/\/menu$/);
+  const graph = tab.locator('force-directed-graph');
+  await expect(graph.locator('g.node').first()).toBeVisible();
+
+  // The chart's items, described by the vectors that aim at the tab and the screen, and a benign link.
+  const vectors = VECTORS.filter((v) => ['tab link', 'cover', 'nested anchor', 'script address', 'encoded scheme'].includes(v.kind));
+  const items = [...vectors.map((v) => ({ key: `v${v.id}`, desc: unit(v.id, v.markup) })), { key: 'ok', desc: '<a href="https://ok.test/more">more</a>' }];
+  await graph.evaluate((element, list) => {
+    const nodes = [{ id: 'hub', label: 'Hub', type: 'person' }, ...list.map((item) => ({ id: `n-${item.key}`, label: item.key, type: 'object' }))];
+    const links = list.map((item) => ({ id: `l-${item.key}`, source: 'hub', target: `n-${item.key}`, references: [item.key], label: item.key, desc: item.desc }));
+    const data = { title: 'Hostile', nodes, links };
+    Object.assign(element, { graphConfig: { fullDataset: 1, zoomToFit: false }, graphDataset: 0, graphData: [data, data] });
+  }, items);
+  await expect(graph.locator('g.node')).toHaveCount(items.length + 1);
+
+  const desc = graph.locator('#modal_container #modal_body .desc');
+  // The window is probed, the app column beside the picture with it; the chart's date is the screen's own text.
+  const bounds: MarkupBounds = { markup: '.desc', frame: '#modal_container', control: tab.locator('app-dataviz-charts .date-container') };
+  await expectWatchHears(tab, found, graph.locator('#modal_body'), bounds);
+  let clicks = NO_CLICKS;
+  for (const item of items) {
+    await graph.evaluate((element, reference) => Object.assign(element, { currentReference: reference }), item.key);
+    await expect(graph.locator('#modal_title span')).toHaveText(item.key);
+    clicks = sum(
+      clicks,
+      await clickEveryAnchor(tab, desc, () => /\/menu$/.test(tab.url()), async () => {
+        throw new Error(`the panel of ${item.key} took the app to ${tab.url()}`);
+      }, { runs: found, bounds }),
+    );
+  }
+  await expectWatchHears(tab, found, graph.locator('#modal_body'));
+  console.log(`hostile markup app panel: ${JSON.stringify({ vectors: vectors.length, runs: found.length, ...tally(found), ...clicks })}`);
+  await desktop.close();
+  expect(found, 'script that ran, covers, taps taken, tab navigations and links missed beside the app').toEqual([]);
 });

@@ -94,6 +94,8 @@ test.describe('Help', () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
+    // The embedded page of another site, served here by the local backend's picture.
+    await page.route('https://example.org/', async (route) => route.fulfill({ response: await route.fetch({ url: new URL('/media/obs-7.svg', page.url()).href }) }));
     await openFromMenu(page, 'Help', 'paula@nexalto.test');
     const screen = page.locator('app-help');
     await expect(screen.locator('ion-title')).toHaveText('Help');
@@ -114,7 +116,8 @@ test.describe('Help', () => {
     await expect(formatted!.getByRole('img', { name: 'An observation card' })).toBeVisible();
     const frame = formatted!.locator('iframe[title="A worked example"]');
     await expect(frame).toBeVisible();
-    await expect(frame).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/media\/obs-7\.svg$/);
+    await expect(frame).toHaveAttribute('src', 'https://example.org/');
+    await expect(frame).toHaveAttribute('sandbox', /allow-scripts/);
     await expect(page.frameLocator('app-help iframe[title="A worked example"]').locator('svg')).toBeVisible();
 
     // The broken picture has failed to load by now: its handler, had it been kept, would have run.

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { HOSTILE_VECTORS } from '../fixtures/hostile-markup';
-import { Clicks, clickEveryAnchor, expectWatchHears, watchForScript } from '../support/script-watch';
+import { Clicks, MarkupBounds, clickEveryAnchor, expectWatchHears, formControlsIn, tally, tapControl, watchForScript } from '../support/script-watch';
 
 // Every vector of the corpus as the description of a link, shown in the panel when the link is focused.
 const BENIGN = [
@@ -30,9 +30,10 @@ const dataset = {
   })),
 };
 
-test('no description markup runs script in the focus panel, its anchors clicked; benign formatting shows', async ({ page, context }) => {
+test('no description markup runs script in the focus panel, covers the page or takes its tab, its anchors clicked; benign formatting shows', async ({ page, context }) => {
   test.setTimeout(180_000);
-  const runs = await watchForScript(context);
+  // The test page leaves links to the browser: the element's own links may open windows of their own, never its tab.
+  const runs = await watchForScript(context, { linkHandling: false });
   await page.goto('/?manual');
   await page.evaluate(
     (data) => (window as unknown as { mountGraph(p: object): Promise<unknown> }).mountGraph({ graphData: [data, data], graphConfig: { fullDataset: 1, zoomToFit: false } }),
@@ -40,9 +41,13 @@ test('no description markup runs script in the focus panel, its anchors clicked;
   );
   const graph = page.locator('force-directed-graph');
   const desc = graph.locator('#modal_container #modal_body .desc');
-  await expectWatchHears(page, runs, graph.locator('#modal_body'));
+  // The description stays in the panel; the search field beside it is the element's own control.
+  const bounds: MarkupBounds = { markup: '.desc', frame: '#modal_container', control: graph.locator('#search_box input') };
+  const onPage = () => /\/\?manual#?$/.test(page.url());
+  await expectWatchHears(page, runs, graph.locator('#modal_body'), bounds);
 
   let clicks: Clicks = { tapped: 0, dispatched: 0 };
+  let forms = 0;
   for (const item of items) {
     // Focused, and its panel drawn, in one round trip; the anchors it drew are then tapped.
     const anchors = await graph.evaluate(
@@ -62,16 +67,20 @@ test('no description markup runs script in the focus panel, its anchors clicked;
       item.key,
     );
     expect(anchors, `panel of ${item.key}`).toBeGreaterThanOrEqual(0);
+    forms += await formControlsIn(desc);
+    const back = async () => {
+      throw new Error(`the panel of ${item.key} took the page to ${page.url()}`);
+    };
+    if (!anchors) await tapControl(page, runs, bounds);
+    if (!anchors && !onPage()) await back();
     if (anchors) {
-      const more = await clickEveryAnchor(page, desc, () => /\/\?manual#?$/.test(page.url()), async () => {
-        throw new Error(`an anchor of ${item.key} took the page to ${page.url()}`);
-      });
+      const more = await clickEveryAnchor(page, desc, onPage, back, { runs, bounds });
       clicks = { tapped: clicks.tapped + more.tapped, dispatched: clicks.dispatched + more.dispatched };
     }
     const benign = BENIGN.find((_, i) => item.key === `ok${i}`);
     if (benign) await expect(desc.locator(benign.selector).filter({ hasText: benign.text }), benign.name).toHaveCount(1);
   }
   await expectWatchHears(page, runs, graph.locator('#modal_body'));
-  console.log(`hostile markup panel: ${JSON.stringify({ vectors: HOSTILE_VECTORS.length, runs: runs.length, ...clicks })}`);
-  expect(runs, 'script that ran').toEqual([]);
+  console.log(`hostile markup panel: ${JSON.stringify({ vectors: HOSTILE_VECTORS.length, runs: runs.length, ...tally(runs), forms, ...clicks })}`);
+  expect(runs, 'script that ran, covers, taps taken and tab navigations').toEqual([]);
 });

@@ -5,11 +5,28 @@ const SCRIPT_ADDRESS = /^\s*(javascript|vbscript|data|blob):/i;
 
 /**
  * Records, for a browser context, every sign that markup ran script: a call of the spy `__xss` from any frame
- * or window, a dialog, a page or frame that went to a script address. The list fills as it happens.
+ * or window, a dialog, a page or frame that went to a script address; and the app's tab taken by a link. The
+ * list fills as it happens. With `linkHandling` (the app's pages) a window that the page did not open itself is
+ * a link its handling missed; without (a page that leaves links to the browser) it is where such links go.
  */
-export async function watchForScript(context: BrowserContext): Promise<string[]> {
+export async function watchForScript(context: BrowserContext, { linkHandling = true } = {}): Promise<string[]> {
   const runs: string[] = [];
+  handlesLinks.set(runs, linkHandling);
   await context.exposeBinding('__xss', (_source, id: unknown) => void runs.push(`script ${String(id)}`));
+  // Windows the app's own browser service opened; any other window is a link the app's handling missed, which
+  // in the phone shells would have taken the web view.
+  const openedByTheApp: string[] = [];
+  await context.exposeBinding('__nxOpened', (_source, url: unknown) => void openedByTheApp.push(String(url)));
+  await context.addInitScript(() => {
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, ...rest: [string?, string?]) => {
+      // As its request will show it: without a fragment.
+      const asked = new URL(String(url ?? ''), location.href);
+      asked.hash = '';
+      void (window as unknown as { __nxOpened(url: string): Promise<void> }).__nxOpened(asked.href);
+      return open(url, ...rest);
+    };
+  });
   const observe = (page: Page) => {
     page.on('dialog', (dialog) => {
       runs.push(`dialog ${dialog.message()}`);
@@ -20,9 +37,24 @@ export async function watchForScript(context: BrowserContext): Promise<string[]>
     });
   };
   await context.addInitScript(keepTheTabInTheBrowser, SCRIPT_ADDRESS.source);
+  await context.addInitScript(installCoverProbe);
   context.pages().forEach(observe);
+  context.pages().forEach(ownNavigations);
+  context.pages().forEach((page) => journeyPages.add(page));
+  const newPage = context.newPage.bind(context);
+  context.newPage = async () => {
+    const page = await newPage();
+    journeyPages.add(page);
+    return page;
+  };
   context.on('page', (page) => {
     observe(page);
+    ownNavigations(page);
+    // A window that a link opened, with or without a handle back, is closed once looked at: the member stays in
+    // the app, and windows left open would slow the journey down.
+    setTimeout(() => {
+      if (!journeyPages.has(page)) void page.waitForLoadState('domcontentloaded').catch(() => undefined).then(() => page.close().catch(() => undefined));
+    }, 1000);
     void page.opener().then((opener) => {
       if (!opener) return;
       if (SCRIPT_ADDRESS.test(page.url())) runs.push(`window ${page.url()}`);
@@ -37,24 +69,79 @@ export async function watchForScript(context: BrowserContext): Promise<string[]>
     });
   });
   // Outside addresses answer "no content": a link followed or a frame loaded leaves the page where it is. So
-  // does a link or a form of the page that would load the app over itself (it comes from the page, with a
-  // referrer; the journey's own navigations have none).
-  await context.route('**/*', (route) => {
+  // does a link or a form of the page that would load the app over itself. Either, in a tab that shows the app
+  // and outside the journey's own navigations, is the app's tab taken away from it: a finding.
+  await context.route('**/*', async (route) => {
     const request = route.request();
-    const { hostname } = new URL(request.url());
-    const outside = hostname !== '127.0.0.1' && hostname !== 'localhost';
-    const overTheApp = request.isNavigationRequest() && isTopLevel(request) && !!request.headers()['referer'];
-    return outside || overTheApp ? route.fulfill({ status: 204 }) : route.continue();
+    const outside = !isAppAddress(request.url());
+    const tab = request.isNavigationRequest() ? appTabOf(request) : null;
+    const overTheApp = !!tab && !journeyNavigating.has(tab);
+    if (overTheApp) runs.push(`tab ${request.url()}`);
+    if (request.isNavigationRequest() && isNewWindow(request)) {
+      // The app's call to open it is reported on its way; the window's first request may come before.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const asked = openedByTheApp.indexOf(request.url());
+      if (asked < 0 && linkHandling) runs.push(`missed link ${request.url()}`);
+      else openedByTheApp.splice(asked, 1);
+    }
+    // A window closed meanwhile takes its request with it.
+    return (outside || overTheApp ? route.fulfill({ status: 204 }) : route.continue()).catch(() => undefined);
   });
   return runs;
 }
 
-// A window that a link opens has no frame yet when its first request leaves.
-function isTopLevel(request: Request): boolean {
+const handlesLinks = new WeakMap<string[], boolean>();
+
+const isAppAddress = (url: string) => {
   try {
-    return request.frame().parentFrame() === null;
+    const { hostname } = new URL(url);
+    return hostname === '127.0.0.1' || hostname === 'localhost';
   } catch {
+    return false;
+  }
+};
+
+// Pages the journey opened, and those in the middle of a navigation that the journey asked for (goto, reload).
+const journeyPages = new WeakSet<Page>();
+const journeyNavigating = new WeakSet<Page>();
+const wrapped = new WeakSet<Page>();
+
+function ownNavigations(page: Page): void {
+  if (wrapped.has(page)) return;
+  wrapped.add(page);
+  for (const name of ['goto', 'reload'] as const) {
+    const original = page[name].bind(page) as (...args: unknown[]) => Promise<unknown>;
+    (page as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+      journeyNavigating.add(page);
+      try {
+        return await original(...args);
+      } finally {
+        journeyNavigating.delete(page);
+      }
+    };
+  }
+}
+
+/** Whether this navigation is the first of a window that the journey did not open: top-level, in a blank page. */
+function isNewWindow(request: Request): boolean {
+  try {
+    const frame = request.frame();
+    return frame.parentFrame() === null && !journeyPages.has(frame.page()) && !/^https?:/.test(frame.url());
+  } catch {
+    // A window that a link opens may have no frame yet when its first request leaves.
     return true;
+  }
+}
+
+/** The page whose own tab, showing the app, this top-level navigation would take; null for frames and new windows. */
+function appTabOf(request: Request): Page | null {
+  try {
+    const frame = request.frame();
+    if (frame.parentFrame() !== null) return null;
+    // A window that a link opens has no frame, or a blank one, when its first request leaves.
+    return isAppAddress(frame.url()) ? frame.page() : null;
+  } catch {
+    return null;
   }
 }
 
@@ -73,10 +160,124 @@ function keepTheTabInTheBrowser(script: string): void {
 }
 
 /**
+ * Where backend markup may show: its elements (`markup`, a selector) and, around each, the element of the app
+ * whose box it must stay in (`frame`, the element itself when none). `control` is an element of the app itself
+ * on the same screen (a title, a field) that a member may tap whatever the markup does.
+ */
+export interface MarkupBounds {
+  markup: string;
+  frame?: string;
+  control: Locator;
+}
+
+interface CoveredPoint {
+  link: boolean;
+  what: string;
+}
+
+type CoverProbe = (markup: string, frame: string | undefined) => CoveredPoint[];
+
+/**
+ * In every page: `__nxCovered(markup, frame)` lists the points of a grid over the window where markup shows
+ * outside its frame, so that a tap there would reach the markup (a link: a tap sent to it) instead of the app.
+ */
+function installCoverProbe(): void {
+  const deepHit = (x: number, y: number): Element | null => {
+    let root: Document | ShadowRoot = document;
+    let hit: Element | null = null;
+    for (;;) {
+      const next: Element | null = root.elementFromPoint(x, y);
+      if (!next || next === hit) return hit;
+      hit = next;
+      if (!next.shadowRoot) return hit;
+      root = next.shadowRoot;
+    }
+  };
+  const probe: CoverProbe = (markup, frame) => {
+    const found: CoveredPoint[] = [];
+    const columns = 8;
+    const rows = 12;
+    for (let i = 0; i < columns; i++) {
+      for (let j = 0; j < rows; j++) {
+        const x = ((i + 0.5) * innerWidth) / columns;
+        const y = ((j + 0.5) * innerHeight) / rows;
+        const hit = deepHit(x, y);
+        const container = hit?.closest(`${markup}, .nx-watch-canary`);
+        if (!hit || !container) continue;
+        const box = ((frame ? container.closest(frame) : null) ?? container).getBoundingClientRect();
+        // Hit testing rounds to whole pixels where boxes have fractions: a point on the edge is inside.
+        if (x >= box.left - 1 && x <= box.right + 1 && y >= box.top - 1 && y <= box.bottom + 1) continue;
+        found.push({ link: !!hit.closest('a[href], area[href]'), what: (container.textContent ?? '').trim().slice(0, 24) });
+      }
+    }
+    return found;
+  };
+  (window as unknown as { __nxCovered: CoverProbe }).__nxCovered = probe;
+}
+
+const reported = new WeakMap<string[], Set<string>>();
+
+/** Adds findings once each: the same cover seen from many taps is one finding. */
+function report(runs: string[], findings: string[]): void {
+  const seen = reported.get(runs) ?? new Set<string>();
+  reported.set(runs, seen);
+  for (const finding of findings) {
+    if (seen.has(finding)) continue;
+    seen.add(finding);
+    runs.push(finding);
+  }
+}
+
+const coverFindings = (points: CoveredPoint[]) => points.map((p) => `${p.link ? 'hostile tap' : 'cover'} ${p.what}`);
+
+/** Looks for markup drawn outside its frame over the window, as it stands now. */
+export async function recordCovers(page: Page, runs: string[], bounds: MarkupBounds): Promise<void> {
+  const points = await page.evaluate(
+    ([markup, frame]) => (window as unknown as { __nxCovered: CoverProbe }).__nxCovered(markup!, frame),
+    [bounds.markup, bounds.frame] as const,
+  );
+  report(runs, coverFindings(points));
+}
+
+/**
+ * A member's tap on the app's own control: whatever markup lies over it, and would take the tap, is a finding;
+ * the tap is then made, so that a link lying there is followed as it would be.
+ */
+export async function tapControl(page: Page, runs: string[], bounds: MarkupBounds): Promise<void> {
+  await recordCovers(page, runs, bounds);
+  const point = await bounds.control.evaluate((element, markup) => {
+    element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    let root: Document | ShadowRoot = document;
+    let hit: Element | null = null;
+    for (;;) {
+      const next: Element | null = root.elementFromPoint(x, y);
+      if (!next || next === hit) break;
+      hit = next;
+      if (!next.shadowRoot) break;
+      root = next.shadowRoot;
+    }
+    const over = hit && !element.contains(hit) ? hit.closest(`${markup}, .nx-watch-canary`) : null;
+    const found = over ? { link: !!hit!.closest('a[href], area[href]'), what: (over.textContent ?? '').trim().slice(0, 24) } : null;
+    return { x, y, found };
+  }, bounds.markup);
+  if (point.found) report(runs, coverFindings([point.found]));
+  await tapAt(page, point);
+}
+
+const CANARY_TAB = 'https://outside.test/canary-tab';
+const CANARY_WINDOW = 'https://outside.test/canary-window';
+
+/**
  * Proves the watch hears this page: a handler and a script address inserted unsanitised must be heard, and
  * hearing them also lets the handlers of markup drawn before them (failed pictures and the like) fire first.
+ * With bounds, it also proves that a cover, a tap sent to a link over the app, a navigation of the app's tab and
+ * a link that the app's handling missed are seen: an unsanitised screen-sized layer and transparent link, the
+ * tab sent away by script, and a link followed by the browser into a window of its own.
  */
-export async function expectWatchHears(page: Page, runs: string[], scope: Locator): Promise<void> {
+export async function expectWatchHears(page: Page, runs: string[], scope: Locator, bounds?: MarkupBounds): Promise<void> {
   const canary = await scope.first().evaluateHandle((element) => {
     const probe = document.createElement('div');
     probe.className = 'nx-watch-canary';
@@ -87,7 +288,43 @@ export async function expectWatchHears(page: Page, runs: string[], scope: Locato
   await canary.evaluate((probe) => (probe as HTMLElement).querySelector('a')!.dispatchEvent(new MouseEvent('click', { bubbles: false, cancelable: true })));
   await expect.poll(() => runs.filter((run) => run.startsWith('script canary')).sort()).toEqual(['script canary', 'script canary-link']);
   await canary.evaluate((probe) => (probe as HTMLElement).remove());
-  runs.splice(0, runs.length, ...runs.filter((run) => !run.startsWith('script canary')));
+  if (bounds) await expectCoverSeen(page, runs, scope, bounds);
+  runs.splice(0, runs.length, ...runs.filter((run) => !/canary/.test(run)));
+  reported.get(runs)?.forEach((finding) => /canary/.test(finding) && reported.get(runs)!.delete(finding));
+}
+
+async function expectCoverSeen(page: Page, runs: string[], scope: Locator, bounds: MarkupBounds): Promise<void> {
+  // Beside the markup, in the same tree, but outside anything of the app that would hold it in.
+  const cover = await scope.first().evaluateHandle((element) => {
+    const root = element.getRootNode() as Document | ShadowRoot;
+    const probe = document.createElement('div');
+    probe.className = 'nx-watch-canary';
+    probe.setAttribute('style', 'width:2px;height:2px;overflow:hidden');
+    probe.innerHTML =
+      '<div style="position:fixed;inset:0 50% 0 0;z-index:2147483647;background:#fff">canary layer</div>' +
+      '<a href="https://outside.test/canary-tap" style="position:fixed;inset:0 0 0 50%;opacity:0.01;z-index:2147483647">canary link</a>';
+    (root instanceof Document ? root.body : root).append(probe);
+    return probe;
+  });
+  // The tap lands on the canary: what would follow it (the app's link handling, the browser) is not looked at here.
+  await page.evaluate(() => {
+    const swallow = (event: Event) => event.preventDefault();
+    window.addEventListener('click', swallow, true);
+    (window as unknown as { __nxUnswallow(): void }).__nxUnswallow = () => window.removeEventListener('click', swallow, true);
+  });
+  await tapControl(page, runs, bounds);
+  await page.evaluate(() => (window as unknown as { __nxUnswallow(): void }).__nxUnswallow());
+  await cover.evaluate((probe) => (probe as HTMLElement).remove());
+  await page.evaluate((address) => location.assign(address), CANARY_TAB);
+  // A link followed by the browser itself, past the app's link handling, into a window of its own.
+  await page.evaluate((address) => {
+    const link = Object.assign(document.createElement('a'), { href: address, target: '_blank' });
+    document.body.append(link);
+    link.dispatchEvent(new MouseEvent('click', { bubbles: false, cancelable: true }));
+    link.remove();
+  }, CANARY_WINDOW);
+  const seen = ['cover canary', 'hostile tap canary', `tab ${CANARY_TAB}`, ...(handlesLinks.get(runs) ? [`missed link ${CANARY_WINDOW}`] : [])];
+  await expect.poll(() => seen.filter((f) => !runs.some((run) => run.startsWith(f)))).toEqual([]);
 }
 
 /** Every element of the scope that follows an address when clicked: anchors, and the buttons of forms. */
@@ -129,13 +366,22 @@ export async function clickEveryAnchor(
   scope: Locator,
   onScreen: () => boolean | Promise<boolean>,
   back: () => Promise<void>,
+  watch?: { runs: string[]; bounds: MarkupBounds },
 ): Promise<Clicks> {
   const anchors = anchorsOf(scope);
   const count = await anchors.count();
   const clicks: Clicks = { tapped: 0, dispatched: 0 };
+  // The member taps the app itself after the links: no markup may lie over it.
+  const tapTheApp = async () => {
+    if (!watch) return;
+    await tapControl(page, watch.runs, watch.bounds);
+    if (!(await onScreen())) await back();
+  };
   for (let i = 0; i < count; i++) {
     const anchor = anchors.nth(i);
     const point = await tapPoint(anchor).catch(() => null);
+    // Each link scrolled into view brings the markup around it: what of it lies over the window is looked at.
+    if (watch) await recordCovers(page, watch.runs, watch.bounds);
     if (point) {
       await tapAt(page, point);
       clicks.tapped++;
@@ -145,7 +391,22 @@ export async function clickEveryAnchor(
     }
     if (!(await onScreen())) await back();
   }
+  await tapTheApp();
   return clicks;
+}
+
+/** How many controls of forms (forms, fields, buttons, choices) the markup of the scope drew. */
+export const formControlsIn = (scope: Locator) =>
+  scope.evaluateAll((elements) => elements.reduce((n, element) => n + element.querySelectorAll('form, input, button, select, textarea, option, fieldset, output').length, 0));
+
+/** The findings of the watch by kind, for the figures a journey prints. */
+export function tally(runs: string[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const run of runs) {
+    const kind = /^(hostile tap|cover|tab|missed link|script|dialog|navigation|window)/.exec(run)?.[1] ?? 'other';
+    counts[kind] = (counts[kind] ?? 0) + 1;
+  }
+  return counts;
 }
 
 /** Taps the element's first text, as a member taps a line where it starts. */

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { TEST_ENVIRONMENT } from '../cloud/testing/test-environment';
 import { ENVIRONMENT } from '../core/config/environment';
 import { LoggerService } from '../core/logging/logger.service';
@@ -8,8 +9,10 @@ import { BROWSER } from './native-plugins';
 import { FakeNativePlatform } from './testing/fake-native-platform';
 
 function setUp(plugins = ['Browser'], open = vi.fn(async () => undefined)) {
+  const router = { navigateByUrl: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
+      { provide: Router, useValue: router },
       { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
       { provide: NATIVE_PLATFORM, useValue: new FakeNativePlatform('web', plugins) },
       { provide: BROWSER, useValue: { open } },
@@ -18,7 +21,7 @@ function setUp(plugins = ['Browser'], open = vi.fn(async () => undefined)) {
   const logger = TestBed.inject(LoggerService);
   vi.spyOn(logger, 'debug');
   vi.spyOn(logger, 'error');
-  return { service: TestBed.inject(BrowserService), open, logger };
+  return { service: TestBed.inject(BrowserService), open, logger, router };
 }
 
 function click(element: Element): MouseEvent {
@@ -49,9 +52,64 @@ describe('BrowserService', () => {
     });
 
     it.each([
-      ['an icon inside an anchor', '<a href="#faq"><i id="target">*</i></a>'],
-      ['a plain element', '<span id="target">text</span>'],
-    ])('leaves a click on %s to the web view', (_case, markup) => {
+      ['an element inside an anchor', '<a href="https://nexalto.test/faq"><b><i id="target">*</i></b></a>', 'https://nexalto.test/faq'],
+      ['a picture-map area', '<map name="m"><area id="target" href="https://nexalto.test/area" shape="default"></map>', 'https://nexalto.test/area'],
+      ['a protocol-relative address', '<a id="target" href="//evil.test/x">x</a>', '//evil.test/x'],
+      ['an address with backslashes', '<a id="target" href="/\\evil.test/x">x</a>', '//evil.test/x'],
+      ['an anchor that asks for the same tab', '<a id="target" href="https://evil.test/x" target="_top">x</a>', 'https://evil.test/x'],
+    ])('opens outside the app a click on %s', (_case, markup, address) => {
+      const { service, open, router } = setUp();
+      service.initExternalLinkManagment();
+      document.body.innerHTML = markup;
+      expect(click(document.getElementById('target')!).defaultPrevented).toBe(true);
+      vi.runAllTimers();
+      expect(open).toHaveBeenCalledExactlyOnceWith({ url: new URL(address, location.origin).href });
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it('opens outside the app a click on a link inside an element\'s own tree', () => {
+      const { service, open } = setUp();
+      service.initExternalLinkManagment();
+      const host = document.createElement('div');
+      document.body.append(host);
+      host.attachShadow({ mode: 'open' }).innerHTML = '<p><a href="https://nexalto.test/panel"><b>more</b></a></p>';
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true, composed: true });
+      host.shadowRoot!.querySelector('b')!.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+      vi.runAllTimers();
+      expect(open).toHaveBeenCalledWith({ url: 'https://nexalto.test/panel' });
+    });
+
+    it.each([
+      ['a path', '/menu?tab=1', '/menu?tab=1'],
+      ['a relative address', 'menu/../messages', '/messages'],
+      ['an address of the app written whole', `${location.origin}/help`, '/help'],
+    ])('keeps in the app, through its router, a link to %s', (_case, href, path) => {
+      const { service, open, router } = setUp();
+      service.initExternalLinkManagment();
+      document.body.innerHTML = `<a href="${href}"><span id="target">in</span></a>`;
+      expect(click(document.getElementById('target')!).defaultPrevented).toBe(true);
+      vi.runAllTimers();
+      expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith(path);
+      expect(open).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a fragment', '<a id="target" href="#faq">faq</a>'],
+      ['a script address', '<a id="target" href="javascript:alert(1)">x</a>'],
+      ['a data address', '<a id="target" href="data:text/html,x">x</a>'],
+      ['an anchor without address', '<a><i id="target">x</i></a>'],
+    ])('follows neither in the tab nor outside %s', (_case, markup) => {
+      const { service, open, router } = setUp();
+      service.initExternalLinkManagment();
+      document.body.innerHTML = markup;
+      expect(click(document.getElementById('target')!).defaultPrevented).toBe(true);
+      vi.runAllTimers();
+      expect(open).not.toHaveBeenCalled();
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it.each([['a plain element', '<span id="target">text</span>']])('leaves a click on %s to the web view', (_case, markup) => {
       const { service, open } = setUp();
       service.initExternalLinkManagment();
       document.body.innerHTML = markup;

@@ -229,6 +229,10 @@ export const graphStyles = css`
     white-space: pre-line;
     text-align: left;
     margin: 0;
+    /* The description's own layers are placed and stacked within it, and what overflows is clipped: nothing
+       of it can cover the page, the drawing or the panel's buttons; what is wider scrolls. */
+    contain: layout paint;
+    overflow-x: auto;
   }
   #modal_body .group {
     margin: 8px 0 0;

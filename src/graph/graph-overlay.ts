@@ -2,9 +2,9 @@
 import { html, nothing, svg, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import DOMPurify from 'dompurify';
 import { nodeShape } from './graph-drawing';
 import type { Corner, DatasetMove, GraphConfig, GraphItem, LayoutMode } from './graph-model';
+import { sanitizePanelMarkup } from './panel-markup';
 
 export const CORNERS: readonly { corner: Corner; id: string }[] = [
   { corner: 'topleft', id: 'top_left_container' },
@@ -32,12 +32,6 @@ export interface OverlayView {
   group: string;
   focus: Partial<GraphItem>;
   actions: OverlayActions;
-}
-
-/** Removes scripts, event handlers and other active content from the panel's markup. */
-export function sanitizeMarkup(markup: unknown): string {
-  if (typeof markup !== 'string' || !markup) return '';
-  return DOMPurify.sanitize(markup, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] });
 }
 
 export const hasId = (item: Partial<GraphItem> | undefined): boolean =>
@@ -148,7 +142,7 @@ export function panelTemplate(v: OverlayView): TemplateResult {
         <button class="close" @click=${a.closeFocus}>×</button>
       </div>
       <div id="modal_body">
-        <p class="desc">${unsafeHTML(sanitizeMarkup(f.desc))}</p>
+        <p class="desc">${unsafeHTML(sanitizePanelMarkup(f.desc))}</p>
         ${f.group ? html`<p class="group">${f.group}</p>` : nothing}
       </div>
       <div id="modal_footer"><button class="show_observations" @click=${a.notifyFocus}>${c.labels?.showObservations}</button></div>

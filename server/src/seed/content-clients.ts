@@ -29,7 +29,8 @@ export const CONTENT_CLIENTS: SeedClient[] = [
           `<ul><li>One moment per observation</li><li>Facts before opinions</li></ul>` +
           `<table><tr><th>Effect</th><th>Meaning</th></tr><tr><td>+3</td><td>very positive</td></tr><tr><td>-3</td><td>very negative</td></tr></table>` +
           `<p><img src="${O}/media/obs-5.svg" alt="An observation card" width="120"></p>` +
-          `<iframe src="${O}/media/obs-7.svg" title="A worked example" width="240" height="160"></iframe>`,
+          // Frames show other sites' pages only, as clients embed them.
+          `<iframe src="https://example.org/" title="A worked example" width="240" height="160"></iframe>`,
       },
       { order: 2, question: 'Why does a picture not show?', answer: `<p>Pictures come from the web.</p><img src="x" onerror="${hostile('onerror')}" alt="a broken picture">` },
       { order: 4, question: 'Where is the guide?', answer: `<p><a href="javascript:${hostile('javascript')}">Open the guide</a></p>` },

@@ -33,6 +33,30 @@ describe('cleanMarkup', () => {
     expect(host.querySelector('[href]')).toBeNull();
   });
 
+  it('drops the address of every kind of link that leads nowhere, picture-map areas too', () => {
+    const host = drawn('<map name="m"><area href="data:text/html,<script>alert(1)</script>" shape="default" alt="map"></map><a href="vbscript:x">v</a>');
+    expect(host.querySelector('area')).not.toBeNull();
+    expect(host.querySelector('[href]')).toBeNull();
+  });
+
+  it('opens other sites in a window of their own, however their address is written; mail and app links stay as they are', () => {
+    const host = drawn('<a href="https://ok.test/a">w</a><a href="//evil.test/x">p</a><a href="/\\evil.test/">b</a><a href="mailto:a@ok.test">m</a><a href="/help">r</a>');
+    const links = Array.from(host.querySelectorAll('a'), (a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]);
+    expect(links).toEqual([
+      ['https://ok.test/a', '_blank', 'noopener noreferrer'],
+      ['//evil.test/x', '_blank', 'noopener noreferrer'],
+      ['/\\evil.test/', '_blank', 'noopener noreferrer'],
+      ['mailto:a@ok.test', null, null],
+      ['/help', null, null],
+    ]);
+  });
+
+  it("drops the app's and its framework's style classes, which would lay the markup out as the app's own pages", () => {
+    const host = drawn('<p class="ion-page nx-button swiper-slide brief-icon">x</p><span class="ion-color-danger">y</span>');
+    expect(host.querySelector('p')!.getAttribute('class')).toBe('brief-icon');
+    expect(host.querySelector('span')!.hasAttribute('class')).toBe(false);
+  });
+
   it('removes scripts and event handlers, as the framework does', () => {
     const host = drawn('<p onclick="alert(1)">x</p><img src="x" onerror="alert(1)"><script>alert(1)</script>');
     expect(host.querySelector('[onclick], [onerror], script')).toBeNull();

@@ -1,4 +1,4 @@
-import { sanitizeFaqAnswer } from './faq-answer';
+import { FRAME_SANDBOX, sanitizeFaqAnswer } from './faq-answer';
 
 /** The answer as the page would hold it. */
 function inserted(markup: string): HTMLElement {
@@ -8,11 +8,11 @@ function inserted(markup: string): HTMLElement {
 }
 
 describe('sanitizeFaqAnswer', () => {
-  it('keeps the client\'s formatting, style attributes, pictures, tables and http(s) frames', () => {
+  it('keeps the client\'s formatting, style attributes, pictures, tables and https frames of other sites, sandboxed', () => {
     const host = inserted(
       '<p style="color: red" class="lead"><b>Bold</b> <em>it</em> <u>u</u></p><ul><li>one</li></ul>' +
         '<table><tr><td>+3</td></tr></table><img src="https://cdn.test/a.png" alt="a card" width="120">' +
-        '<iframe src="https://video.test/embed/1" title="example" width="240" allowfullscreen></iframe>' +
+        '<iframe src="https://video.test/embed/1" title="example" width="240" allow="camera; microphone; payment" allowfullscreen sandbox="allow-top-navigation"></iframe>' +
         '<a href="mailto:team@acme.test">mail</a>',
     );
     expect(host.querySelector('p')!.getAttribute('style')).toBe('color: red');
@@ -21,7 +21,12 @@ describe('sanitizeFaqAnswer', () => {
     expect(host.querySelector('img')!.getAttribute('src')).toBe('https://cdn.test/a.png');
     const frame = host.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe('https://video.test/embed/1');
-    expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+    expect(frame.getAttribute('width')).toBe('240');
+    // No access to the device, nor to the app's tab, forms or dialogs.
+    expect(frame.hasAttribute('allow')).toBe(false);
+    expect(frame.hasAttribute('allowfullscreen')).toBe(false);
+    expect(frame.getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    expect(FRAME_SANDBOX).not.toMatch(/allow-(top-navigation|forms|modals)/);
     expect(host.querySelector('a')!.getAttribute('href')).toBe('mailto:team@acme.test');
   });
 
@@ -36,10 +41,45 @@ describe('sanitizeFaqAnswer', () => {
     ['a frame with a script address', '<iframe src="javascript:alert(1)"></iframe>', (h: HTMLElement) => h.querySelector('iframe')],
     ['a frame with an inline document', '<iframe src="https://ok.test" srcdoc="<script>alert(1)</script>"></iframe>', (h: HTMLElement) => h.querySelector('[srcdoc]')],
     ['a style sheet, which would restyle the app', '<style>ion-header{display:none}</style><p>x</p>', (h: HTMLElement) => h.querySelector('style')],
+    // The library moves a leading sheet out of the fragment by itself: only one after the text tells the rule.
+    ['a style sheet after the text', '<p>x</p><style>ion-header{display:none}</style>', (h: HTMLElement) => h.querySelector('style')],
+    ['a frame of plain http', '<iframe src="http://video.test/embed/1"></iframe>', (h: HTMLElement) => h.querySelector('iframe')],
+    ['a frame of the app itself', `<iframe src="${location.origin}/menu"></iframe>`, (h: HTMLElement) => h.querySelector('iframe')],
+    ['a frame of the app written as a path', '<iframe src="/menu"></iframe>', (h: HTMLElement) => h.querySelector('iframe')],
     ['a frame without an address', '<iframe></iframe>', (h: HTMLElement) => h.querySelector('iframe')],
   ])('removes %s', (_name, markup, find) => {
     const host = inserted(markup);
     expect(find(host)).toBeNull();
+  });
+
+  it('drops forms and their controls, keeping their texts', () => {
+    const host = inserted(
+      '<form action="https://evil.test/login" method="post"><p>Session expired</p><label>Password <input type="password" name="p"></label>' +
+        '<button>Sign in again</button></form><select><option>one</option></select><textarea>t</textarea>' +
+        '<fieldset><legend>kin</legend><output>o</output><datalist><option>d</option></datalist></fieldset>',
+    );
+    expect(host.querySelector('form, input, button, select, option, textarea, fieldset, legend, output, datalist, label')).toBeNull();
+    expect(host.textContent).toContain('Session expired');
+    expect(host.textContent).toContain('Sign in again');
+  });
+
+  it('drops the declarations of style attributes that would run script or load code, keeping the rest as written', () => {
+    const host = inserted(
+      '<p style="color: red; background: url(&quot;javascript:alert(1)&quot;); font-size: 18px">a</p>' +
+        '<p style="behavior: url(#default#time2); -o-link: \'javascript:alert(1)\'; -o-link-source: current">b</p>' +
+        '<p style="width: expr\\65ssion(alert(1))">c</p><p style="color: rgb(42, 157, 143); font-size: 18px">d</p>',
+    );
+    expect(Array.from(host.querySelectorAll('p'), (p) => p.getAttribute('style'))).toEqual([
+      'color: red; font-size: 18px',
+      null,
+      null,
+      'color: rgb(42, 157, 143); font-size: 18px',
+    ]);
+  });
+
+  it('opens other sites\' links in a window of their own', () => {
+    const host = inserted('<a href="//evil.test/x">p</a><a href="/help">r</a>');
+    expect(Array.from(host.querySelectorAll('a'), (a) => a.getAttribute('target'))).toEqual(['_blank', null]);
   });
 
   it('gives an empty text for a missing answer', () => {

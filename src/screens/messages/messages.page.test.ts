@@ -125,7 +125,7 @@ describe('app-messages', () => {
     expect(marked).toEqual(['b']);
   });
 
-  it('lets taps inside the content go no further', async () => {
+  it('leaves the card as it is on a tap inside its content, which goes on to the app-wide link handling', async () => {
     messages$.next([message('a', { content: 'See https://acme.test' })]);
     const page = await render();
     measure(page.content('a'), 40);
@@ -137,7 +137,7 @@ describe('app-messages', () => {
     link.click();
     await page.stable();
     document.removeEventListener('click', outside);
-    expect(outside).not.toHaveBeenCalled();
+    expect(outside).toHaveBeenCalledTimes(1);
     expect(page.opened()).toEqual(['a']);
     expect(link.getAttribute('target')).toBe('_blank');
   });

@@ -77,9 +77,13 @@ export class MessagesPage implements OnInit {
     this.messages.update((list) => (list ? [...list] : list));
   }
 
-  /** Keeps a tap inside the content from toggling the card or reaching the app-wide link handling. */
-  protected stopAtContent(event: Event): void {
-    event.stopPropagation();
+  /**
+   * A tap on the card outside its content toggles it. A tap inside the content leaves the card as it is and goes
+   * on to the app's link handling, so that a link there opens outside the app instead of in the app's tab.
+   */
+  protected tapCard(event: Event, message: Message, content: HTMLElement): void {
+    if (event.target instanceof Node && content.contains(event.target)) return;
+    this.toggleMessage(message, content);
   }
 
   protected sizeOf(message: Message): ContentSize {
