@@ -9,7 +9,7 @@ const ports = (process.env.PORTS ?? process.env.PORT ?? '8100').split(',');
 
 // An output folder of its own per run, so another build running meanwhile cannot swap files under the tests.
 const outputPath = `dist/e2e-${ports[0]}`;
-const build = spawnSync('npx', ['ng', 'build', '--output-path', outputPath], { stdio: 'inherit' });
+const build = spawnSync('node', ['scripts/build.mjs', '--output-path', outputPath], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const backends = ports.map((port) =>

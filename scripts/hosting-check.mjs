@@ -51,7 +51,8 @@ function listFiles(root, dir = root) {
   return out;
 }
 
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+// The chunk optimiser names lazy files with mixed-case hashes that may hold '_' and '-'.
+const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
 const LONG = /max-age=31536000/;
 
 /** Problems of the built app at `dir` against `hosting` (the "hosting" member of firebase.json); empty when it is fit to publish. */

@@ -19,7 +19,7 @@ describe('Hosting settings', () => {
   beforeAll(() => {
     // The production build: the deployment one differs only in its settings file, which is never committed.
     out = mkdtempSync(join(tmpdir(), 'nexalto-hosting-'));
-    const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: root, encoding: 'utf8' });
+    const build = spawnSync('node', ['scripts/build.mjs', '--output-path', out], { cwd: root, encoding: 'utf8' });
     expect(build.status, build.stderr).toBe(0);
     built = join(out, 'browser');
   }, 240_000);
@@ -43,7 +43,7 @@ describe('Hosting settings', () => {
     ['dot folders ignored, as the command line proposes', { ...hosting, ignore: ['firebase.json', '**/.*', '**/node_modules/**'] }, /\.well-known\/assetlinks\.json is not published/],
     ['no content type for the association files', { ...hosting, headers: hosting.headers.filter((h: { source?: string }) => !h.source?.startsWith('/.well-known/')) }, /apple-app-site-association is not served as application\/json/],
     ['every file cached for a year', { ...hosting, headers: [{ source: '**', headers: [{ key: 'Cache-Control', value: 'max-age=31536000' }] }] }, /\/index\.html: Cache-Control "max-age=31536000"/],
-    ['no caching of hashed files', { ...hosting, headers: hosting.headers.filter((h: { regex?: string }) => !h.regex?.includes('[A-Z0-9]{8}')) }, /main-\w{8}\.js: Cache-Control "[^"]*" does not fit a hashed file/],
+    ['no caching of hashed files', { ...hosting, headers: hosting.headers.filter((h: { regex?: string }) => !h.regex?.includes('{8}')) }, /main-\w{8}\.js: Cache-Control "[^"]*" does not fit a hashed file/],
     ['no single-page rewrite', { ...hosting, rewrites: [] }, /\/login is not answered by \/index\.html/],
   ])('catch a deployment with %s', (_case, broken, problem) => {
     expect(checkHosting(broken, built).join('\n')).toMatch(problem);

@@ -1,7 +1,7 @@
 // Builds the app and serves it with the local backend and its demo data; the backend prints the address and logins.
 import { spawn, spawnSync } from 'node:child_process';
 
-const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const backend = spawn('npx', ['tsx', 'server/src/server.ts'], {

@@ -4,6 +4,7 @@
 import { chromium } from 'playwright-core';
 import { buildApp, startBackend } from '../support/app-server.mjs';
 import { chromiumPath, markers, traced } from '../support/chromium.mjs';
+import { PROFILE_CATEGORY, heaviest } from '../support/cpu-profile.mjs';
 import { median, percentile } from '../support/stats.mjs';
 
 const CARDS = Number(process.env.BENCH_CARDS ?? 300);
@@ -12,7 +13,10 @@ const FRAME_BUDGET_MS = 16.7;
 // Animation-frame times jitter by a few tenths of a millisecond around the 60 Hz period.
 const FRAME_JITTER_MS = 0.5;
 const VIEWPORT = { width: 1280, height: 800 };
-const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.console'].join(',');
+// BENCH_PROFILE=1 samples the script too (it slows the page a little) and prints where the append's time went;
+// with BENCH_SOURCE_MAPS=1 the build writes source maps, so that the functions get their own names.
+const PROFILE = !!process.env.BENCH_PROFILE;
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.console', ...(PROFILE ? [PROFILE_CATEGORY] : [])].join(',');
 const MEMBER = { email: 'alice@nexalto.test', password: 'nexalto1' };
 
 /** The seed holds a few less than 300 shares that the member sees: the test-control API adds the rest. */
@@ -47,6 +51,28 @@ async function signIn(page, base) {
   await page.getByLabel('Password', { exact: true }).fill(MEMBER.password);
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.waitForURL(/\/menu$/);
+}
+
+/**
+ * The main thread's processor time between two markers: the thread time of its top-level tasks, in the share
+ * of each task that falls between them. Unlike the busy time it barely grows when other processes hold the
+ * machine's cores, so it compares runs made at different loads.
+ */
+function cpuBetween(events, start, end) {
+  const tasks = events
+    .filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+    .filter((e) => e.dur && e.tdur !== undefined && e.ts + e.dur >= start.ts && e.ts <= end.ts)
+    .sort((a, b) => a.ts - b.ts);
+  let cpu = 0;
+  let reach = -Infinity;
+  for (const e of tasks) {
+    const stop = e.ts + e.dur;
+    // A task run inside another is already in the outer one's thread time.
+    if (stop <= reach) continue;
+    reach = stop;
+    cpu += e.tdur * ((Math.min(stop, end.ts) - Math.max(e.ts, start.ts)) / e.dur);
+  }
+  return cpu / 1000;
 }
 
 /** Main-thread busy time between two markers: the union of its top-level tasks. */
@@ -143,7 +169,7 @@ async function scrollSteadily(page) {
 async function main() {
   // Kept between runs, so that BENCH_NO_BUILD=1 measures again without building.
   const outputPath = 'dist/bench-list';
-  if (!process.env.BENCH_NO_BUILD) buildApp(outputPath);
+  if (!process.env.BENCH_NO_BUILD) buildApp(outputPath, process.env.BENCH_SOURCE_MAPS ? ['--source-map'] : []);
   const { origin: base, stop } = await startBackend(outputPath, { testControl: true });
   await addShares(base, 30);
   const browser = await chromium.launch({
@@ -169,11 +195,14 @@ async function main() {
       .map(({ index }) => [markers(events, `append-start-${index}`)[0], markers(events, `append-end-${index}`)[0]])
       .filter(([start, end]) => start && end);
     const appends = windows.map(([start, end]) => busyBetween(events, start, end));
+    const appendsCpu = windows.map(([start, end]) => cpuBetween(events, start, end));
     if (process.env.BENCH_DETAIL) console.log(`  append, main-thread events over ${windows.length} pages (ms): ${topEvents(events, windows)}`);
+    if (PROFILE) console.log((await heaviest(events, windows, { folder: `${outputPath}/browser` })).join('\n'));
     console.log(`cards loaded: ${loaded.cards} in ${loaded.pages.length + 1} pages (server answer median ${median(serverWaits).toFixed(0)} ms, not counted)`);
     console.log(
       `append one page of 20, main thread: median ${median(appends).toFixed(1)} ms, max ${Math.max(...appends).toFixed(1)} ms, ` +
-        `last (${loaded.pages.at(-1)?.before} → ${loaded.pages.at(-1)?.after} cards) ${appends.at(-1)?.toFixed(1)} ms`,
+        `last (${loaded.pages.at(-1)?.before} → ${loaded.pages.at(-1)?.after} cards) ${appends.at(-1)?.toFixed(1)} ms; ` +
+        `its processor time median ${median(appendsCpu).toFixed(1)} ms, max ${Math.max(...appendsCpu).toFixed(1)} ms`,
     );
 
     const { result: scroll, events: scrollEvents } = await traced(page, TRACE_CATEGORIES, async () => {

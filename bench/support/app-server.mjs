@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Builds the app for production into `outputPath`; the build's own report shows only when it fails. */
-export function buildApp(outputPath) {
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', outputPath], { encoding: 'utf8' });
+/** Builds the app for production into `outputPath` (with more `ng build` arguments); the build's own report shows only when it fails. */
+export function buildApp(outputPath, args = []) {
+  const build = spawnSync('node', ['scripts/build.mjs', '--output-path', outputPath, ...args], { encoding: 'utf8' });
   if (build.status !== 0) throw new Error(`the app did not build\n${build.stdout}\n${build.stderr}`);
 }
 

@@ -18,9 +18,15 @@ const TYPES = {
  * Serves the files under `root` and nothing outside it. `gzip` compresses text as a production host would;
  * `fallback` answers unknown paths with that file of the folder (a single-page app's page), else 404.
  */
-export function serveFolder(root, { gzip = false, fallback = null } = {}) {
+export function serveFolder(root, options = {}) {
+  const server = createServer(folderHandler(root, options));
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** The request handler of `serveFolder`, for servers of other protocols. */
+export function folderHandler(root, { gzip = false, fallback = null } = {}) {
   const cache = new Map();
-  const server = createServer((req, res) => {
+  return (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(root, path);
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
@@ -35,6 +41,5 @@ export function serveFolder(root, { gzip = false, fallback = null } = {}) {
     if (!cache.has(file)) cache.set(file, compressed ? gzipSync(readFileSync(file)) : readFileSync(file));
     res.writeHead(200, { 'content-type': type, ...(compressed ? { 'content-encoding': 'gzip' } : {}) });
     res.end(cache.get(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  };
 }

@@ -365,6 +365,8 @@ test.describe('a member held before the observations cannot get past it through 
     await signIn(page, 'eve@nexalto.test', DEMO_PASSWORD);
     await page.getByRole('button', { name: 'I agree' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    // As in the journeys above, the node is clicked once the column has loaded.
+    await expect(column(page).loading).toBeHidden();
     await clickNode(page);
     await expect(column(page).panel).toBeVisible();
   });

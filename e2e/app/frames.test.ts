@@ -100,7 +100,7 @@ test.describe('Support and Share', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // The toast lies over the app column's header, as on a phone: it is closed before going back.
-    await toast.getByRole('button').click();
+    await toast.getByRole('button', { name: 'close' }).click();
     await expect(toast).toHaveCount(0);
     await page.locator('app-vision').getByRole('button', { name: 'back' }).click();
     await expect(page).toHaveURL(/\/menu$/);

@@ -6,7 +6,7 @@ import { Observable, ReplaySubject } from 'rxjs';
 import { EventsService } from './events.service';
 
 const EN: TranslationObject = {
-  COMMON: { LOADING: '', OFFLINE_BANNER: 'There seems to be a network issue. Try to reconnect.', SAVE: 'Save changes' },
+  COMMON: { CLOSE: 'close', LOADING: '', OFFLINE_BANNER: 'There seems to be a network issue. Try to reconnect.', SAVE: 'Save changes' },
   ERRORS: { TECHNICAL_UNKNOWN: 'An error has occurred, please try again in a few moments or contact support.' },
   LOGOUT: { WARNING: 'If you log out...<br/>Choose &#39;Cancel&#39;.', CONFIRM: 'Log out', CANCEL: 'Cancel' },
   PROFILE: { UPDATE_BIO_SUCCESS: 'Your bio can be displayed from tomorrow in the viz' },
@@ -121,6 +121,7 @@ describe('EventsService', () => {
       expect(toast.cssClass).toBe('nx-toast-top');
       expect(toast.buttons).toEqual([expect.objectContaining({ role: 'cancel', side: 'end', icon: expect.any(String) })]);
       expect((toast.buttons as { text?: string }[])[0].text).toBeUndefined();
+      expect((toast.buttons as { htmlAttributes?: Record<string, string> }[])[0].htmlAttributes).toEqual({ 'aria-label': 'close' });
     });
 
     it('takes the duration the caller gives', async () => {

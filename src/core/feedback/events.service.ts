@@ -11,6 +11,7 @@ export type ToastColour = 'success' | 'light' | 'dark';
 
 export const DEFAULT_LOADING_KEY = 'COMMON.LOADING';
 const LOADING_LABEL_KEY = 'COMMON.LOADING_LABEL';
+const CLOSE_LABEL_KEY = 'COMMON.CLOSE';
 const OVERLAYS_PRELOAD_DELAY_MS = 1000;
 export const DEFAULT_TOAST_DURATION = 5000;
 /** The overlay goes away by itself after this time if nobody hides it. */
@@ -94,7 +95,9 @@ export class EventsService {
   /** A top toast that replaces the previous one; an empty key shows the technical error text. */
   showToast(key: string, colour: ToastColour | string, duration = DEFAULT_TOAST_DURATION): Promise<void> {
     return this.enqueue('toastQueue', async () => {
-      const message = await this.translateKey(key?.trim() ? key : TECHNICAL_UNKNOWN);
+      const messageKey = key?.trim() ? key : TECHNICAL_UNKNOWN;
+      const texts = await this.translateKeys([messageKey, CLOSE_LABEL_KEY]);
+      const message = texts[messageKey];
       const previous = this.currentToast;
       this.currentToast = null;
       // The previous toast may have gone by itself already.
@@ -105,7 +108,8 @@ export class EventsService {
         duration,
         position: 'top',
         cssClass: 'nx-toast-top',
-        buttons: [{ side: 'end', icon: close, role: 'cancel' }],
+        // An icon-only button: without a name a screen reader announces just "button".
+        buttons: [{ side: 'end', icon: close, role: 'cancel', htmlAttributes: { 'aria-label': texts[CLOSE_LABEL_KEY] } }],
       });
       await toast.present();
       this.currentToast = toast;

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 import { ROUTES } from '../../app/routes.constants';
 import { cardToDetailTransition } from '../detail/detail-transitions';
 import { Observation } from '../observation.model';
@@ -8,6 +7,7 @@ import { AttentionBtnComponent } from '../widgets/attention-btn/attention-btn.co
 import { DynamicFieldComponent } from '../widgets/dynamic-field/dynamic-field.component';
 import { ImagesComponent } from '../widgets/images/images.component';
 import { PathComponent } from '../widgets/path/path.component';
+import { WidgetTextsService } from '../widgets/widget-texts.service';
 
 /** How far a pointer may move between press and release and still tap. */
 const TAP_SLOP_PX = 10;
@@ -15,7 +15,7 @@ const TAP_SLOP_PX = 10;
 /** One observation of the feed; a tap anywhere but on an enabled pin opens its detail. */
 @Component({
   selector: 'app-observation-items',
-  imports: [TranslatePipe, ImagesComponent, AttentionBtnComponent, PathComponent, DynamicFieldComponent],
+  imports: [ImagesComponent, AttentionBtnComponent, PathComponent, DynamicFieldComponent],
   templateUrl: './observation-items.component.html',
   styleUrl: './observation-items.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -23,6 +23,7 @@ const TAP_SLOP_PX = 10;
 })
 export class ObservationItemsComponent {
   private readonly nav = inject(NavController);
+  protected readonly texts = inject(WidgetTextsService);
 
   readonly observation = input.required<Observation>();
 

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { escapeHtml } from '../../http/html';
 import type { FormTexts } from './form-texts';
-import { ACTOR_KINDS, LIMITS, effectChoices, type ReportErrors, type ReportValues } from './report-form';
+import { ACTOR_KINDS } from './actor-kinds';
+import { LIMITS, effectChoices, type ReportErrors, type ReportValues } from './report-form';
 
 /** The member values that the client's address template puts in the form's address, with its grant. */
 export interface MemberValues {

@@ -1,4 +1,4 @@
-import type { ActorKind } from './report-form';
+import type { ActorKind } from './actor-kinds';
 
 export type FormLang = 'en' | 'fr';
 

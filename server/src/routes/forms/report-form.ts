@@ -2,11 +2,8 @@ import { isCleanText } from '../../http/clean-text';
 import { foldForSearch } from '../../observations/search-fold';
 import type { ObservationField } from '../../observations/observation-wire';
 import type { ObservationRow } from '../../repositories/observations.repository';
+import { ACTOR_KINDS, type ActorKind } from './actor-kinds';
 import type { FormTexts } from './form-texts';
-
-export type ActorKind = 'person' | 'material' | 'intangible';
-
-export const ACTOR_KINDS: ReadonlyArray<{ value: ActorKind }> = [{ value: 'person' }, { value: 'material' }, { value: 'intangible' }];
 
 export const LIMITS = { name: 80, title: 120, text: 2000, pictures: 4, pictureBytes: 5 * 1024 * 1024 } as const;
 

@@ -1,18 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { UpdateKind } from '../../observation.model';
 import { ObservationService } from '../../observation.service';
+import { WidgetTextsService } from '../widget-texts.service';
 
 /** The pin button with its count. Disabled (one's own observation), a tap goes through to what lies below. */
 @Component({
   selector: 'app-attention-btn',
-  imports: [TranslatePipe],
   templateUrl: './attention-btn.component.html',
   styleUrl: '../round-button.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AttentionBtnComponent {
   private readonly observations = inject(ObservationService);
+  protected readonly texts = inject(WidgetTextsService);
 
   readonly disabled = input<boolean>(false);
   readonly selected = input<boolean>(false);

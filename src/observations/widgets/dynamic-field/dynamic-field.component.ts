@@ -1,11 +1,9 @@
-import { DatePipe } from '@angular/common';
+import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import { ObservationField } from '../../observation.model';
 import { SafeMarkupPipe } from '../../../core/markup/safe-markup.pipe';
 import { links } from '../links.pipe';
+import { WidgetTextsService } from '../widget-texts.service';
 
 // More would only flood the card; real values are small counts.
 const MAX_STARS = 10;
@@ -55,28 +53,40 @@ export function fieldMarkup(text: string): string {
  */
 @Component({
   selector: 'app-dynamic-field',
-  imports: [DatePipe, TranslatePipe, SafeMarkupPipe],
+  imports: [SafeMarkupPipe],
   templateUrl: './dynamic-field.component.html',
   styleUrl: './dynamic-field.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DynamicFieldComponent {
-  private readonly translate = inject(TranslateService);
+  // Date pattern and language: shared by every field rather than followed by each.
+  protected readonly texts = inject(WidgetTextsService);
 
   readonly field = input<ObservationField | null | undefined>(undefined);
 
+  /** What the field draws; nothing for a missing field or a type the app does not know. */
+  protected readonly kind = computed<'date' | 'text' | 'markup' | 'stars' | null>(() => {
+    switch (this.field()?.type) {
+      case 'date':
+        return 'date';
+      case 'string':
+        return this.plain() ? 'text' : 'markup';
+      case 'number':
+        return 'stars';
+      default:
+        return null;
+    }
+  });
   protected readonly stars = computed(() => Array.from({ length: starCount(this.field()?.value) }));
-  // An unreadable date would make the date formatting throw, and with it the whole card.
-  protected readonly date = computed(() => dateOf(this.field()?.value));
+  // An unreadable date would make the date formatting throw, and with it the whole card: it shows nothing.
+  protected readonly dateText = computed(() => {
+    const date = dateOf(this.field()?.value);
+    return date ? formatDate(date, this.texts.text('COMMON.DATE_TIME_FORMAT'), this.texts.lang()) : '';
+  });
   protected readonly markup = computed(() => {
     const value = this.field()?.value;
     return fieldMarkup(value === null || value === undefined ? '' : String(value));
   });
   // Most fields are a few plain words: parsing each one to sanitise it was most of the cost of a page of cards.
   protected readonly plain = computed(() => isPlainText(this.markup()));
-  /** Dates follow the language shown, whose dictionary gives the pattern. */
-  protected readonly locale = toSignal(
-    this.translate.onLangChange.pipe(map((change) => change.lang)),
-    { initialValue: this.translate.getCurrentLang() || this.translate.getFallbackLang() || 'en' },
-  );
 }

@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular';
 import { setUpWidgetTestBed } from '../testing/widget-test-bed';
 import { ImagesZoomComponent } from './images-zoom.component';
 import { ImagesComponent } from './images.component';
+import { NearViewService } from './near-view.service';
 import { SWIPER_LOADER } from './swiper-loader';
 import { zoomEnterAnimation, zoomLeaveAnimation } from './zoom-animations';
 
@@ -76,12 +77,19 @@ describe('app-images', () => {
     ]);
   });
 
+  // The band is built and its carousel started a few turns after it is drawn, in an idle moment.
+  async function settle(fixture: { whenStable: () => Promise<unknown> }) {
+    for (let turn = 0; turn < 4; turn++) {
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+  }
+
   async function render(images: string[] | null | undefined, zoom = false) {
     const fixture = TestBed.createComponent(HostComponent);
     fixture.componentInstance.images.set(images);
     fixture.componentInstance.zoom.set(zoom);
-    await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle(fixture);
     const element = fixture.nativeElement as HTMLElement;
     const carousel = element.querySelector<FakeSwiperContainer>('swiper-container');
     const widget = fixture.debugElement.children[0].children[0].componentInstance as ImagesComponent;
@@ -109,6 +117,22 @@ describe('app-images', () => {
     expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(images);
     expect(pictures.map((picture) => picture.getAttribute('alt'))).toEqual(images.map((_, i) => `Picture ${i + 1} of ${count}`));
     pictures.forEach((picture) => expect(picture.getAttribute('draggable')).toBe('false'));
+  });
+
+  it('builds the slides and starts the carousel only once the band comes near the view, showing the first picture meanwhile', async () => {
+    let comeNear: (() => void) | null = null;
+    vi.spyOn(TestBed.inject(NearViewService), 'watch').mockImplementation((_, near) => ((comeNear = near), () => undefined));
+    const { fixture, element, carousel } = await render(['a.jpg', 'b.jpg']);
+    // Until then, the first picture alone, loaded by the browser only as it nears the view.
+    expect(carousel).toBeNull();
+    const waiting = Array.from(element.querySelectorAll('img'));
+    expect(waiting.map((img) => [img.getAttribute('src'), img.getAttribute('alt'), img.getAttribute('loading')])).toEqual([['a.jpg', 'Picture 1 of 2', 'lazy']]);
+
+    comeNear!();
+    await settle(fixture);
+    const started = element.querySelector<FakeSwiperContainer>('swiper-container');
+    expect(started?.started).toMatchObject({ allowSlideNext: true });
+    expect(element.querySelectorAll('swiper-slide img')).toHaveLength(2);
   });
 
   it('without the zoom, lets a tap reach the card and opens nothing', async () => {

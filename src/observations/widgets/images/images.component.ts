@@ -4,30 +4,32 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   input,
   signal,
   viewChild,
 } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import type { SwiperContainer } from 'swiper/element';
 import { LoggerService } from '../../../core/logging/logger.service';
+import { WidgetTextsService } from '../widget-texts.service';
 import { ImagesZoomComponent } from './images-zoom.component';
+import { IdleQueueService } from './idle-queue.service';
+import { NearViewService } from './near-view.service';
 import { SWIPER_LOADER, carouselOptions, startCarousel } from './swiper-loader';
 import { zoomEnterAnimation, zoomLeaveAnimation } from './zoom-animations';
 
-/** How far outside the screen a band starts its carousel. */
-const START_MARGIN = '400px 0px';
 /** A press that travels further than this is a drag, not a tap. */
 const TAP_SLOP_PX = 10;
 
 /** The picture band: a carousel of the observation's pictures, or the placeholder; optionally opens the zoom overlay. */
 @Component({
   selector: 'app-images',
-  imports: [TranslatePipe],
   templateUrl: './images.component.html',
   styleUrl: './images.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -39,6 +41,10 @@ export class ImagesComponent {
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(LoggerService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly nearView = inject(NearViewService);
+  private readonly idle = inject(IdleQueueService);
+  protected readonly texts = inject(WidgetTextsService);
 
   readonly images = input<readonly string[] | null | undefined>(undefined);
   readonly enableModal = input<boolean>(false);
@@ -47,18 +53,32 @@ export class ImagesComponent {
   readonly currentIndex = signal(0);
 
   protected readonly pictures = computed(() => (this.images() ?? []).filter((image) => !!image));
+  /** The band's turn has come, near the view: its slides are built, then its carousel started. */
+  protected readonly near = signal(false);
+  protected readonly pictureLabels = computed(() => {
+    const count = this.pictures().length;
+    return this.pictures().map((_, index) => this.texts.textWith('OBSERVATION.PICTURE', { index: index + 1, count }));
+  });
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private watcher: IntersectionObserver | null = null;
+  private stopWatching: (() => void) | null = null;
+  private stopQueue: (() => void) | null = null;
+  private watched = false;
   private zoom: Promise<HTMLIonModalElement> | null = null;
   private pressedAt: { x: number; y: number } | null = null;
   private destroyed = false;
 
   constructor() {
-    afterNextRender(() => void this.startWhenNear());
+    // Pictures may come after the band is first drawn (a detail still loading): it is watched once they have.
+    effect(() => {
+      if (!this.pictures().length || this.watched) return;
+      this.watched = true;
+      afterNextRender(() => this.startWhenNear(), { injector: this.injector });
+    });
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
-      this.watcher?.disconnect();
+      this.stopWatching?.();
+      this.stopQueue?.();
       void this.zoom?.then((modal) => modal.dismiss()).catch(() => undefined);
     });
   }
@@ -125,27 +145,29 @@ export class ImagesComponent {
     this.carousel()?.nativeElement.swiper?.slideTo(index, 0);
   }
 
-  // A carousel costs a few milliseconds to start: a page of cards starts only those about to be seen.
-  private async startWhenNear(): Promise<void> {
-    if (!this.carousel()) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      await this.startBand();
-      return;
-    }
-    // The margin counts only against the observer's root: the scrolled content, not the window.
-    const content = this.host.nativeElement.closest('ion-content') as HTMLIonContentElement | null;
-    const root = content?.getScrollElement ? await content.getScrollElement().catch(() => null) : null;
-    if (this.destroyed) return;
-    this.watcher = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((entry) => entry.isIntersecting)) return;
-        this.watcher?.disconnect();
-        this.watcher = null;
-        void this.startBand();
-      },
-      { root, rootMargin: START_MARGIN },
-    );
-    this.watcher.observe(this.host.nativeElement);
+  // A carousel costs several milliseconds to build and start: a page of cards builds only those about to be
+  // seen, and each in an idle moment of its own, so that none lengthens the frame that draws the page.
+  private startWhenNear(): void {
+    if (!this.pictures().length || this.destroyed) return;
+    this.stopWatching = this.nearView.watch(this.host.nativeElement, () => {
+      this.stopWatching = null;
+      this.stopQueue = this.idle.run(() => this.buildBand());
+    });
+  }
+
+  // Settles once the carousel has started, so that the queue starts the next one only then; also when the
+  // band goes first, or the queue would wait for it for ever.
+  private buildBand(): Promise<void> {
+    this.stopQueue = null;
+    if (this.destroyed) return Promise.resolve();
+    this.near.set(true);
+    return new Promise((done) => {
+      const drawn = afterNextRender(() => void this.startBand().finally(done), { injector: this.injector });
+      this.destroyRef.onDestroy(() => {
+        drawn.destroy();
+        done();
+      });
+    });
   }
 
   private async startBand(): Promise<void> {

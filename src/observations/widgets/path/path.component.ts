@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { ShapeEnum } from '../../observation.model';
 import { bottomMarkers, topMarkers } from './path-markers';
@@ -6,7 +5,6 @@ import { bottomMarkers, topMarkers } from './path-markers';
 /** The actor path: the first actor's circle and the second actor's marker, joined by a line. */
 @Component({
   selector: 'app-path',
-  imports: [NgTemplateOutlet],
   templateUrl: './path.component.html',
   styleUrl: './path.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
