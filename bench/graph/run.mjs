@@ -11,7 +11,7 @@ import { serveFolder } from '../support/serve-folder.mjs';
 import { percentile } from '../support/stats.mjs';
 import { measureAppHosted } from './app-hosted.mjs';
 
-const SIZES = (process.env.BENCH_SMALL ? (s) => s.slice(0, 1) : (s) => s)([
+const SIZES = (process.env.BENCH_SMALL ? (s) => s.slice(0, 1) : process.env.BENCH_LARGE ? (s) => s.slice(1) : (s) => s)([
   // A d3 layout runs about 300 steps from alpha 1 to rest; the window covers that run or the time cap.
   { nodes: 1000, links: 2000, ticks: 300, maxMs: 20000 },
   { nodes: 5000, links: 10000, ticks: 300, maxMs: 20000 },
@@ -85,6 +85,7 @@ async function measure(browser, base, sized) {
   const size = { ...sized, config: process.env.BENCH_CONFIG ? JSON.parse(process.env.BENCH_CONFIG) : {} };
   const page = await browser.newPage({ viewport: VIEWPORT });
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  page.on('console', (m) => m.text().startsWith('layer ms') && console.log(m.text()));
   await page.goto(`${base}/element.html`);
   const element = await traced(page, TRACE_CATEGORIES, () => page.evaluate((s) => window.runElement(s), size));
   const elementTime = mainThread(element.events);
@@ -97,6 +98,13 @@ async function measure(browser, base, sized) {
       if (ms > 2 * FRAME_BUDGET_MS) long.push(`${f(at, 0)}:${f(ms, 0)}`);
     }
     console.log(`  long frames (end ms:length ms): ${long.join(' ')}`);
+    at = 0;
+    const longCanvas = [];
+    for (const ms of element.result.canvasIntervals) {
+      at += ms;
+      if (ms > 2 * FRAME_BUDGET_MS) longCanvas.push(`${f(at, 0)}:${f(ms, 0)}`);
+    }
+    console.log(`  long canvas frames (end ms:length ms): ${longCanvas.join(' ')}`);
   }
   const { width, height, ticks } = element.result;
   const bare = await page.evaluate((s) => window.runBare(s), { ...size, ticks, width, height });
@@ -172,12 +180,20 @@ async function main() {
       );
     }
     // The element as members get it: inside the app's column, with the seeded client's largest chart.
-    const hosted = await measureAppHosted(browser, VIEWPORT);
-    console.log(
+    const hosted = process.env.BENCH_NO_APP ? undefined : await measureAppHosted(browser, VIEWPORT);
+    if (hosted) console.log(
       `app-hosted (${hosted.chart || 'first chart'}, ${hosted.nodes} nodes / ${hosted.links} links): ` +
         `p95 frame ${f(percentile(hosted.intervals, 95))} ms (p50 ${f(percentile(hosted.intervals, 50))} ms) ` +
         `over ${hosted.intervals.length} frames while the layout moves`,
     );
+    if (hosted) {
+      const rest = hosted.atRest;
+      console.log(
+        `app-hosted at rest, ${rest.wheels} wheel scrolls of the list over 3 s: graph code ${rest.graphCalls} calls, ` +
+          `${f(rest.graphMs)} ms on the main thread; ${rest.animationFrames} animation-frame callbacks on the page; layout ${rest.timerIdle ? 'at rest' : 'MOVING'} ` +
+          `(reheated, 1 s of the same: graph code ${rest.movingCalls} calls, ${f(rest.movingMs)} ms)`,
+      );
+    }
   } finally {
     await browser.close();
     server.close();
@@ -187,6 +203,7 @@ async function main() {
   // the step handler's attribute writes); the browser's style, layout and paint of the frame are in
   // the frame figure and in the full ratio printed beside it.
   const small = results[0];
+  if (small.size.nodes !== 1000) return;
   console.log(
     `targets at 1000 nodes: p95 frame ${f(small.element.p95)} ms (≤ ${FRAME_BUDGET_MS}) ${small.element.p95 <= FRAME_BUDGET_MS + FRAME_JITTER_MS ? 'met' : 'MISSED'}; ` +
       `per-step ratio ${f(small.scriptRatio)} (≤ ${RATIO_TARGET}) ${small.scriptRatio <= RATIO_TARGET ? 'met' : 'MISSED'}`,

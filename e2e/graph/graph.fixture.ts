@@ -45,4 +45,6 @@ export async function settle(page: Page, graph: Locator): Promise<void> {
     .toBe(true);
   await graph.evaluate((el) => (el as unknown as { simulation: { alpha(a: number): void } }).simulation.alpha(0));
   await frames(2);
+  // The fit again at rest, when the resting drawing no longer fits the view.
+  await expect.poll(() => graph.evaluate((el) => el.shadowRoot!.querySelector('#surface')!.getAnimations().length)).toBe(0);
 }

@@ -1,11 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { keepTabInOverlays } from '../core/feedback/focus-wrap';
 import { LoggerService } from '../core/logging/logger.service';
 import { DatavizChartsComponent } from '../dataviz/dataviz-charts.component';
 import { SessionService } from '../session/session.service';
+import { networkColumnFits } from './network-column';
 import { PlatformService } from './platform.service';
 
 /** The app's root: the app column and, on desktop, the visualisation column beside it. */
@@ -26,14 +27,27 @@ export class AppComponent {
   private readonly location = this.document.location;
 
   protected readonly isDesktopVersion = signal(false);
+  private readonly columnFits = signal(true);
+  /** The network column: on desktop, when the window has room for it (the graph's code loads only then). */
+  protected readonly showsNetworkColumn = computed(() => this.isDesktopVersion() && this.columnFits());
 
   constructor() {
     keepTabInOverlays(this.document);
+    this.watchWindowSize();
     this.session.init(AppComponent.openingPath(this.location.pathname, this.location.search));
     this.platform
       .initialize()
       .then((desktop) => this.isDesktopVersion.set(desktop))
       .catch((error: unknown) => this.logger.error('Platform start-up error', error));
+  }
+
+  private watchWindowSize(): void {
+    const view = this.document.defaultView;
+    if (!view) return;
+    const measure = () => this.columnFits.set(networkColumnFits(view.innerWidth, view.innerHeight));
+    measure();
+    view.addEventListener('resize', measure, { passive: true });
+    inject(DestroyRef).onDestroy(() => view.removeEventListener('resize', measure));
   }
 
   /** The address path and its query, without one leading and one trailing "/". */

@@ -43,6 +43,7 @@ import { LinkCopy, NodeCopy, itemOf } from './graph-copies';
 import { configureLayout, createSimulation, type GraphSimulation, type SimLink, type SimNode } from './graph-layout';
 import { LayoutOffload } from './graph-offload';
 import { GraphPreview } from './graph-preview';
+import { labelBoxes } from './graph-labels';
 import { hasId, overlayTemplate, panelTemplate, type OverlayView } from './graph-overlay';
 import { ZoomController } from './zoom.controller';
 import { DragController } from './drag.controller';
@@ -150,6 +151,7 @@ export class ForceDirectedGraph extends LitElement {
   constructor() {
     super();
     this.currentFocus = {};
+    if (this.offload) this.offload.patient = () => this.preview.shown;
   }
 
   /** The datasets: one dataset object, an array of dataset addresses, or either as JSON text. */
@@ -406,6 +408,7 @@ export class ForceDirectedGraph extends LitElement {
           this.simulation!.on('tick.draw', () => this.step());
           this.simulation!.on('end.draw', () => {
             if (!this.preview.hide()) this.writer.flush(configCurve(this._graphConfig));
+            if (this.config.zoomToFit) this.zoomCtl.refit(this.width ?? 0, this.height ?? 0, this.config.zoomPadding ?? 0);
           });
           this.simulation!.alpha(1).restart();
         }
@@ -451,6 +454,7 @@ export class ForceDirectedGraph extends LitElement {
       width: this.width ?? 0,
       height: this.height ?? 0,
       zones: this.config.zones,
+      labels: this.config.showLabels ? labelBoxes(nodes) : undefined,
     };
     configureLayout(this.simulation, nodes, links, settings);
     this.offload?.configured(this.simulation, nodes, links, settings);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { configureLayout, createSimulation, ringRadii, type SimLink, type SimNode } from './graph-layout';
+import { FORCES, configureLayout, createSimulation, ringRadii, spacing, type SimLink, type SimNode } from './graph-layout';
+import type { LabelBoxes } from './label-collide';
 import type { LayoutMode } from './graph-model';
 
 /** Park–Miller generator: the same sequence on every run. */
@@ -55,7 +56,7 @@ describe('layouts', () => {
     for (const link of links) {
       const s = link.source as SimNode;
       const t = link.target as SimNode;
-      close(Math.hypot(s.x! - t.x!, s.y! - t.y!), 40, 25);
+      close(Math.hypot(s.x! - t.x!, s.y! - t.y!), FORCES.linkDistance * spacing(nodes.length), 25);
     }
   });
 
@@ -68,6 +69,58 @@ describe('layouts', () => {
   it('disjoint: keeps unconnected parts near the centre', () => {
     const { nodes } = run('disjoint');
     for (const n of nodes) expect(distance(n)).toBeLessThan(Math.min(W, H) / 2);
+  });
+});
+
+describe('spacing', () => {
+  it.each([
+    [6, 2],
+    [50, 2],
+    [200, 1],
+    [5000, 1],
+  ])('%d nodes: links %d times the default length', (count, factor) => {
+    expect(spacing(count)).toBe(factor);
+  });
+});
+
+describe('labels at rest', () => {
+  /** A star of persons with long labels around one object: the labels would lie on each other. */
+  function star(count = 12) {
+    const nodes = [{ id: 'hub', label: 'Hub' }, ...Array.from({ length: count }, (_, i) => ({ id: 'p' + i, label: 'Person number ' + i }))] as SimNode[];
+    const links = nodes.slice(1).map((n, i) => ({ id: 'l' + i, source: 'hub', target: n.id }) as SimLink);
+    const labels: LabelBoxes = { widths: nodes.map((n) => 6 * String(n.label).length), offset: 12, height: 12, radius: 8, gap: 2 };
+    return { nodes, links, labels };
+  }
+  const overlaps = (nodes: SimNode[], labels: LabelBoxes) => {
+    let count = 0;
+    const box = (i: number) => ({ x0: nodes[i].x! - 8, x1: nodes[i].x! + 12 + labels.widths[i], y0: nodes[i].y! - 6, y1: nodes[i].y! + 6 });
+    for (let i = 0; i < nodes.length; i++)
+      for (let j = i + 1; j < nodes.length; j++) {
+        const a = box(i);
+        const b = box(j);
+        if (Math.min(a.x1, b.x1) > Math.max(a.x0, b.x0) && Math.min(a.y1, b.y1) > Math.max(a.y0, b.y0)) count++;
+      }
+    return count;
+  };
+
+  it.each([
+    ['network', 12],
+    ['disjoint', 12],
+    // On a ring the labels have room until there are a few dozen.
+    ['radial', 30],
+  ] as [LayoutMode, number][])('%s: no two label boxes overlap, where circles around the symbols leave some', (mode, count) => {
+    const without = star(count);
+    const plain = createSimulation(seeded());
+    configureLayout(plain, without.nodes, without.links, { mode, width: W, height: H });
+    plain.tick(300);
+    expect(overlaps(without.nodes, without.labels)).toBeGreaterThan(0);
+
+    const { nodes, links, labels } = star(count);
+    const simulation = createSimulation(seeded());
+    configureLayout(simulation, nodes, links, { mode, width: W, height: H, labels });
+    expect(simulation.force('collide')).toBeUndefined();
+    simulation.tick(300);
+    expect(overlaps(nodes, labels)).toBe(0);
   });
 });
 

@@ -14,6 +14,7 @@ import {
 } from 'd3-force';
 import { itemOf } from './graph-copies';
 import { nodeZone } from './graph-drawing';
+import { forceLabelBoxes, type LabelBoxes } from './label-collide';
 import type { GraphLink, GraphNode, LayoutMode, ZoneCriteria } from './graph-model';
 
 /** What the layout and the drawing read of a node copy. */
@@ -29,6 +30,8 @@ export interface LayoutSettings {
   width: number;
   height: number;
   zones?: ZoneCriteria;
+  /** With labels, node boxes that hold them collide instead of circles around the symbols. */
+  labels?: LabelBoxes;
 }
 
 /** Tuning shared by the three layouts; fixed here so that every layout reads the same. */
@@ -44,6 +47,16 @@ export const FORCES = Object.freeze({
   innerRing: 0.2,
   outerRing: 0.42,
 });
+
+/**
+ * Spacing factor of a network's links and repulsion: a few dozen nodes at the default spacing
+ * gather in a corner of the surface, and a fit would blow their labels up; they get up to twice
+ * the room. From a couple of hundred nodes on, the spacing is the default.
+ */
+export function spacing(count: number): number {
+  return Math.min(2, Math.max(1, Math.sqrt(SPACED_NODES / Math.max(1, count))));
+}
+const SPACED_NODES = 200;
 
 /** The one simulation of an element, stopped until a layout is configured on it. */
 export function createSimulation(random?: () => number): GraphSimulation {
@@ -83,8 +96,10 @@ export function configureLayout(
   const cy = settings.height / 2;
   placeNewNodes(nodes, cx, cy);
   simulation.nodes(nodes);
-  const link = forceLink<SimNode, SimLink>(links).id((d) => String(d.id)).distance(FORCES.linkDistance);
-  const collide = forceCollide<SimNode>(FORCES.collideRadius);
+  const f = spacing(nodes.length);
+  const charge = FORCES.charge * f * f;
+  const link = forceLink<SimNode, SimLink>(links).id((d) => String(d.id)).distance(FORCES.linkDistance * f);
+  const collide = settings.labels ? null : forceCollide<SimNode>(FORCES.collideRadius);
   simulation.force('center', null).force('x', null).force('y', null).force('radial', null);
   switch (settings.mode) {
     case 'radial': {
@@ -102,15 +117,19 @@ export function configureLayout(
     }
     case 'disjoint':
       simulation
-        .force('charge', forceManyBody<SimNode>().strength(FORCES.charge).distanceMax(FORCES.chargeDistanceMax))
+        .force('charge', forceManyBody<SimNode>().strength(charge).distanceMax(FORCES.chargeDistanceMax))
         .force('x', forceX<SimNode>(cx).strength(FORCES.disjointPull))
         .force('y', forceY<SimNode>(cy).strength(FORCES.disjointPull));
       break;
     default:
       simulation
-        .force('charge', forceManyBody<SimNode>().strength(FORCES.charge).distanceMax(FORCES.chargeDistanceMax))
+        .force('charge', forceManyBody<SimNode>().strength(charge).distanceMax(FORCES.chargeDistanceMax))
         .force('center', forceCenter(cx, cy));
   }
-  simulation.force('link', link).force('collide', collide);
+  // Last: the boxes are read where the other forces would put the nodes.
+  simulation
+    .force('link', link)
+    .force('collide', collide)
+    .force('labels', settings.labels ? forceLabelBoxes<SimNode>(settings.labels) : null);
   return simulation;
 }

@@ -83,9 +83,12 @@ describe('steps computed in a worker', () => {
     }
   });
 
-  it('let the page wait for the next step of a slow worker instead of computing it, and go on once it answers', () => {
+  it.each([
+    ['of a slow worker', -1, false],
+    ['while the canvas preview shows, however fast the worker', 1e9, true],
+  ])('let the page wait for the next step %s instead of computing it, and go on once it answers', (_case, paceMs, patient) => {
     const pace = LayoutOffload.paceMs;
-    LayoutOffload.paceMs = -1;
+    LayoutOffload.paceMs = paceMs;
     try {
       const { nodes, links } = network();
       const simulation = createSimulation();
@@ -93,6 +96,7 @@ describe('steps computed in a worker', () => {
       const restart = vi.spyOn(simulation, 'restart').mockReturnValue(simulation);
       configureLayout(simulation, nodes, links, settings);
       const offload = new LayoutOffload();
+      offload.patient = () => patient;
       simulation.on('tick.offload', () => offload.stepped());
       offload.configured(simulation, nodes, links, settings);
       const step = () => {

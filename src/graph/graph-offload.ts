@@ -70,6 +70,11 @@ export class LayoutOffload {
   private fx = new Float64Array(0);
   private fy = new Float64Array(0);
   private simulation?: GraphSimulation;
+  /**
+   * True while the page would rather wait for the worker's step than compute it itself (the canvas
+   * preview shows and eases between steps, so a step that comes late costs no frame).
+   */
+  patient: () => boolean = () => false;
   /** Steps taken from the worker so far. */
   offloaded = 0;
   private layout?: Omit<Extract<LayoutRequest, { type: 'configure' }>, 'version' | 'state'>;
@@ -128,7 +133,7 @@ export class LayoutOffload {
     }
     this.covered = false;
     const sim = this.simulation;
-    if (this.slow && this.worker && !this.waiting && sim.alpha() >= sim.alphaMin()) {
+    if ((this.slow || this.patient()) && this.worker && !this.waiting && sim.alpha() >= sim.alphaMin()) {
       sim.stop();
       this.waiting = setTimeout(() => this.resume(), LayoutOffload.waitMs);
     }
@@ -205,7 +210,7 @@ export class LayoutOffload {
    * not apply.
    */
   private gate(simulation: GraphSimulation): void {
-    const names = ['charge', 'center', 'x', 'y', 'radial', 'link', 'collide'];
+    const names = ['charge', 'center', 'x', 'y', 'radial', 'link', 'collide', 'labels'];
     const forces = names.map((name) => [name, simulation.force(name) as SimForce | undefined] as const).filter(([, f]) => f);
     for (const [name] of forces) simulation.force(name, null);
     simulation.force(OFFLOAD, (alpha: number) => this.apply(alpha));

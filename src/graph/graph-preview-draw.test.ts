@@ -88,6 +88,18 @@ const scene = (): PreviewScene => ({
   labelY: 3.5,
 });
 
+const frame = (x: number[], y: number[], a = 1): PreviewFrame => ({
+  id: 1,
+  x: Float64Array.from(x),
+  y: Float64Array.from(y),
+  a,
+  e: 0,
+  f: 0,
+  curve: 0,
+  width: 800,
+  height: 600,
+});
+
 describe('splitting a scene over stacked canvases', () => {
   it('deals links out in turn and keeps the nodes on the top canvas', () => {
     const [first, second] = splitScene(scene(), 2);
@@ -102,6 +114,21 @@ describe('splitting a scene over stacked canvases', () => {
     expect(layers.map((l) => l.nodes.length)).toEqual([0, 0, 3]);
   });
 
+  it('deals nodes out in runs of the drawing order over the top canvases, each drawn at its own indices', () => {
+    const layers = splitScene(scene(), 4, 2);
+    expect(layers.map((l) => l.strokes.length > 0)).toEqual([true, true, false, false]);
+    expect(layers.map((l) => [l.first, l.nodes.map((n) => n.label)])).toEqual([
+      [0, []],
+      [0, []],
+      [0, ['Alice', '']],
+      [2, ['Hall']],
+    ]);
+    const { calls, context } = recorder();
+    drawPreview(context, layers[3], [{}] as Path2D[], frame([10, 100, 200], [10, 100, 50]));
+    // The third node's position, not the first's.
+    expect(calls.find((c) => c[0] === 'setTransform' && c[5] === 200)).toBeDefined();
+  });
+
   it('leaves one layer whole', () => {
     const [only] = splitScene(scene(), 1);
     expect(only.strokes.map((s) => [...s.ends])).toEqual([[0, 1, 1, 2, 2, 0], [0, 2, 1, 0]]);
@@ -109,17 +136,6 @@ describe('splitting a scene over stacked canvases', () => {
 });
 
 describe('drawing a frame', () => {
-  const frame = (x: number[], y: number[], a = 1): PreviewFrame => ({
-    id: 1,
-    x: Float64Array.from(x),
-    y: Float64Array.from(y),
-    a,
-    e: 0,
-    f: 0,
-    curve: 0,
-    width: 800,
-    height: 600,
-  });
   const shapes = [{}, {}, {}] as Path2D[];
 
   it('draws links below nodes, thin strokes as one path and wide ones link by link, each symbol then its label', () => {

@@ -24,7 +24,9 @@ export interface PreviewNodeLook {
 /** What every drawn item looks like; sent again only when a class or attribute of the drawing changes. */
 export interface PreviewScene {
   strokes: PreviewStroke[];
+  /** The nodes this canvas draws, from node index `first` on (0 when absent). */
   nodes: PreviewNodeLook[];
+  first?: number;
   font: string;
   labelFill: string;
   labelX: number;
@@ -146,14 +148,15 @@ export function drawPreview(context: Context, scene: PreviewScene, shapes: reado
   context.font = scene.font;
   let alpha = NaN;
   let fill = '';
-  for (let i = 0; i < scene.nodes.length; i++) {
-    const look = scene.nodes[i];
-    const nx = x[i];
-    const ny = y[i];
+  const first = scene.first ?? 0;
+  for (let j = 0; j < scene.nodes.length; j++) {
+    const look = scene.nodes[j];
+    const nx = x[first + j];
+    const ny = y[first + j];
     if (Number.isNaN(nx + ny) || outside(nx - LABEL_REACH, ny, nx + LABEL_REACH, ny)) continue;
     if (look.alpha !== alpha) context.globalAlpha = alpha = look.alpha;
     context.setTransform(a, 0, 0, a, e + a * nx, f + a * ny);
-    const shape = shapes[i];
+    const shape = shapes[j];
     if (shape) {
       if (fill !== look.fill) context.fillStyle = fill = look.fill;
       context.fill(shape);
@@ -168,22 +171,29 @@ export function drawPreview(context: Context, scene: PreviewScene, shapes: reado
 
 /**
  * The scene split over stacked canvases drawn in parallel: links dealt out in turn, nodes (with
- * their labels) on the top one, so that every link stays below every node.
+ * their labels) on the top ones, so that every link stays below every node. Nodes go in runs of
+ * the drawing order, lower runs on lower canvases, so that they overlap as in the SVG.
+ * `nodeLayers` defaults to the top canvas alone from three layers on, and to sharing it below.
  */
-export function splitScene(scene: PreviewScene, layers: number): PreviewScene[] {
-  // From three layers on, the nodes have the top one to themselves.
-  const linkLayers = layers > 2 ? layers - 1 : layers;
-  return Array.from({ length: layers }, (_, layer) => ({
-    ...scene,
-    nodes: layer === layers - 1 ? scene.nodes : [],
-    strokes: scene.strokes
-      .map((stroke) => {
-        const ends: number[] = [];
-        if (layer < linkLayers) for (let j = 2 * layer; j < stroke.ends.length; j += 2 * linkLayers) ends.push(stroke.ends[j], stroke.ends[j + 1]);
-        return { ...stroke, ends: Int32Array.from(ends) };
-      })
-      .filter((stroke) => stroke.ends.length > 0),
-  }));
+export function splitScene(scene: PreviewScene, layers: number, nodeLayers = layers > 2 ? 1 : 0): PreviewScene[] {
+  const linkLayers = Math.max(1, layers - nodeLayers);
+  const nodeCanvases = Math.max(1, nodeLayers);
+  const run = Math.ceil(scene.nodes.length / nodeCanvases);
+  return Array.from({ length: layers }, (_, layer) => {
+    const part = layer - (layers - nodeCanvases);
+    return {
+      ...scene,
+      first: part >= 0 ? part * run : 0,
+      nodes: part >= 0 ? scene.nodes.slice(part * run, (part + 1) * run) : [],
+      strokes: scene.strokes
+        .map((stroke) => {
+          const ends: number[] = [];
+          if (layer < linkLayers) for (let j = 2 * layer; j < stroke.ends.length; j += 2 * linkLayers) ends.push(stroke.ends[j], stroke.ends[j + 1]);
+          return { ...stroke, ends: Int32Array.from(ends) };
+        })
+        .filter((stroke) => stroke.ends.length > 0),
+    };
+  });
 }
 
 /** Symbol paths of a scene, one per distinct path data. */

@@ -17,10 +17,36 @@ const LINK_HIT_PX = 4;
 /** Radius, in drawing units, around a node's centre that counts as the node. */
 const NODE_HIT = 10;
 /**
- * Stacked canvases, each drawn by its own worker: a software rasteriser fills wide links slowly, and
- * two threads keep a frame of 1,000 nodes and 2,000 links within the display's frame.
+ * Stacked canvases, each drawn by its own worker: a software rasteriser fills wide links and labels
+ * slowly, so links and nodes are dealt out over enough threads that each draws about this many
+ * in a display frame.
  */
+export const LINKS_PER_LAYER = 700;
+export const NODES_PER_LAYER = 3000;
+/** At least links on two canvases and the nodes on a third, where there are more than two cores. */
 export const PREVIEW_LAYERS = 3;
+/**
+ * Most canvases for one drawing: each frame waits for every canvas, so more threads to wake would
+ * add latency on a busy machine, not speed (eight were tried at 5,000 nodes: no gain).
+ */
+export const MAX_PREVIEW_LAYERS = 4;
+/**
+ * Above this time between layout steps (ms), the canvases are drawn at every display frame with
+ * positions eased from the previous step to the last one, so that a slow layout still moves fluidly
+ * (the picture then trails the layout by one step).
+ */
+export const EASE_MIN_GAP_MS = 24;
+/** Longest wait for every layer to draw a frame before the next one goes out anyway. */
+const IN_FLIGHT_MAX_MS = 250;
+
+/** Canvases for the links and for the nodes of a drawing, within the machine's cores. */
+export function layerPlan(nodes: number, links: number, cores: number): { links: number; nodes: number } {
+  if (cores <= 2) return { links: 1, nodes: 0 };
+  const most = Math.max(PREVIEW_LAYERS, Math.min(MAX_PREVIEW_LAYERS, cores - 2));
+  const nodeLayers = Math.max(1, Math.min(Math.floor(most / 2), Math.ceil(nodes / NODES_PER_LAYER)));
+  const linkLayers = Math.max(PREVIEW_LAYERS - 1, Math.min(most - nodeLayers, Math.ceil(links / LINKS_PER_LAYER)));
+  return { links: linkLayers, nodes: nodeLayers };
+}
 
 interface Layer {
   canvas: HTMLCanvasElement;
@@ -51,6 +77,8 @@ type State = 'off' | 'starting' | 'on';
 
 export class GraphPreview implements ReactiveController {
   private layers: Layer[] = [];
+  /** Top layers that draw nodes (none: one layer draws everything). */
+  private nodeLayers = 0;
   /** Layers that drew each frame not yet complete. */
   private readonly drawnBy = new Map<number, number>();
   private failed = false;
@@ -73,6 +101,19 @@ export class GraphPreview implements ReactiveController {
   private resizer?: ResizeObserver;
   /** Canvas size in device pixels, and where the surface's view box lands on the canvas. */
   private mapping = { dpr: 1, s: 1, ox: 0, oy: 0, width: 1, height: 1 };
+  /** Positions eased from (at the last step) and to (the last step's), and that step's time and gap. */
+  private fromX = new Float64Array(0);
+  private fromY = new Float64Array(0);
+  private toX = new Float64Array(0);
+  private toY = new Float64Array(0);
+  private stepAt = 0;
+  private stepGap = 0;
+  private easing = false;
+  private easeFrame = 0;
+  /** The frame every layer has yet to draw, and when it went out; one at a time keeps the layers in step. */
+  private inFlight = 0;
+  private sentAt = 0;
+  private wanted = false;
   /** Learns when the worker put a frame on the canvas (time since the epoch, ms); for measurement. */
   ondrawn?: (at: number) => void;
 
@@ -150,6 +191,10 @@ export class GraphPreview implements ReactiveController {
     this.links = links;
     this.nodeEls = nodeEls;
     this.nodes = nodes;
+    // Other copies: nothing to ease from until their next step.
+    this.toX = new Float64Array(0);
+    this.stepAt = 0;
+    this.stopEasing();
     this.restyle();
   }
 
@@ -174,8 +219,10 @@ export class GraphPreview implements ReactiveController {
     if (this.state === 'off') {
       this.state = 'starting';
       this.startFrame = this.frameId + 1;
+      this.stepAt = 0;
       this.measure();
     }
+    this.stepped();
     this.request();
     return this.state === 'on';
   }
@@ -191,8 +238,76 @@ export class GraphPreview implements ReactiveController {
       for (const { canvas } of this.layers) canvas.classList.remove('shown');
     }
     this.drawnBy.clear();
+    this.stopEasing();
+    this.inFlight = 0;
+    this.wanted = false;
     this.send({ type: 'clear' });
     return was === 'on';
+  }
+
+  /** A layout step: the positions to ease towards, from where the picture stands now. */
+  private stepped(): void {
+    const now = performance.now();
+    const gap = this.stepAt ? now - this.stepAt : 0;
+    const n = this.nodes.length;
+    const ease = gap > EASE_MIN_GAP_MS && this.toX.length === n;
+    if (ease) {
+      const x = new Float64Array(n);
+      const y = new Float64Array(n);
+      this.positionsAt(now, x, y);
+      this.fromX = x;
+      this.fromY = y;
+    }
+    const toX = new Float64Array(n);
+    const toY = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const node = this.nodes[i];
+      toX[i] = placed(node) ? node.x : NaN;
+      toY[i] = placed(node) ? node.y : NaN;
+    }
+    if (!ease) {
+      this.fromX = toX;
+      this.fromY = toY;
+    }
+    this.toX = toX;
+    this.toY = toY;
+    this.stepGap = gap;
+    this.stepAt = now;
+    if (ease) this.startEasing();
+    else this.stopEasing();
+  }
+
+  /** Positions shown at `now`: on the way from the previous step's to the last one's. */
+  private positionsAt(now: number, x: Float64Array, y: Float64Array): number {
+    const t = this.stepGap > 0 ? Math.min(1, (now - this.stepAt) / this.stepGap) : 1;
+    const { fromX, fromY, toX, toY } = this;
+    for (let i = 0; i < x.length; i++) {
+      const fx = fromX[i];
+      const fy = fromY[i];
+      // A node placed only by the last step shows there at once.
+      x[i] = Number.isNaN(fx) ? toX[i] : fx + (toX[i] - fx) * t;
+      y[i] = Number.isNaN(fy) ? toY[i] : fy + (toY[i] - fy) * t;
+    }
+    return t;
+  }
+
+  /** One frame per display frame until the picture reaches the last step (or the preview ends). */
+  private startEasing(): void {
+    if (this.easing) return;
+    this.easing = true;
+    const frame = () => {
+      if (!this.easing || this.state === 'off') return this.stopEasing();
+      this.request();
+      if (performance.now() - this.stepAt >= this.stepGap) return this.stopEasing();
+      this.easeFrame = requestAnimationFrame(frame);
+    };
+    this.easeFrame = requestAnimationFrame(frame);
+  }
+
+  private stopEasing(): void {
+    if (!this.easing) return;
+    this.easing = false;
+    cancelAnimationFrame(this.easeFrame);
   }
 
   /** Sends one frame after the current task: a step and a zoom in the same animation frame make one. */
@@ -211,7 +326,9 @@ export class GraphPreview implements ReactiveController {
     const surface = this.svg?.parentElement;
     if (this.failed || !surface || !GraphPreview.available()) return false;
     try {
-      const count = (navigator.hardwareConcurrency ?? 1) > 2 ? PREVIEW_LAYERS : 1;
+      const plan = layerPlan(this.nodes.length, this.links.length, navigator.hardwareConcurrency ?? 1);
+      const count = plan.links + plan.nodes;
+      this.nodeLayers = plan.nodes;
       let below: Element = surface;
       for (let i = 0; i < count; i++) {
         const canvas = document.createElement('canvas');
@@ -262,12 +379,17 @@ export class GraphPreview implements ReactiveController {
       return;
     }
     for (const frame of this.drawnBy.keys()) if (frame <= id) this.drawnBy.delete(frame);
+    if (id >= this.inFlight) this.inFlight = 0;
     if (this.state === 'starting' && id >= this.startFrame) {
       this.state = 'on';
       this.container?.classList.add('previewed');
       for (const { canvas } of this.layers) canvas.classList.add('shown');
     }
     this.ondrawn?.(at);
+    if (this.wanted && !this.inFlight) {
+      this.wanted = false;
+      this.post();
+    }
   }
 
   /** Canvas size and the view box's mapping onto it (the surface scales its view box to fit). */
@@ -294,25 +416,34 @@ export class GraphPreview implements ReactiveController {
 
   private post(): void {
     if (this.state === 'off' || !this.layers.length) return;
+    // Each layer draws the newest frame it holds: a frame sent while others are still drawing one would
+    // leave the layers on different frames. A layer that never answers holds the others back only briefly.
+    if (this.inFlight && performance.now() - this.sentAt < IN_FLIGHT_MAX_MS) {
+      this.wanted = true;
+      return;
+    }
     if (this.stale || !this.scene) {
       this.scene = this.readScene();
       this.labelWidths = undefined;
       this.stale = false;
-      const parts = splitScene(this.scene, this.layers.length);
+      const parts = splitScene(this.scene, this.layers.length, this.nodeLayers);
       this.layers.forEach(({ worker }, i) => worker.postMessage({ type: 'scene', scene: parts[i] } satisfies PreviewRequest));
     }
     const n = this.nodes.length;
     const x = new Float64Array(n);
     const y = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const node = this.nodes[i];
-      x[i] = placed(node) ? node.x : NaN;
-      y[i] = placed(node) ? node.y : NaN;
-    }
+    if (this.toX.length === n) this.positionsAt(performance.now(), x, y);
+    else
+      for (let i = 0; i < n; i++) {
+        const node = this.nodes[i];
+        x[i] = placed(node) ? node.x : NaN;
+        y[i] = placed(node) ? node.y : NaN;
+      }
+    this.sentAt = performance.now();
     const { dpr, s, ox, oy, width, height } = this.mapping;
     const t = this.view();
     const frame: Omit<PreviewFrame, 'x' | 'y'> = {
-      id: ++this.frameId,
+      id: (this.inFlight = ++this.frameId),
       a: dpr * s * t.k,
       e: dpr * (ox + s * t.x),
       f: dpr * (oy + s * t.y),

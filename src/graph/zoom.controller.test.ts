@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ReactiveControllerHost } from 'lit';
 import { select } from 'd3-selection';
 import { zoomIdentity } from 'd3-zoom';
-import { FIT_MAX_SCALE, SCALE_EXTENT, ZoomController, easeInOut, fitTransform, interpolateView } from './zoom.controller';
+import { FIT_MAX_SCALE, REFIT_DURATION_MS, SCALE_EXTENT, ZoomController, easeInOut, fitTransform, interpolateView } from './zoom.controller';
+import { vi } from 'vitest';
 
 describe('fit to view', () => {
   it('centres the box enlarged by the padding', () => {
@@ -54,6 +55,45 @@ describe('scale changes', () => {
     select(svg).call(ctl.behaviour.transform, zoomIdentity.scale(3));
     ctl.hostDisconnected();
     expect(calls).toEqual([true, false]);
+  });
+});
+
+describe('fit again at rest', () => {
+  const setUp = () => {
+    const host = { addController: () => undefined } as unknown as ReactiveControllerHost;
+    const ctl = new ZoomController(host);
+    const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    const container = document.createElementNS('http://www.w3.org/2000/svg', 'g') as SVGGElement;
+    svg.append(container);
+    // jsdom lays nothing out: the drawing's box is given.
+    container.getBBox = () => ({ x: 0, y: 0, width: 300, height: 200 }) as DOMRect;
+    ctl.behaviour.extent([[0, 0], [900, 600]]);
+    ctl.attach(svg, container);
+    const moves = vi.spyOn(ctl, 'transitionTo').mockImplementation(() => undefined);
+    return { ctl, moves, svg };
+  };
+  const memberZoom = (ctl: ZoomController) =>
+    (ctl.behaviour.on('zoom') as (event: unknown) => void)({ transform: zoomIdentity.scale(3), sourceEvent: new Event('wheel') });
+
+  it.each([
+    ['after the first fit, the view is fitted again', (ctl: ZoomController) => ctl.fit(900, 600, 40), 2],
+    ['before any fit, the view stays (the pending fit measures the resting drawing)', () => undefined, 0],
+    ['once the member has zoomed since the fit, the view stays theirs', (ctl: ZoomController) => (ctl.fit(900, 600, 40), memberZoom(ctl)), 1],
+    [
+      'when the view already fits the resting drawing, it stays',
+      (ctl: ZoomController, svg: SVGSVGElement) => {
+        ctl.fit(900, 600, 40);
+        const t = fitTransform({ x: 0, y: 0, width: 300, height: 200 }, 900, 600, 40)!;
+        select(svg).call(ctl.behaviour.transform, zoomIdentity.translate(t.x, t.y).scale(t.k));
+      },
+      1,
+    ],
+  ] as [string, (ctl: ZoomController, svg: SVGSVGElement) => void, number][])('%s', (_case, before, count) => {
+    const { ctl, moves, svg } = setUp();
+    before(ctl, svg);
+    ctl.refit(900, 600, 40);
+    expect(moves).toHaveBeenCalledTimes(count);
+    if (count === 2) expect(moves.mock.calls[1][1]).toBe(REFIT_DURATION_MS);
   });
 });
 

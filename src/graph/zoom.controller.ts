@@ -9,6 +9,8 @@ export const SCALE_EXTENT: readonly [number, number] = [0.02, 12];
 export const FIT_MAX_SCALE = 2;
 export const FIT_DELAY_MS = 600;
 export const FIT_DURATION_MS = 1500;
+/** The fit again once the layout rests, shorter: it only corrects the first one. */
+export const REFIT_DURATION_MS = 750;
 
 export interface Box {
   x: number;
@@ -60,6 +62,8 @@ export class ZoomController implements ReactiveController {
   private fitTimer?: ReturnType<typeof setTimeout>;
   private scale = 1;
   private scaling = false;
+  /** A fit has been applied and the member has not moved the view since. */
+  private fitted = false;
   /** The surface animation standing in for the drawing's transform during a transition. */
   private composited?: Animation;
 
@@ -78,6 +82,8 @@ export class ZoomController implements ReactiveController {
       .interpolate(interpolateView as never)
       .on('zoom', (event) => {
         const t = event.transform as ZoomTransform;
+        // A wheel, drag or pinch: the view is the member's now, and a later fit leaves it alone.
+        if (event.sourceEvent) this.fitted = false;
         // During a composited transition the surface animation shows the in-between views.
         if (!this.composited || event.sourceEvent) this.container?.setAttribute('transform', t.toString());
         const k = t.k;
@@ -181,13 +187,30 @@ export class ZoomController implements ReactiveController {
   /** Runs before the drawing is measured for a fit. */
   beforeMeasure?: () => void;
 
-  fit(width: number, height: number, padding: number): void {
+  fit(width: number, height: number, padding: number, duration = FIT_DURATION_MS): void {
     if (!this.svg || !this.container || typeof this.container.getBBox !== 'function') return;
     this.beforeMeasure?.();
+    // The box of the drawing, labels included.
     const box = this.container.getBBox();
     const t = fitTransform(box, width, height, padding);
     if (!t) return;
-    this.transitionTo(zoomIdentity.translate(t.x, t.y).scale(t.k));
+    this.transitionTo(zoomIdentity.translate(t.x, t.y).scale(t.k), duration);
+    this.fitted = true;
+  }
+
+  /**
+   * The layout came to rest: the first fit measured a drawing still spreading out, so the resting one
+   * may be smaller or reach past the edges. Fitted again, unless the member has moved the view since
+   * (or no fit ran yet: the pending one measures the resting drawing).
+   */
+  refit(width: number, height: number, padding: number): void {
+    if (!this.fitted || !this.svg || !this.container || typeof this.container.getBBox !== 'function') return;
+    this.beforeMeasure?.();
+    const t = fitTransform(this.container.getBBox(), width, height, padding);
+    const now = zoomTransform(this.svg);
+    // Already fitted (within half a unit and half a percent): no transition for nothing.
+    if (!t || (Math.abs(t.x - now.x) < 0.5 && Math.abs(t.y - now.y) < 0.5 && Math.abs(t.k / now.k - 1) < 0.005)) return;
+    this.transitionTo(zoomIdentity.translate(t.x, t.y).scale(t.k), REFIT_DURATION_MS);
   }
 
   /** Animated move of the view to `target`, composited until its end. */

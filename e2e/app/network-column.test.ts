@@ -1,0 +1,106 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+import { DEMO_PASSWORD, resetBackend } from '../support/backend';
+import { signIn } from '../support/sign-in';
+
+// Texts that only the graph element, Lit and d3-force carry in their code.
+const GRAPH_CODE_MARKERS = ['force-directed-graph component version', 'litElementVersions', 'velocityDecay'];
+
+/** Every script the page has loaded so far that holds one of the graph's code markers, and the workers. */
+async function graphCodeLoaded(page: Page): Promise<string[]> {
+  return page.evaluate(async (markers) => {
+    const found: string[] = [];
+    for (const { name } of performance.getEntriesByType('resource')) {
+      if (!name.endsWith('.js')) continue;
+      const text = await (await fetch(name)).text();
+      if (markers.some((marker) => text.includes(marker)) || /worker-[^/]*\.js$/.test(name)) found.push(name);
+    }
+    return found;
+  }, GRAPH_CODE_MARKERS);
+}
+
+const graphOf = (page: Page) => page.locator('.dataviz-container app-dataviz-charts force-directed-graph');
+
+/** Waits until the layout rests and the view stops moving (the fit again at rest included). */
+async function resting(page: Page, graph: Locator): Promise<void> {
+  await expect(graph.locator('g.node').first()).toBeVisible();
+  await expect
+    .poll(() => graph.evaluate((el) => {
+      const simulation = (el as unknown as { simulation?: { alpha(): number; alphaMin(): number } }).simulation;
+      return !!simulation && simulation.alpha() < simulation.alphaMin();
+    }), { timeout: 30_000 })
+    .toBe(true);
+  const view = () => graph.locator('g.zoom_container').getAttribute('transform');
+  await expect
+    .poll(async () => {
+      const before = await view();
+      await page.waitForTimeout(400);
+      return before === (await view());
+    })
+    .toBe(true);
+}
+
+/** Label boxes on screen: pairs that overlap, labels the column cuts, and how much of the column the drawing fills. */
+function labelsAtRest(graph: Locator) {
+  return graph.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const labels = [...el.shadowRoot!.querySelectorAll('g.node text')]
+      .filter((text) => !text.classList.contains('hidden') && text.textContent)
+      .map((text) => ({ text: text.textContent!, rect: text.getBoundingClientRect() }));
+    const overlapping: string[] = [];
+    for (let i = 0; i < labels.length; i++)
+      for (let j = i + 1; j < labels.length; j++) {
+        const a = labels[i].rect;
+        const b = labels[j].rect;
+        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (across > 0.5 && down > 0.5) overlapping.push(`${labels[i].text} / ${labels[j].text}`);
+      }
+    const cut = labels
+      .filter(({ rect }) => rect.left < box.left || rect.right > box.right || rect.top < box.top || rect.bottom > box.bottom)
+      .map(({ text }) => text);
+    const drawing = el.shadowRoot!.querySelector('g.zoom_container')!.getBoundingClientRect();
+    return { count: labels.length, overlapping, cut, fill: Math.max(drawing.width / box.width, drawing.height / box.height) };
+  });
+}
+
+test('a desktop window too narrow for the column neither shows nor fetches the graph; widened, it draws the first chart', async ({ page, request }) => {
+  await resetBackend(request);
+  // 700 px beside a 480 px app column leaves about 200 px: no room for the picture.
+  await page.setViewportSize({ width: 700, height: 800 });
+  const graphRequests: string[] = [];
+  page.on('request', (sent) => /airtable|worker-/.test(sent.url()) && graphRequests.push(sent.url()));
+  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.locator('body')).toHaveClass(/\bdesktop-version\b/);
+  await expect(page.locator('.dataviz-container')).toHaveCount(0);
+  await expect(page.locator('app-dataviz-charts')).toHaveCount(0);
+  expect(await graphCodeLoaded(page)).toEqual([]);
+  expect(graphRequests).toEqual([]);
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.locator('app-dataviz-charts .dropdown-container select')).toHaveValue('interactions');
+  await expect(graphOf(page).locator('g.node').first()).toBeVisible();
+  expect(await graphCodeLoaded(page)).not.toEqual([]);
+});
+
+for (const { member, chart, viewport } of [
+  { member: 'alice', chart: 'Interactions', viewport: { width: 1280, height: 800 } },
+  { member: 'alice', chart: 'Values', viewport: { width: 1440, height: 900 } },
+  { member: 'hugo', chart: "Réseau de l'école", viewport: { width: 1440, height: 900 } },
+]) {
+  test(`${member}'s ${chart} at rest: labels apart, none cut by the column, the drawing across most of it`, async ({ page, request }) => {
+    await resetBackend(request);
+    await page.setViewportSize(viewport);
+    await signIn(page, `${member}@nexalto.test`, DEMO_PASSWORD);
+    const graph = graphOf(page);
+    const selector = page.locator('app-dataviz-charts .dropdown-container select');
+    // hugo's client has one active chart, and no selector.
+    if (member === 'alice') await selector.selectOption({ label: chart });
+    await resting(page, graph);
+    const labels = await labelsAtRest(graph);
+    expect(labels.count).toBeGreaterThan(5);
+    expect(labels.overlapping).toEqual([]);
+    expect(labels.cut).toEqual([]);
+    expect(labels.fill).toBeGreaterThan(0.8);
+  });
+}
