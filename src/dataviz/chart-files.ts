@@ -1,5 +1,8 @@
 import { DatavizChart } from '../stores/dataviz-chart.model';
 
+/** The chart configuration, with the two keys of the legend beside the graph's own. */
+export type ChartConfig = Record<string, unknown> & { legendUrl?: string; legendAlt?: string };
+
 /** The active charts, in the order of the member's locale (so "A" sits between "a" and "b"). */
 export function activeCharts(charts: readonly DatavizChart[] | null | undefined): DatavizChart[] {
   return (charts ?? [])

@@ -22,14 +22,11 @@ import { SessionService } from '../session/session.service';
 import { Client, WireDate } from '../stores/client.model';
 import { DatavizChart } from '../stores/dataviz-chart.model';
 import { ChartsService, DatavizSelection } from './charts.service';
-import { activeCharts, chartDatasetFiles, stripConfigComments } from './chart-files';
+import { activeCharts, chartDatasetFiles, stripConfigComments, type ChartConfig } from './chart-files';
 import { FirestorageService } from './firestorage.service';
 import { GRAPH_ELEMENT_LOADER } from './graph-element.loader';
 import { memberHeld } from './member-held';
 import { withRoomForSelector } from './selector-room';
-
-/** The chart configuration, with the two keys of the legend beside the graph's own. */
-export type ChartConfig = Record<string, unknown> & { legendUrl?: string; legendAlt?: string };
 
 /** The element's own state, read only to know when its first drawing is up. */
 type GraphElement = HTMLElement & { hasUpdated?: boolean };

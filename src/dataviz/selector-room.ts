@@ -1,4 +1,4 @@
-import type { ChartConfig } from './dataviz-charts.component';
+import type { ChartConfig } from './chart-files';
 
 /** Height taken by the chart selector from the top of the stage (its 20-pixel margin and the list). */
 export const SELECTOR_ROOM_PX = 64;
