@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Account } from '../../stores/account.model';
 import { FrameScreen } from '../iframe/frame-screen';
 import { IframeComponent } from '../iframe/iframe.component';
+import { SCREEN_HEADER } from '../screen-header';
 
 /** "Support": the client's contact form. */
 @Component({
   selector: 'app-contact',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, IframeComponent],
+  imports: [...SCREEN_HEADER, IonContent, TranslatePipe, IframeComponent],
   templateUrl: '../iframe/frame-screen.html',
   styleUrl: '../iframe/frame-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,15 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DatePipe } from '@angular/common';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { calendarOutline, personOutline } from 'ionicons/icons';
 import { ROUTES } from '../../app/routes.constants';
@@ -17,6 +9,7 @@ import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 import { LinksPipe } from '../../observations/widgets/links.pipe';
 import { SessionService } from '../../session/session.service';
 import { Message } from '../../stores/message.model';
+import { SCREEN_HEADER } from '../screen-header';
 import { messageDate } from './message-date';
 
 /** Bottom margin of an open card's content, in points. */
@@ -33,7 +26,7 @@ const COLLAPSED: ContentSize = { maxHeight: 0, marginBottom: 0 };
 /** The community manager's notifications, newest first; one card open at a time. */
 @Component({
   selector: 'app-messages',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe, LinksPipe, SafeMarkupPipe, DatePipe],
+  imports: [...SCREEN_HEADER, IonContent, IonIcon, TranslatePipe, LinksPipe, SafeMarkupPipe, DatePipe],
   templateUrl: './messages.page.html',
   styleUrl: './messages.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
