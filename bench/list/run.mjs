@@ -182,6 +182,12 @@ async function main() {
     await page.getByRole('button', { name: 'Shares', exact: true }).click();
     await page.locator('app-observation-items').first().waitFor();
     await page.waitForFunction(() => !document.querySelector('app-observations')?.getAttribute('style')?.includes('pointer-events'));
+    // The column's graph lays out for a few seconds after sign-in; the appends measure the list once it rests.
+    await page.waitForFunction(() => {
+      const graph = document.querySelector('app-dataviz-charts force-directed-graph');
+      return !!graph?.simulation && graph.simulation.alpha() < graph.simulation.alphaMin();
+    }, undefined, { timeout: 60_000 });
+    await page.waitForTimeout(1000);
 
     const serverWaits = [];
     page.on('requestfinished', (request) => {
