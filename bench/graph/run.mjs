@@ -11,11 +11,24 @@ import { serveFolder } from '../support/serve-folder.mjs';
 import { percentile } from '../support/stats.mjs';
 import { measureAppHosted } from './app-hosted.mjs';
 
-const SIZES = (process.env.BENCH_SMALL ? (s) => s.slice(0, 1) : process.env.BENCH_LARGE ? (s) => s.slice(1) : (s) => s)([
+const ALL_SIZES = [
   // A d3 layout runs about 300 steps from alpha 1 to rest; the window covers that run or the time cap.
   { nodes: 1000, links: 2000, ticks: 300, maxMs: 20000 },
   { nodes: 5000, links: 10000, ticks: 300, maxMs: 20000 },
-]);
+  { nodes: 10000, links: 20000, ticks: 300, maxMs: 30000 },
+  { nodes: 20000, links: 40000, ticks: 300, maxMs: 40000 },
+];
+// BENCH_SIZES=10000,20000 picks sizes by their node count.
+const picked = process.env.BENCH_SIZES?.split(',').map(Number);
+const SIZES = picked
+  ? ALL_SIZES.filter((s) => picked.includes(s.nodes))
+  : process.env.BENCH_SMALL
+    ? ALL_SIZES.slice(0, 1)
+    : process.env.BENCH_LARGE
+      ? ALL_SIZES.slice(1)
+      : ALL_SIZES;
+/** Longest wait for a layout (the element's or the peer's) to come to rest after the frame window. */
+const REST_MAX_MS = 90000;
 const VIEWPORT = { width: 1280, height: 800 };
 const FRAME_BUDGET_MS = 16.7;
 // Animation-frame times jitter by a few tenths of a millisecond around the 60 Hz period (16.67 ms):
@@ -79,6 +92,9 @@ function mainThread(events) {
   };
 }
 
+/** Time to rest and steps taken, or how far it got within the wait. */
+const rest = (r) => (r.atRest ? `${f(r.ms / 1000, 1)} s (${r.ticks} steps)` : `not within ${f(r.ms / 1000, 0)} s (${r.ticks} steps)`);
+
 const f = (n, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 
 async function measure(browser, base, sized) {
@@ -107,6 +123,7 @@ async function measure(browser, base, sized) {
     console.log(`  long canvas frames (end ms:length ms): ${longCanvas.join(' ')}`);
   }
   const { width, height, ticks } = element.result;
+  const elementRest = await page.evaluate((ms) => window.elementRest(ms), REST_MAX_MS);
   const bare = await page.evaluate((s) => window.runBare(s), { ...size, ticks, width, height });
   await page.close();
 
@@ -116,6 +133,7 @@ async function measure(browser, base, sized) {
   // The peer's engine does not stop by itself before its cool-down time: it gets the element's step count.
   const peer = await traced(peerPage, TRACE_CATEGORIES, () => peerPage.evaluate((s) => window.runPeer(s), { ...size, ticks }));
   const peerTime = mainThread(peer.events);
+  const peerRest = await peerPage.evaluate((ms) => window.peerRest(ms), REST_MAX_MS);
   await peerPage.close();
 
   const perStep = elementTime.busyMs / ticks;
@@ -129,6 +147,7 @@ async function measure(browser, base, sized) {
       scriptPerStep: elementTime.scriptMs / ticks,
       renderPerStep: elementTime.renderMs / ticks,
       drawnNodes: element.result.drawnNodes,
+      rest: elementRest,
       canvas: {
         frames: element.result.canvasIntervals.length,
         p95: percentile(element.result.canvasIntervals, 95),
@@ -143,6 +162,7 @@ async function measure(browser, base, sized) {
       p50: percentile(peer.result.intervals, 50),
       ticks: peer.result.ticks,
       perStep: peerTime.busyMs / Math.max(1, peer.result.ticks),
+      rest: peerRest,
     },
   };
 }
@@ -177,6 +197,10 @@ async function main() {
       console.log(
         `${label}: force-graph (canvas) p95 frame ${f(r.peer.p95)} ms (p50 ${f(r.peer.p50)} ms), ` +
           `main thread ${f(r.peer.perStep)} ms/step over ${r.peer.ticks} steps`,
+      );
+      console.log(
+        `${label}: layout at rest ${rest(r.element.rest)} after the data were given; ` +
+          `force-graph's engine stopped ${rest(r.peer.rest)}`,
       );
     }
     // The element as members get it: inside the app's column, with the seeded client's largest chart.

@@ -380,6 +380,7 @@ export class ForceDirectedGraph extends LitElement {
       this.preview.attach(svg, container.node()!);
       this.zoomCtl.behaviour.on('zoom.preview', () => this.preview.request());
       // The fit measures the SVG: it gets the current positions even while hidden.
+      this.zoomCtl.drawingBox = () => this.preview.box();
       this.zoomCtl.beforeMeasure = () => {
         if (this.preview.shown) this.writer.flush(configCurve(this._graphConfig));
       };

@@ -8,7 +8,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { splitScene, type PreviewDrawn, type PreviewFrame, type PreviewScene } from './graph-preview-draw';
 import { PreviewLayers } from './graph-preview-layers';
-import { measureLabels, placed, readScene, sceneHit, type Point, type PreviewLink, type View } from './graph-preview-scene';
+import { measureLabels, placed, readScene, sceneBox, sceneHit, type Point, type PreviewLink, type View } from './graph-preview-scene';
 
 export { DIMMED, type PreviewLink, type View } from './graph-preview-scene';
 export { MAX_PREVIEW_LAYERS, layerPlan } from './graph-preview-layers';
@@ -336,6 +336,7 @@ export class GraphPreview implements ReactiveController {
       curve: this.curve,
       width,
       height,
+      dpr,
     };
     const last = this.layers.count - 1;
     this.layers.each((i) => {
@@ -352,6 +353,13 @@ export class GraphPreview implements ReactiveController {
     const box = canvas.getBoundingClientRect();
     this.labelWidths ??= measureLabels(scene);
     return sceneHit(scene, this.nodes, this.labelWidths, { x: clientX - box.left, y: clientY - box.top }, this.layers.mapping, this.view(), this.curve);
+  }
+
+  /** The box of the drawing while the canvases show it, without writing and measuring the hidden SVG. */
+  box(): { x: number; y: number; width: number; height: number } | undefined {
+    if (!this.shown || !this.scene || this.stale) return undefined;
+    this.labelWidths ??= measureLabels(this.scene);
+    return sceneBox(this.scene, this.nodes, this.labelWidths, this.curve);
   }
 
   /** The pointer reached an item (or pressed on one): the SVG takes over until the pointer leaves. */

@@ -186,12 +186,20 @@ export class ZoomController implements ReactiveController {
 
   /** Runs before the drawing is measured for a fit. */
   beforeMeasure?: () => void;
+  /** The drawing's box where it is known without measuring the document (undefined: measure it). */
+  drawingBox?: () => Box | undefined;
+
+  private measure(container: SVGGElement): Box {
+    const known = this.drawingBox?.();
+    if (known) return known;
+    this.beforeMeasure?.();
+    return container.getBBox();
+  }
 
   fit(width: number, height: number, padding: number, duration = FIT_DURATION_MS): void {
     if (!this.svg || !this.container || typeof this.container.getBBox !== 'function') return;
-    this.beforeMeasure?.();
     // The box of the drawing, labels included.
-    const box = this.container.getBBox();
+    const box = this.measure(this.container);
     const t = fitTransform(box, width, height, padding);
     if (!t) return;
     this.transitionTo(zoomIdentity.translate(t.x, t.y).scale(t.k), duration);
@@ -205,8 +213,7 @@ export class ZoomController implements ReactiveController {
    */
   refit(width: number, height: number, padding: number): void {
     if (!this.fitted || !this.svg || !this.container || typeof this.container.getBBox !== 'function') return;
-    this.beforeMeasure?.();
-    const t = fitTransform(this.container.getBBox(), width, height, padding);
+    const t = fitTransform(this.measure(this.container), width, height, padding);
     const now = zoomTransform(this.svg);
     // Already fitted (within half a unit and half a percent): no transition for nothing.
     if (!t || (Math.abs(t.x - now.x) < 0.5 && Math.abs(t.y - now.y) < 0.5 && Math.abs(t.k / now.k - 1) < 0.005)) return;
