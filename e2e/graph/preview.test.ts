@@ -92,10 +92,10 @@ test.describe('a large drawing while its layout moves', () => {
     await expect(container).toHaveClass(/previewed/);
     // Zoomed out until the labels are too small to read: the canvases draw none of them.
     await graph.evaluate((el) => {
-      const svg = el.shadowRoot!.querySelector('svg')! as SVGSVGElement & { __zoom: { k: number } };
+      const svg = el.shadowRoot!.querySelector('svg')!;
       svg.dispatchEvent(new WheelEvent('wheel', { deltaY: 1200, clientX: 400, clientY: 300, bubbles: true, cancelable: true }));
     });
-    await expect.poll(() => container.getAttribute('transform')).toMatch(/scale\(0\.[0-3]/);
+    await expect.poll(() => graph.evaluate((el) => (el.shadowRoot!.querySelector('svg') as unknown as { __zoom: { k: number } }).__zoom.k)).toBeLessThan(0.4);
     await graph.evaluate((el) => void (el as Graph).simulation.alpha(0));
     await expect(container).not.toHaveClass(/previewed/);
     const labels = await graph.evaluate((el) =>

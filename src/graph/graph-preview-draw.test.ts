@@ -166,14 +166,14 @@ describe('drawing a frame', () => {
     expect(calls.filter((c) => c[0] === 'fillText').map((c) => c[1])).toEqual(labels);
   });
 
-  it('draws at most its budget of labels, the first of the order, through the label pictures when given', () => {
+  it('draws at most its budget of labels, the first of the order', () => {
     const count = LABEL_BUDGET + 5;
     const many: PreviewScene = { ...scene(), strokes: [], nodes: Array.from({ length: count }, (_, i) => ({ fill: '#000', d: 'M0,0', label: 'n' + i, alpha: 1 })) };
     many.labelOrder = Int32Array.from(many.nodes.keys()).reverse();
-    const drawn: string[] = [];
-    const { context } = recorder();
+    const { calls, context } = recorder();
     const xs = Array.from({ length: count }, (_, i) => i % 700);
-    drawPreview(context, many, [], frame(xs, xs.map(() => 10)), { draw: (_, text) => void drawn.push(text) });
+    drawPreview(context, many, [], frame(xs, xs.map(() => 10)));
+    const drawn = calls.filter((c) => c[0] === 'fillText').map((c) => c[1]);
     expect(drawn).toHaveLength(LABEL_BUDGET);
     expect(drawn[0]).toBe('n' + (count - 1));
   });

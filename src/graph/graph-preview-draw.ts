@@ -120,11 +120,6 @@ const SYMBOL_SIDE = 12;
 
 type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
-/** Draws a label's text with its baseline start at (x, y) of the current transform of scale `a`. */
-export interface LabelPainter {
-  draw(context: Context, text: string, x: number, y: number, a: number): void;
-}
-
 /**
  * Draws one frame: links below nodes, the symbols, then the labels a reader can read at this scale,
  * the most wanted first and at most `LABEL_BUDGET`. Strokes at most one device pixel wide go out
@@ -132,7 +127,7 @@ export interface LabelPainter {
  * faster than one large path of crossing wide lines; past `LINK_DETAIL_MAX` links every stroke is
  * drawn one device pixel wide, as one path.
  */
-export function drawPreview(context: Context, scene: PreviewScene, shapes: readonly (Path2D | undefined)[], frame: PreviewFrame, labels?: LabelPainter): void {
+export function drawPreview(context: Context, scene: PreviewScene, shapes: readonly (Path2D | undefined)[], frame: PreviewFrame): void {
   const { x, y, a, e, f, curve } = frame;
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.globalAlpha = 1;
@@ -205,8 +200,7 @@ export function drawPreview(context: Context, scene: PreviewScene, shapes: reado
       const ny = y[first + j];
       if (!look?.label || Number.isNaN(nx + ny) || outside(nx, ny, nx + LABEL_REACH, ny)) continue;
       if (look.alpha !== alpha) context.globalAlpha = alpha = look.alpha;
-      if (labels) labels.draw(context, look.label, nx + scene.labelX, ny + scene.labelY, a);
-      else context.fillText(look.label, nx + scene.labelX, ny + scene.labelY);
+      context.fillText(look.label, nx + scene.labelX, ny + scene.labelY);
       budget--;
     }
   }

@@ -5,7 +5,6 @@
  * drawn as soon as it arrives; frames that arrive while one is being drawn are skipped for the newest.
  */
 import { drawPreview, sceneShapes, type PreviewDrawn, type PreviewFrame, type PreviewRequest, type PreviewScene } from './graph-preview-draw';
-import { LabelPictures } from './graph-preview-labels';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let canvas: OffscreenCanvas | undefined;
@@ -14,7 +13,6 @@ let scene: PreviewScene | undefined;
 let shapes: (Path2D | undefined)[] = [];
 let latest: PreviewFrame | undefined;
 let scheduled = false;
-const labels = new LabelPictures((w, h) => (typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(w, h) : undefined));
 
 function draw(): void {
   scheduled = false;
@@ -23,7 +21,7 @@ function draw(): void {
   if (!frame || !canvas || !context || !scene) return;
   if (canvas.width !== frame.width) canvas.width = frame.width;
   if (canvas.height !== frame.height) canvas.height = frame.height;
-  drawPreview(context, scene, shapes, frame, labels);
+  drawPreview(context, scene, shapes, frame);
   const drawn: PreviewDrawn = { id: frame.id, at: performance.timeOrigin + performance.now() };
   scope.postMessage(drawn);
 }
@@ -37,7 +35,6 @@ scope.onmessage = ({ data }: MessageEvent<PreviewRequest>) => {
     case 'scene':
       scene = data.scene;
       shapes = sceneShapes(scene, (d) => new Path2D(d));
-      labels.style(scene.font, scene.labelFill, scene.labelSize ?? 10);
       break;
     case 'frame':
       latest = data.frame;

@@ -85,13 +85,14 @@ export class ZoomController implements ReactiveController {
         // A wheel, drag or pinch: the view is the member's now, and a later fit leaves it alone.
         if (event.sourceEvent) this.fitted = false;
         // During a composited transition the surface animation shows the in-between views.
-        if (!this.composited || event.sourceEvent) this.container?.setAttribute('transform', t.toString());
+        // While a stand-in shows the drawing, the hidden drawing's transform waits for `sync`.
+        if ((!this.composited || event.sourceEvent) && !this.standIn?.()) this.container?.setAttribute('transform', t.toString());
         const k = t.k;
         if (k !== this.scale) {
           this.scale = k;
           onScale(k);
           // A composited transition does not lay labels out again until its end.
-          if (!this.composited) this.setScaling(true);
+          if (!this.composited && !this.standIn?.()) this.setScaling(true);
         }
       })
       .on('end', () => {
@@ -107,6 +108,8 @@ export class ZoomController implements ReactiveController {
    */
   private animateSurface(svg: SVGSVGElement, target: ZoomTransform, duration: number): void {
     this.settle();
+    // A stand-in draws the transition itself from the zoom's transform.
+    if (this.standIn?.()) return;
     const ctm = svg.getScreenCTM?.();
     // The wrapper of the drawing moves, not the drawing: labels then keep their laid-out size.
     const surface = svg.parentElement instanceof HTMLElement ? svg.parentElement : undefined;
@@ -182,6 +185,14 @@ export class ZoomController implements ReactiveController {
   fitLater(width: number, height: number, padding: number): void {
     clearTimeout(this.fitTimer);
     this.fitTimer = setTimeout(() => this.fit(width, height, padding), FIT_DELAY_MS);
+  }
+
+  /** True while a stand-in (the canvas preview) shows the drawing, which is then hidden. */
+  standIn?: () => boolean;
+
+  /** Writes the zoom's transform on the drawing (it shows again after a stand-in). */
+  sync(): void {
+    if (this.svg && !this.composited) this.container?.setAttribute('transform', zoomTransform(this.svg).toString());
   }
 
   /** Runs before the drawing is measured for a fit. */
