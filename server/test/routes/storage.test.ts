@@ -109,7 +109,7 @@ describe('resumable uploads', () => {
     fetch(url, {
       method: 'POST',
       headers: { Authorization: `Firebase ${token}`, 'X-Goog-Upload-Command': command, 'X-Goog-Upload-Offset': String(offset), 'Content-Type': 'application/octet-stream' },
-      body: bytes,
+      body: new Uint8Array(bytes),
     });
   const received = async (url: string) =>
     (await fetch(url, { method: 'POST', headers: { Authorization: `Firebase ${alice}`, 'X-Goog-Upload-Command': 'query' } })).headers.get('x-goog-upload-size-received');
