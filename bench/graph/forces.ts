@@ -1,7 +1,6 @@
 // Time per layout step of each force of the network layout, on generated networks, in Node.
 import { configureLayout, createSimulation, type SimLink, type SimNode } from '../../src/graph/graph-layout';
 import { labelBoxes } from '../../src/graph/graph-labels';
-// @ts-expect-error plain module of the bench page
 import { generateNetwork } from './page/network.js';
 
 const sizes = (process.env.BENCH_SIZES ?? '5000,10000,20000').split(',').map(Number);
