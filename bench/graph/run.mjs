@@ -49,9 +49,12 @@ function mainThread(events) {
   const own = events.filter(inWindow).sort((a, b) => a.ts - b.ts);
   let busy = 0;
   let reach = 0;
+  const tasks = [];
   for (const e of own) {
     if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
     const stop = e.ts + (e.dur ?? 0);
+    // Top-level tasks only (a task's nested run has the same name).
+    if (e.ts >= reach) tasks.push((e.dur ?? 0) / 1000);
     if (stop > reach) busy += stop - Math.max(e.ts, reach);
     reach = Math.max(reach, stop);
   }
@@ -87,6 +90,8 @@ function mainThread(events) {
   }
   return {
     busyMs: busy / 1000,
+    // The start's first drawing and the SVG shown again at rest are single long tasks.
+    longest: tasks.sort((a, b) => b - a).slice(0, 2),
     scriptMs: sum((e) => e.name === 'FireAnimationFrame'),
     renderMs: sum((e) => RENDER_EVENTS.has(e.name)),
   };
@@ -146,6 +151,7 @@ async function measure(browser, base, sized) {
       perStep,
       scriptPerStep: elementTime.scriptMs / ticks,
       renderPerStep: elementTime.renderMs / ticks,
+      longest: elementTime.longest,
       drawnNodes: element.result.drawnNodes,
       rest: elementRest,
       canvas: {
@@ -188,7 +194,8 @@ async function main() {
       console.log(
         `${label}: element main thread ${f(r.element.perStep)} ms/step (animation-frame script ${f(r.element.scriptPerStep)}, ` +
           `style+layout+paint ${f(r.element.renderPerStep)}); bare d3 step ${f(r.bare)} ms; ` +
-          `per-step ratio ${f(r.scriptRatio)} (with style, layout and paint ${f(r.ratio)})`,
+          `per-step ratio ${f(r.scriptRatio)} (with style, layout and paint ${f(r.ratio)}); ` +
+          `longest tasks ${r.element.longest.map((ms) => f(ms, 0)).join(' and ')} ms`,
       );
       console.log(
         `${label}: element canvas preview (drawn by its workers while the layout moves) p95 interval ${f(r.element.canvas.p95)} ms ` +

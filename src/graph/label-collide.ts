@@ -51,6 +51,9 @@ export function forceLabelBoxes<N extends SimulationNodeDatum>(boxes: LabelBoxes
   let gy = new Int32Array(0);
   let next = new Int32Array(0);
   let head = new Int32Array(0);
+  /** Pushes of this step, added to the velocities once every pair is met. */
+  let pushX = new Float64Array(0);
+  let pushY = new Float64Array(0);
   const bucket = (cx: number, cy: number) => (Math.imul(cx, 73856093) ^ Math.imul(cy, 19349663)) & (head.length - 1);
   const force = ((alpha: number) => {
     void alpha;
@@ -63,6 +66,8 @@ export function forceLabelBoxes<N extends SimulationNodeDatum>(boxes: LabelBoxes
       gx = new Int32Array(n);
       gy = new Int32Array(n);
       next = new Int32Array(n);
+      pushX = new Float64Array(n);
+      pushY = new Float64Array(n);
       head = new Int32Array(1 << Math.ceil(Math.log2(2 * n)));
     }
     // Positions where the step will put the nodes, as the circle collision of d3 reads them.
@@ -75,6 +80,8 @@ export function forceLabelBoxes<N extends SimulationNodeDatum>(boxes: LabelBoxes
       y[i] = node.y! + node.vy!;
       widest = Math.max(widest, x1[i] - x0[i]);
     }
+    pushX.fill(0);
+    pushY.fill(0);
     const cellW = Math.max(1, widest);
     const cellH = Math.max(1, 2 * half);
     head.fill(-1);
@@ -86,33 +93,50 @@ export function forceLabelBoxes<N extends SimulationNodeDatum>(boxes: LabelBoxes
       next[i] = head[b];
       head[b] = i;
     }
+    const mask = head.length - 1;
+    const reach = 2 * half;
     for (let i = 0; i < n; i++) {
-      if (Number.isNaN(x0[i] + y[i])) continue;
+      const ax0 = x0[i];
+      const ax1 = x1[i];
+      const ay = y[i];
+      if (Number.isNaN(ax0 + ay)) continue;
+      const acx = ax0 + ax1;
+      const gxi = gx[i];
+      const gyi = gy[i];
+      let dvx = 0;
+      let dvy = 0;
       // Its own cell (later nodes only) and the four cells ahead of it: every pair is met once.
       for (let c = 0; c < 5; c++) {
-        const cx = gx[i] + FORWARD_X[c];
-        const cy = gy[i] + FORWARD_Y[c];
+        const cx = gxi + FORWARD_X[c];
+        const cy = gyi + FORWARD_Y[c];
         // A bucket may hold other cells too: each node's own cell is checked.
-        for (let j = head[bucket(cx, cy)]; j >= 0; j = next[j]) {
+        for (let j = head[(Math.imul(cx, 73856093) ^ Math.imul(cy, 19349663)) & mask]; j >= 0; j = next[j]) {
           if ((c === 0 && j <= i) || gx[j] !== cx || gy[j] !== cy) continue;
-          const ox = Math.min(x1[i], x1[j]) - Math.max(x0[i], x0[j]);
-          const oy = 2 * half - Math.abs(y[i] - y[j]);
-          if (ox <= 0 || oy <= 0) continue;
-          const a = nodes[i];
-          const b = nodes[j];
+          const bx0 = x0[j];
+          const bx1 = x1[j];
+          const ox = (ax1 < bx1 ? ax1 : bx1) - (ax0 > bx0 ? ax0 : bx0);
+          if (ox <= 0) continue;
+          const by = y[j];
+          const oy = reach - Math.abs(ay - by);
+          if (oy <= 0) continue;
           // Apart along the axis that needs the shorter move, half each.
           if (ox < oy) {
-            const push = (ox / 2) * strength * (x0[i] + x1[i] < x0[j] + x1[j] ? -1 : 1);
-            a.vx! += push;
-            b.vx! -= push;
+            const push = (ox / 2) * strength * (acx < bx0 + bx1 ? -1 : 1);
+            dvx += push;
+            pushX[j] -= push;
           } else {
-            const lower = i < j ? i : j;
-            const push = (oy / 2) * strength * (y[i] < y[j] || (y[i] === y[j] && i === lower) ? -1 : 1);
-            a.vy! += push;
-            b.vy! -= push;
+            const push = (oy / 2) * strength * (ay < by || (ay === by && i < j) ? -1 : 1);
+            dvy += push;
+            pushY[j] -= push;
           }
         }
       }
+      pushX[i] += dvx;
+      pushY[i] += dvy;
+    }
+    for (let i = 0; i < n; i++) {
+      nodes[i].vx! += pushX[i];
+      nodes[i].vy! += pushY[i];
     }
   }) as BoxForce<N>;
   force.initialize = (all: N[]) => {

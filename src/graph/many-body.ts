@@ -72,20 +72,29 @@ export function forceManyBodyFlat<N extends SimulationNodeDatum>(): ManyBodyForc
   let ys = new Float64Array(0);
   let order = new Int32Array(0);
   let scratch = new Int32Array(0);
+  let quads = new Uint8Array(0);
   let stack = new Int32Array(0);
   const cells = new Cells();
   const jiggle = () => (random() - 0.5) * 1e-6;
 
   /** Sorts `order[from, to)` into the four quadrants around (mx, my); returns the three inner bounds. */
   function partition(from: number, to: number, mx: number, my: number): [number, number, number] {
-    let k = from;
-    for (let q = 0; q < 4; q++) {
-      for (let j = from; j < to; j++) {
-        const p = order[j];
-        if ((xs[p] >= mx ? 1 : 0) + (ys[p] >= my ? 2 : 0) === q) scratch[k++] = p;
-      }
-      if (q < 3) bounds[q] = k;
+    let n0 = 0;
+    let n1 = 0;
+    let n2 = 0;
+    for (let j = from; j < to; j++) {
+      const p = order[j];
+      const q = (xs[p] >= mx ? 1 : 0) + (ys[p] >= my ? 2 : 0);
+      quads[j] = q;
+      if (q === 0) n0++;
+      else if (q === 1) n1++;
+      else if (q === 2) n2++;
     }
+    const next = [from, from + n0, from + n0 + n1, from + n0 + n1 + n2];
+    bounds[0] = next[1];
+    bounds[1] = next[2];
+    bounds[2] = next[3];
+    for (let j = from; j < to; j++) scratch[next[quads[j]]++] = order[j];
     order.set(scratch.subarray(from, to), from);
     return bounds;
   }
@@ -152,6 +161,7 @@ export function forceManyBodyFlat<N extends SimulationNodeDatum>(): ManyBodyForc
       ys = new Float64Array(n);
       order = new Int32Array(n);
       scratch = new Int32Array(n);
+      quads = new Uint8Array(n);
       stack = new Int32Array(4 * MAX_DEPTH + 8);
     }
     let placed = 0;
