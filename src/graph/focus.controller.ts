@@ -51,6 +51,12 @@ export class FocusController {
     this.drawing.preview.restyle();
   }
 
+  /** A focused link keeps the two nodes it joins in full view. */
+  private markEnds(source: string, target: string): void {
+    this.drawing.node?.classed('neighbour', (d) => String(d.id) === source || String(d.id) === target);
+    this.drawing.preview.restyle();
+  }
+
   /** The focus's highlight, else the search result's. */
   apply(): void {
     const focus = this.host.currentFocus;
@@ -58,6 +64,7 @@ export class FocusController {
       const id = normalizeId(focus.id);
       this.setFocusOn(id);
       if (!('source' in focus)) this.markNeighbours(id);
+      else this.markEnds(normalizeId(focus.source), normalizeId(focus.target));
     } else {
       this.setFocusOn(...this.host._filteredNodes);
     }

@@ -68,6 +68,7 @@ const ecoleConfig = `{
   "zoomToFit": true,
   "groups": { "Matière": { "attribute": "category", "colors": { "Physique-chimie": "#e76f51", "Français": "#2a9d8f" }, "default": "#bdbdbd" } },
   "labels": ${JSON.stringify(GRAPH_LABELS_FR)},
+  "locale": "fr",
   "legendUrl": "/media/legend-reseau.svg",
   "legendAlt": "Cercles : personnes, carrés : objets, losanges : valeurs"
 }`;
