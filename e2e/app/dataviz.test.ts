@@ -143,17 +143,16 @@ test.describe('the network picture beside the app', () => {
     await expect(view.graph).not.toHaveAttribute('data-seen', '1');
   });
 
-  test("a chart whose remark spans two lines logs why and leaves the previous chart's legend and graph under its name; going back draws again", async () => {
+  test('a chart whose remark spans two lines logs why and says that it cannot be shown, instead of the previous drawing; going back draws again', async () => {
     const view = column(page);
     errors.length = 0;
-    await markGraph(page);
     await view.selector.selectOption({ label: 'teams (draft)' });
     await expect.poll(() => errors.join('\n')).toMatch(/Chart configuration is not valid JSON.*teams/);
     await expect(view.loading).toBeHidden();
     await expect(view.selector).toHaveValue('teams');
-    await expect(view.graph).toHaveAttribute('data-seen', '1');
-    await expect(view.graph.locator('g.node').first()).toBeVisible();
-    await expect(view.legend).toHaveAttribute('alt', 'People and the values they touch');
+    await expect(view.screen.getByRole('alert')).toHaveText('This chart cannot be shown: its settings or data cannot be read.');
+    await expect(view.graph).toHaveCount(0);
+    await expect(view.legend).toHaveCount(0);
 
     await view.selector.selectOption({ label: 'Interactions' });
     await expect(view.datasets).toHaveText(DATASET_TITLES);

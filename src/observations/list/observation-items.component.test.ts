@@ -47,6 +47,19 @@ describe('app-observation-items', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
+  it('is an article of the feed, labelled by its title, with its place and the feed size', async () => {
+    const fixture = TestBed.createComponent(ObservationItemsComponent);
+    fixture.componentRef.setInput('observation', observation());
+    fixture.componentRef.setInput('position', 3);
+    fixture.componentRef.setInput('setSize', -1);
+    await fixture.whenStable();
+    const article = (fixture.nativeElement as HTMLElement).querySelector('article')!;
+    expect([article.getAttribute('aria-posinset'), article.getAttribute('aria-setsize')]).toEqual(['3', '-1']);
+    expect(document.getElementById(article.getAttribute('aria-labelledby')!) ?? article.querySelector(`#${article.getAttribute('aria-labelledby')}`)).toBe(
+      article.querySelector('.nx-title'),
+    );
+  });
+
   const pin = (element: HTMLElement) => element.querySelector<HTMLButtonElement>('app-attention-btn button');
 
   it('draws title, subtitle, the actor path beside fields 2 and 3, and the bottom line', async () => {

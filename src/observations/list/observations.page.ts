@@ -42,6 +42,7 @@ import { FilterArgs, Observation } from '../observation.model';
 import { ObservationService } from '../observation.service';
 import { filtersEnterAnimation, filtersLeaveAnimation } from './list-animations';
 import { ObservationItemsComponent } from './observation-items.component';
+import { feedKeyTarget } from './feed-keys';
 import { ScrollAnchor, captureAnchor, restoreAnchor } from './scroll-anchor';
 
 /** Tries, and the wait before each, to find the card to scroll back to: it may be drawn a little later. */
@@ -92,6 +93,8 @@ export class ObservationsPage implements OnInit, AfterViewInit {
   protected readonly noMoreDataBefore = signal(true);
   protected readonly noMoreDataAfter = signal(true);
   protected readonly hasFilter = signal(false);
+  /** A page is on its way at either end: the feed says it is busy. */
+  protected readonly pageLoading = signal(false);
 
   constructor() {
     defineRefresher();
@@ -143,9 +146,11 @@ export class ObservationsPage implements OnInit, AfterViewInit {
 
   /** Pull-to-refresh: the newer observations, shown at the top where the member is. */
   async refresh(event: RefresherCustomEvent): Promise<void> {
+    this.pageLoading.set(true);
     try {
       await this.store.getObservationByFromDate();
     } finally {
+      this.pageLoading.set(false);
       await event.target.complete();
     }
   }
@@ -181,12 +186,22 @@ export class ObservationsPage implements OnInit, AfterViewInit {
     this.store.reset(filters);
   }
 
+  /** Page Down / Page Up between the cards, Ctrl+End / Ctrl+Home out of the feed. */
+  protected moveInFeed(event: KeyboardEvent): void {
+    const target = feedKeyTarget(event, event.currentTarget as Element);
+    if (!target) return;
+    event.preventDefault();
+    target.focus();
+  }
+
   private async keepingScroll(load: () => Promise<unknown>, event: InfiniteScrollCustomEvent): Promise<void> {
     const scroller = this.scroller;
     const anchor = scroller ? captureAnchor(scroller, this.cards()) : null;
+    this.pageLoading.set(true);
     try {
       await load();
     } finally {
+      this.pageLoading.set(false);
       this.redrawKeeping(scroller, anchor);
       await event.target.complete();
     }
