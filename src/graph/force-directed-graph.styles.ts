@@ -169,6 +169,10 @@ export const graphStyles = css`
   .link:focus {
     outline: none;
   }
+  .node:focus-visible {
+    outline: 2px solid #111;
+    outline-offset: 3px;
+  }
   .node:focus-visible path {
     stroke: #111;
     stroke-width: 3px;
@@ -261,6 +265,43 @@ export const graphStyles = css`
   #table_toggle[aria-pressed='true'] {
     background: #3c3c3c;
     color: #fff;
+  }
+  #graph:focus {
+    outline: none;
+  }
+  #legend_box {
+    position: absolute;
+    z-index: 1;
+    right: 20px;
+    bottom: 40px;
+    max-width: min(240px, 40%);
+    padding: 8px 10px;
+    background: rgba(255, 255, 255, 0.92);
+    box-shadow: 0 1px 4px rgba(0, 0, 0, 0.2);
+    font-size: 13px;
+    color: #333;
+  }
+  #legend_box .legend_title {
+    margin: 0 0 4px;
+    font-weight: bold;
+  }
+  #legend_box ul {
+    margin: 0;
+    padding: 0;
+    list-style: none;
+  }
+  #legend_box li {
+    display: flex;
+    align-items: center;
+    gap: 6px;
+    margin-top: 2px;
+  }
+  #legend_box .swatch {
+    flex: none;
+    width: 12px;
+    height: 12px;
+    border-radius: 50%;
+    outline: 1px solid rgba(0, 0, 0, 0.35);
   }
   #modal_container {
     display: none;

@@ -25,6 +25,7 @@ import { FocusController } from './focus.controller';
 import { KeyboardController } from './keyboard.controller';
 import { TableView } from './table-view';
 import { textOf } from './graph-texts';
+import { legendTemplate } from './group-legend';
 
 export { SEARCH_DELAY_MS } from './focus.controller';
 export type { GraphState } from './graph-inputs';
@@ -73,8 +74,6 @@ export class ForceDirectedGraph extends LitElement {
   private readonly keyboard = new KeyboardController(this, this.drawing, this.focusCtl);
   /** The table view replaces the picture while open. */
   private readonly table = new TableView(this, this.drawing, this.keyboard);
-  /** The last searched text, for the word shown when it matched nothing. */
-  _searchedText = '';
 
   constructor() {
     super();
@@ -139,13 +138,13 @@ export class ForceDirectedGraph extends LitElement {
     // The order of the markup is the tab order: the top corners, the picture and its panel, the bottom corners.
     return html`${overlayTemplate(view, ['topleft', 'topright'])}
       <div id="surface" ?inert=${table}>
-        <svg id="graph" style=${styleMap(c.styles?.graph ?? {})} role="group" aria-describedby="keyboard_help" @click=${this.focusCtl.clicked}></svg>
+        <svg id="graph" style=${styleMap(c.styles?.graph ?? {})} tabindex="-1" role="group" aria-describedby="keyboard_help" @click=${this.focusCtl.clicked}></svg>
       </div>
       <p id="keyboard_help" class="sr_only">${textOf(c, 'keyboardHelp')}</p>
       ${panelTemplate(view)}
       ${this.table.template()}
       <div id="loading_msg" style=${styleMap(c.styles?.loading ?? {})}><p>${c.labels?.loadingText}</p></div>
-      ${overlayTemplate(view, ['bottomleft', 'bottomright'])}`;
+      ${overlayTemplate(view, ['bottomleft', 'bottomright'])} ${legendTemplate(c, this._currentGroup, this._groupConfig)}`;
   }
 
   override connectedCallback(): void {
@@ -199,18 +198,10 @@ export class ForceDirectedGraph extends LitElement {
 
   // Watchers: fire on a change of their input once loading has begun.
 
-  updateGraphData(): void {
-    this.watch('refreshData');
-  }
-  updateGraphConfig(): void {
-    this.watch('refreshConfig');
-  }
-  updateGraphDataset(): void {
-    this.watch('refreshDataset');
-  }
-  updateReference(): void {
-    this.watch('updateReference');
-  }
+  updateGraphData(): void { this.watch('refreshData'); }
+  updateGraphConfig(): void { this.watch('refreshConfig'); }
+  updateGraphDataset(): void { this.watch('refreshDataset'); }
+  updateReference(): void { this.watch('updateReference'); }
 
   private setInput(name: WatchedInput, value: unknown, silent = false): void {
     const { changed, old } = this.inputs.set(name, value);
@@ -250,6 +241,10 @@ export class ForceDirectedGraph extends LitElement {
     const index = settleDatasetIndex(this.graphDataset, this.config.defaultDataset, this._graphData.length);
     this.setInput('graphDataset', index, true);
     normalizeDatasets(this._graphData);
+  }
+
+  referenceFound(found: boolean): void {
+    if (this.focusCtl.referenceFound(found)) this.reconfigure({ showAllLinks: true }, true);
   }
 
   /** First link holding the reference, among `links` or else the drawn links in drawing order. */
@@ -311,8 +306,6 @@ export class ForceDirectedGraph extends LitElement {
 
   filterNodes(text: string): void {
     this.focusCtl.filter(text);
-    this._searchedText = text;
-    this.requestUpdate();
   }
 
   updateDataset(move: DatasetMove | Event): void {
@@ -326,6 +319,8 @@ export class ForceDirectedGraph extends LitElement {
     this._currentGroup = name;
     this._groupConfig = name ? this.config.groups?.[name] : undefined;
     console.debug('group config : ' + JSON.stringify(this._groupConfig));
+    // The host may hide its own legend of the default colouring while the element shows the group's.
+    this.toggleAttribute('colour-group', !!this._groupConfig);
     if (this._graphData.length) {
       this._skipSimulation = true;
       this.drawGraph(this.graphDataset ?? 0);
@@ -368,7 +363,8 @@ export class ForceDirectedGraph extends LitElement {
       group: this._currentGroup,
       focus: this.currentFocus ?? {},
       focusReferences: hasId(this.currentFocus) ? focusReferences(this.currentFocus, this.drawing.links).length : 0,
-      unmatched: this._searchedText && !this._filteredNodes.length ? this._searchedText : undefined,
+      unmatched: this.focusCtl.unmatched,
+      notice: this.focusCtl.notice,
       tableOpen: this.table.open,
       actions: {
         search: (e) => this.searchNodes(e),

@@ -41,6 +41,8 @@ export interface OverlayView {
   focusReferences: number;
   /** The searched text when it matched nothing. */
   unmatched?: string;
+  /** A word for the member (a reference that is not in the picture). */
+  notice?: string;
   tableOpen: boolean;
   actions: OverlayActions;
 }
@@ -62,7 +64,9 @@ function searchBox(v: OverlayView): TemplateResult {
       @input=${a.search} @keydown=${a.searchKey} />
     <button class="clear_search" aria-label=${textOf(c, 'clearSearch')} @click=${a.clearSearch}>×</button>
     <button id="table_toggle" aria-pressed=${v.tableOpen ? 'true' : 'false'} @click=${a.toggleTable}>${textOf(c, 'tableView')}</button>
-    <p id="search_status" role="status" class=${v.unmatched ? 'no_match' : 'no_match empty'}>${v.unmatched ? textOf(c, 'noMatch', { text: v.unmatched }) : ''}</p>
+    <p id="search_status" role="status" class=${v.unmatched || v.notice ? 'no_match' : 'no_match empty'}
+      >${v.notice || (v.unmatched ? textOf(c, 'noMatch', { text: v.unmatched }) : '')}</p
+    >
   </div>`;
 }
 

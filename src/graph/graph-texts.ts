@@ -37,6 +37,7 @@ export interface GraphLabels {
   oneObservation?: string;
   manyObservations?: string;
   legend?: string;
+  notInPicture?: string;
 }
 
 export type LabelKey = keyof GraphLabels;
@@ -78,6 +79,7 @@ export const DEFAULT_LABELS: Readonly<Required<GraphLabels>> = Object.freeze({
   oneObservation: '1 observation',
   manyObservations: '{count} observations',
   legend: 'Legend',
+  notInPicture: 'This observation is not in the picture',
 });
 
 /** Keys older charts were written without: their texts fall back to English rather than to nothing. */

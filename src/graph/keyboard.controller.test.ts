@@ -150,6 +150,19 @@ describe('the picture from the keyboard', () => {
   });
 });
 
+describe('a reference from an observation', () => {
+  it('shows its link when the links toggle hid it, and says so when no dataset holds it', async () => {
+    await mount({ linkThreshold: 2, showAllLinks: false });
+    expect($$('path.link.hidden').map(idOf)).toEqual(['cn', 'wc', 'qw']);
+    graph.currentReference = 'r3';
+    await vi.waitFor(() => expect($$('path.link.hidden')).toHaveLength(0));
+    expect(graph.currentFocus.id).toBe('cn');
+    expect($('#toggle_links').classList.contains('active')).toBe(true);
+    graph.currentReference = 'nowhere';
+    await vi.waitFor(() => expect($('#search_status').textContent).toBe('This observation is not in the picture'));
+  });
+});
+
 describe('texts', () => {
   it('names every control in the chart’s language, in English where a chart leaves a new text out', async () => {
     await mount({ labels: { search: 'Rechercher', previousDataset: 'Précédent', kindPerson: 'Personne', manyLinks: '{count} liens' } });
@@ -199,5 +212,29 @@ describe('table view', () => {
       ['Quiet', 'Person', '0'],
       ['West', 'Other', '1'],
     ]);
+  });
+});
+
+describe('legend of a colour group', () => {
+  it('shows the chosen group’s values and colours, and tells the host while a group is chosen', async () => {
+    const groups = { Kind: { attribute: 'type', colors: { person: '#010101', object: '#020202' }, default: '#030303' } };
+    await mount({ groups });
+    expect($('#legend_box')).toBeNull();
+    const select = $<HTMLSelectElement>('#colors_selector');
+    select.value = 'Kind';
+    select.dispatchEvent(new Event('change'));
+    await graph.updateComplete;
+    const entries = $$('#legend_box li').map((li) => [li.textContent!.trim(), (li.querySelector('.swatch') as HTMLElement).style.background]);
+    expect(entries).toEqual([
+      ['person', 'rgb(1, 1, 1)'],
+      ['object', 'rgb(2, 2, 2)'],
+      ['Other', 'rgb(3, 3, 3)'],
+    ]);
+    expect(graph.hasAttribute('colour-group')).toBe(true);
+    select.value = '';
+    select.dispatchEvent(new Event('change'));
+    await graph.updateComplete;
+    expect($('#legend_box')).toBeNull();
+    expect(graph.hasAttribute('colour-group')).toBe(false);
   });
 });

@@ -39,6 +39,7 @@ export const GRAPH_LABELS_FR = {
   oneObservation: '1 partage',
   manyObservations: '{count} partages',
   legend: 'Légende',
+  notInPicture: 'Ce partage ne figure pas dans l’image',
 } as const;
 
 const NODE_TYPE = { person: 'person', material: 'object', intangible: 'value' } as const;
