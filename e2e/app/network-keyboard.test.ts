@@ -103,17 +103,17 @@ for (const language of LANGUAGES) {
       await expect(list.locator('ion-title')).toHaveText(language.related);
       const feed = list.getByRole('feed');
       await expect(feed).toHaveAttribute('aria-busy', 'false');
-      // The picture comes after the app column: backwards from it, the last card comes first.
+      // The picture comes after the app column: forwards from it, the focus comes round to the list.
       const cards = feed.getByRole('article');
       const count = await cards.count();
-      await tabTo(page, cards.last(), { backwards: true });
-      await expect(cards.last()).toHaveAttribute('aria-posinset', String(count));
-      await expect(cards.last()).toHaveAttribute('aria-setsize', String(count));
+      await tabTo(page, cards.first(), { max: 40 });
+      await expect(cards.first()).toHaveAttribute('aria-posinset', '1');
+      await expect(cards.first()).toHaveAttribute('aria-setsize', String(count));
       if (count > 1) {
-        await page.keyboard.press('PageUp');
-        await expectFocusShown(page, cards.nth(count - 2), 'the card before the last');
         await page.keyboard.press('PageDown');
-        await expectFocusShown(page, cards.last(), 'the last card again');
+        await expectFocusShown(page, cards.nth(1), 'the second card');
+        await page.keyboard.press('PageUp');
+        await expectFocusShown(page, cards.first(), 'the first card again');
       }
     }
 

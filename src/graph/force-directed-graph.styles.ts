@@ -157,6 +157,9 @@ export const graphStyles = css`
   }
   .sr_only {
     position: absolute;
+    top: 0;
+    left: 0;
+    margin: 0;
     width: 1px;
     height: 1px;
     overflow: hidden;

@@ -87,7 +87,7 @@ export class KeyboardController {
   closePanel(): void {
     const inPanel = hasId(this.host.currentFocus);
     this.focus.clear();
-    if (inPanel && this.current?.isConnected) (this.current as SVGElement).focus();
+    if (inPanel && this.current?.isConnected) (this.current as SVGElement).focus({ preventScroll: true });
   }
 
   /** Enter in the search field: the search runs at once and its first drawn match takes focus, with its panel. */
@@ -106,7 +106,8 @@ export class KeyboardController {
     this.current?.setAttribute('tabindex', '-1');
     el.setAttribute('tabindex', '0');
     this.current = el;
-    (el as SVGElement).focus();
+    // The element's box clips the drawing: scrolling it to an item would shift the whole picture.
+    (el as SVGElement).focus({ preventScroll: true });
   }
 
   private readonly entered = (event: FocusEvent): void => {
