@@ -208,21 +208,12 @@ test.describe('the network picture beside the app', () => {
     expect(new Set(await list.cards.evaluateAll((cards) => cards.map((card) => card.id)))).toEqual(new Set(references.map((id) => `obs${id}`)));
   });
 
-  test('a node without observations behind it opens an empty list without asking the server', async () => {
+  test('a node without observations behind it offers no button to show them', async () => {
     const view = column(page);
-    let asked = 0;
-    const count = (request: { url(): string }) => /\/api\/accounts\/logged\/observations/.test(request.url()) && asked++;
-    page.on('request', count);
     await view.node(NEWCOMER).click();
     await expect(view.panel).toContainText(NEWCOMER);
-    await view.showObservations.click();
-    await expect(page).toHaveURL(/\/observations$/);
-    const list = relatedList(page);
-    await expect(list.title).toHaveText('Related shares');
-    await expect(list.screen.getByText('No observation or only private ones')).toBeVisible();
-    await expect(list.cards).toHaveCount(0);
-    page.off('request', count);
-    expect(asked).toBe(0);
+    await expect(view.panel.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(view.showObservations).toHaveCount(0);
   });
 
   test('the dataviz button of an observation focuses its link in the picture, and again at a second tap', async () => {

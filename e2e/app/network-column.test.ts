@@ -104,3 +104,24 @@ for (const { member, chart, viewport } of [
     expect(labels.fill).toBeGreaterThan(0.8);
   });
 }
+
+test('switching from Radial back to Network keeps the nodes in view while they move', async ({ page, request }) => {
+  await resetBackend(request);
+  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+  const graph = graphOf(page);
+  await resting(page, graph);
+  await graph.locator('#toggle_radial').click();
+  await resting(page, graph);
+  await graph.locator('#toggle_network').click();
+  const state = () =>
+    graph.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const nodes = [...el.shadowRoot!.querySelectorAll('g.node path')].map((path) => path.getBoundingClientRect());
+      const inside = nodes.filter((r) => r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom);
+      const simulation = (el as unknown as { simulation: { alpha(): number; alphaMin(): number } }).simulation;
+      return { share: inside.length / nodes.length, moving: simulation.alpha() >= simulation.alphaMin() };
+    });
+  // The view follows the new layout while it spreads, not only once it rests.
+  await expect.poll(async () => (await state()).share, { intervals: [50] }).toBeGreaterThanOrEqual(0.9);
+  expect((await state()).moving).toBe(true);
+});

@@ -59,6 +59,7 @@ for (const language of LANGUAGES) {
     const search = graph.getByRole('textbox', { name: language.search });
 
     // The chart selector, top right, comes before the picture's own controls.
+    await expectPageEntered(page.locator('app-menu'), 'the menu');
     const stops = await tabTo(page, search, { max: 40 });
     if (language.chart) expect(stops.map((s) => s.element).findIndex((e) => e.startsWith('select'))).toBeLessThan(stops.length - 1);
 
@@ -101,12 +102,12 @@ for (const language of LANGUAGES) {
       await page.keyboard.press('Enter');
       const list = page.locator('app-observations');
       await expect(list.locator('ion-title')).toHaveText(language.related);
+      await expectPageEntered(list, 'the related list');
       const feed = list.getByRole('feed');
       await expect(feed).toHaveAttribute('aria-busy', 'false');
-      // The picture comes after the app column: forwards from it, the focus comes round to the list.
       const cards = feed.getByRole('article');
       const count = await cards.count();
-      await tabTo(page, cards.first(), { max: 40 });
+      await tabTo(page, cards.first());
       await expect(cards.first()).toHaveAttribute('aria-posinset', '1');
       await expect(cards.first()).toHaveAttribute('aria-setsize', String(count));
       if (count > 1) {
@@ -115,6 +116,9 @@ for (const language of LANGUAGES) {
         await page.keyboard.press('PageUp');
         await expectFocusShown(page, cards.first(), 'the first card again');
       }
+      // Ctrl+End leaves the feed for what follows it: the column's controls.
+      await page.keyboard.press('Control+End');
+      await expect.poll(() => focusStop(page).then((stop) => stop?.element ?? '')).not.toMatch(/^article/);
     }
 
     // The table view, one button away, follows the picture (its search too) and leads back into it.
@@ -142,6 +146,7 @@ for (const language of LANGUAGES) {
 
 test('the feed by keyboard: Page Down through the cards loads the next page, Ctrl+End leaves the feed', async ({ page }) => {
   await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+  await expectPageEntered(page.locator('app-menu'), 'the menu');
   const shares = page.getByRole('button', { name: 'Shares', exact: true });
   await tabTo(page, shares);
   await page.keyboard.press('Enter');

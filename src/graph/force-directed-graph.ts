@@ -263,6 +263,8 @@ export class ForceDirectedGraph extends LitElement {
   renderGraph(layoutChanged = false): void {
     if (!this._skipRender && this.zoomContainer && this._graphData.length > 0) {
       if (this.drawing.render(layoutChanged)) this.showLoading(false);
+      // A new layout spreads differently: the view follows it instead of waiting for the rest.
+      if (layoutChanged && this.config.zoomToFit) this.zoomToFit();
     }
     if (this.zoomContainer) {
       this.zoomContainer.selectAll('text').classed('hidden', !this.config.showLabels);

@@ -19,11 +19,22 @@ export function feedKeyTarget(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'me
   return null;
 }
 
-/** The first control after (1) or the last before (-1) the feed in document order, that is shown and reachable. */
+/**
+ * The first control after (1) or the last before (-1) the feed in document order, open shadow trees
+ * included (the network picture's controls live in one), that is shown and reachable.
+ */
 function outside(feed: Element, way: 1 | -1): HTMLElement | null {
-  const all = [...feed.ownerDocument.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => !feed.contains(el) && reachable(el));
-  const after = all.filter((el) => (feed.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0);
-  const before = all.filter((el) => (feed.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_PRECEDING) !== 0);
+  const before: HTMLElement[] = [];
+  const after: HTMLElement[] = [];
+  let passed = false;
+  const walk = (root: ParentNode): void => {
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      if (el === feed) passed = true;
+      else if (!feed.contains(el) && el.matches(TABBABLE) && reachable(el)) (passed ? after : before).push(el);
+      if (el.shadowRoot) walk(el.shadowRoot);
+    }
+  };
+  walk(feed.ownerDocument);
   return way === 1 ? (after[0] ?? null) : (before[before.length - 1] ?? null);
 }
 
