@@ -125,3 +125,43 @@ test('switching from Radial back to Network keeps the nodes in view while they m
   await expect.poll(async () => (await state()).share, { intervals: [50] }).toBeGreaterThanOrEqual(0.9);
   expect((await state()).moving).toBe(true);
 });
+
+for (const { member, width } of [
+  { member: 'alice', width: 920 },
+  { member: 'alice', width: 900 },
+  { member: 'hugo', width: 900 },
+]) {
+  test(`${member} at ${width} px: the column's controls, panel, legend and date lie apart`, async ({ page, request }) => {
+    await resetBackend(request);
+    await page.setViewportSize({ width, height: 800 });
+    await signIn(page, `${member}@nexalto.test`, DEMO_PASSWORD);
+    const graph = graphOf(page);
+    await resting(page, graph);
+    // A panel open and a colour group chosen: every box the column can show at once.
+    const label = (await graph.locator('g.node text').first().textContent())!;
+    await graph.locator('#search_box input').fill(label);
+    await graph.locator('#search_box input').press('Enter');
+    await expect(graph.locator('#modal_container.active')).toBeVisible();
+    await graph.locator('#colors_selector').selectOption({ index: 1 });
+    await expect(graph.locator('#legend_box')).toBeVisible();
+    const collisions = await page.evaluate(() => {
+      const screen = document.querySelector('.dataviz-container app-dataviz-charts')!;
+      const element = screen.querySelector('force-directed-graph')!;
+      const boxes = [
+        ...[...screen.querySelectorAll('.dropdown-container select, .date-container, .legend-container img')].map((el) => ['host ' + el.className, el] as const),
+        ...[...element.shadowRoot!.querySelectorAll('.buttons_box, #modal_container.active, #legend_box')].map((el) => [el.id || el.className, el] as const),
+      ]
+        .map(([name, el]) => [name, el.getBoundingClientRect()] as const)
+        .filter(([, r]) => r.width > 0 && r.height > 0);
+      const found: string[] = [];
+      for (let i = 0; i < boxes.length; i++)
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, ra] = boxes[i]!;
+          const [b, rb] = boxes[j]!;
+          if (Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 0.5 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 0.5) found.push(`${a} / ${b}`);
+        }
+      return found;
+    });
+    expect(collisions).toEqual([]);
+  });
+}

@@ -212,9 +212,9 @@ export const graphStyles = css`
   #table_view {
     position: absolute;
     z-index: 2;
-    top: 110px;
+    top: 20px;
     right: 20px;
-    bottom: 20px;
+    bottom: 40px;
     left: 20px;
     overflow: auto;
     background: #fff;

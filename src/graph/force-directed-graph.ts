@@ -26,6 +26,7 @@ import { KeyboardController } from './keyboard.controller';
 import { TableView } from './table-view';
 import { textOf } from './graph-texts';
 import { legendTemplate } from './group-legend';
+import { keepClearOfTopBoxes } from './overlay-layout';
 
 export { SEARCH_DELAY_MS } from './focus.controller';
 export type { GraphState } from './graph-inputs';
@@ -194,6 +195,7 @@ export class ForceDirectedGraph extends LitElement {
 
   protected override updated(): void {
     this._state = 'rendered';
+    keepClearOfTopBoxes(this.renderRoot, this);
   }
 
   // Watchers: fire on a change of their input once loading has begun.
