@@ -59,7 +59,12 @@ function labelsAtRest(graph: Locator) {
       .filter(({ rect }) => rect.left < box.left || rect.right > box.right || rect.top < box.top || rect.bottom > box.bottom)
       .map(({ text }) => text);
     const drawing = el.shadowRoot!.querySelector('g.zoom_container')!.getBoundingClientRect();
-    return { count: labels.length, overlapping, cut, fill: Math.max(drawing.width / box.width, drawing.height / box.height) };
+    // The room the fit fills: the column less the bands its corner boxes take above and below.
+    const corners = [...el.shadowRoot!.querySelectorAll('.overlay_container')].map((c) => [c.classList.contains('topleft') || c.classList.contains('topright'), c.getBoundingClientRect()] as const);
+    const top = Math.max(0, ...corners.filter(([upper, r]) => upper && r.height).map(([, r]) => r.bottom - box.top));
+    const bottom = Math.max(0, ...corners.filter(([upper, r]) => !upper && r.height).map(([, r]) => box.bottom - r.top));
+    const room = { width: box.width, height: box.height - top - bottom };
+    return { count: labels.length, overlapping, cut, fill: Math.max(drawing.width / room.width, drawing.height / room.height) };
   });
 }
 

@@ -245,10 +245,17 @@ export class DrawingController {
     this.preview.restyle();
   }
 
+  get moving(): boolean {
+    return !!this.simulation && this.simulation.alpha() >= this.simulation.alphaMin();
+  }
+
+  /** The view follows a new layout while it spreads, instead of waiting for its rest. */
+  followLayout(padding: number): void {
+    this.zoomCtl.follow(this.width ?? 0, this.height ?? 0, padding, () => this.moving);
+  }
+
   /** One simulation step: attribute writes only, or a canvas drawing while a large layout moves. */
   private step(): void {
-    const simulation = this.simulation;
-    const moving = !!simulation && simulation.alpha() >= simulation.alphaMin();
-    if (!this.preview.draws(moving, this.curve)) this.writer.write(this.curve);
+    if (!this.preview.draws(this.moving, this.curve)) this.writer.write(this.curve);
   }
 }

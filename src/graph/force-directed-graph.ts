@@ -266,7 +266,7 @@ export class ForceDirectedGraph extends LitElement {
     if (!this._skipRender && this.zoomContainer && this._graphData.length > 0) {
       if (this.drawing.render(layoutChanged)) this.showLoading(false);
       // A new layout spreads differently: the view follows it instead of waiting for the rest.
-      if (layoutChanged && this.config.zoomToFit) this.zoomToFit();
+      if (layoutChanged && this.config.zoomToFit) this.drawing.followLayout(this.config.zoomPadding ?? 0);
     }
     if (this.zoomContainer) {
       this.zoomContainer.selectAll('text').classed('hidden', !this.config.showLabels);

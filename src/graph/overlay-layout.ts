@@ -31,8 +31,6 @@ export function clearTop(box: Span, top: number, boxes: readonly Span[]): number
   return at;
 }
 
-const overlaps = (a: Span, b: Span) => Math.min(a.right, b.right) > Math.max(a.left, b.left) && Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top);
-
 /**
  * Places the shown panel and table of this shadow root below the top corners' boxes they would cover,
  * and the group legend above the bottom corners' boxes.
@@ -54,8 +52,11 @@ export function keepClearOfTopBoxes(root: ParentNode, host: Element): void {
   if (!legend) return;
   legend.style.removeProperty('margin-bottom');
   const box = span(legend);
-  const below = [...root.querySelectorAll('#bottom_left_container > *, #bottom_right_container > *')].map(span).filter((s) => overlaps(box, s));
-  if (below.length) legend.style.marginBottom = `${box.bottom - Math.min(...below.map((s) => s.top)) + GAP}px`;
+  const below = [...root.querySelectorAll('#bottom_left_container > *, #bottom_right_container > *')].map(span);
+  // Mirrored, raising the legend is pushing it down below the boxes.
+  const flip = (s: Span): Span => ({ left: s.left, right: s.right, top: -s.bottom, bottom: -s.top });
+  const raised = -clearTop(flip(box), -box.bottom, below.map(flip));
+  if (raised < box.bottom) legend.style.marginBottom = `${box.bottom - raised}px`;
 }
 
 /**

@@ -190,6 +190,20 @@ export class ZoomController implements ReactiveController {
     this.fitTimer = setTimeout(() => this.fit(width, height, padding), FIT_DELAY_MS);
   }
 
+  /**
+   * The view follows a layout that moves (a new layout spreading): fitted now and then until
+   * `moving` turns false, or until the member moves the view.
+   */
+  follow(width: number, height: number, padding: number, moving: () => boolean): void {
+    clearTimeout(this.fitTimer);
+    const step = () => {
+      if (!moving()) return;
+      this.fit(width, height, padding, FIT_DELAY_MS);
+      this.fitTimer = setTimeout(() => this.fitted && step(), FIT_DELAY_MS);
+    };
+    this.fitTimer = setTimeout(step, FIT_DELAY_MS / 2);
+  }
+
   /** Runs before the drawing is measured for a fit. */
   beforeMeasure?: () => void;
   /** The part of the surface the fit may fill (clear of the controls above it); the whole surface without. */

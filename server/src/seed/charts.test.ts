@@ -51,3 +51,29 @@ describe('chart datasets', () => {
     expect(String(dataset.links[0]!['desc'])).toContain(text);
   });
 });
+
+describe('colour groups of the charts', () => {
+  const groups = SEED_CLIENTS.flatMap((client) =>
+    client.charts
+      .filter((chart) => chart.active)
+      .flatMap((chart) => {
+        try {
+          const config = parse(chart.configs);
+          return Object.entries((config['groups'] ?? {}) as Record<string, { colors?: Record<string, string>; default?: string }>).map(
+            ([name, group]) => [`${client.id}/${chart.id}/${name}`, [...Object.values(group.colors ?? {}), ...(group.default ? [group.default] : [])]] as const,
+          );
+        } catch {
+          return [];
+        }
+      }),
+  );
+
+  const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  // Far enough apart to tell in the legend's swatches and on the nodes.
+  const apart = (a: string, b: string) => Math.hypot(...rgb(a).map((v, i) => v - rgb(b)[i]!)) >= 60;
+
+  it.each(groups)('%s gives its values and its default colours that one tells apart', (name, colours) => {
+    const close = colours.flatMap((a, i) => colours.slice(i + 1).filter((b) => !apart(a, b)).map((b) => `${a} ~ ${b}`));
+    expect(close, name).toEqual([]);
+  });
+});
