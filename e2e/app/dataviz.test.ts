@@ -208,6 +208,23 @@ test.describe('the network picture beside the app', () => {
     expect(new Set(await list.cards.evaluateAll((cards) => cards.map((card) => card.id)))).toEqual(new Set(references.map((id) => `obs${id}`)));
   });
 
+  test('back from the related shares that replaced the feed brings the feed again, not the menu', async () => {
+    const view = column(page);
+    await page.goto('/menu');
+    await page.getByRole('button', { name: 'Shares', exact: true }).click();
+    const list = relatedList(page);
+    await expect(list.title).toHaveText('Shares');
+    await expect(list.cards).toHaveCount(20);
+    const label = (await view.graph.locator('g.node text').first().textContent())!;
+    await view.node(label).first().click();
+    await view.showObservations.click();
+    await expect(list.title).toHaveText('Related shares');
+    await list.screen.getByRole('button', { name: 'back', exact: true }).click();
+    await expect(list.title).toHaveText('Shares');
+    await expect(page).toHaveURL(/\/observations$/);
+    await expect(list.cards).toHaveCount(20);
+  });
+
   test('a node without observations behind it offers no button to show them', async () => {
     const view = column(page);
     await view.node(NEWCOMER).click();

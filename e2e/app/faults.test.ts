@@ -332,6 +332,7 @@ async function chartJourney({ page, request, fault }: Journey, path: string): Pr
   } else {
     expect(await refused, 'the refused listing').not.toBeNull();
     await expect(spinner).toBeHidden();
+    await expect(column.getByRole('alert')).toHaveText('This chart could not be loaded. Please try again in a few moments.');
     await expect(selector).toBeEnabled();
     await clearFaults(request);
     await selector.selectOption('values');
@@ -425,7 +426,7 @@ const CASES: [string, FaultName, string, Run][] = [
   ['profile update', 'dropped connection', 'one toast, stored bio shown, typed bio kept', bioJourney],
   ['profile update', 'latency', 'loading, then the new bio', bioJourney],
   ['required-information save', 'dropped connection', 'one toast, answers kept, reload asks again', requiredInformationJourney],
-  ['chart files (listing)', 'status 403', 'silent stop, selector usable, choosing again draws', (j) => chartJourney(j, '^/v0/b/[^/]+/o$')],
+  ['chart files (listing)', 'status 403', 'says the chart could not be loaded, selector usable, choosing again draws', (j) => chartJourney(j, '^/v0/b/[^/]+/o$')],
   ['chart files (dataset)', 'dropped connection', 'keeps loading, draws by itself once answered', (j) => chartJourney(j, 'airtable%2Facme%2Finteractions_computed')],
   ['avatar upload', 'status 403', 'one toast, a reload shows the stored photo', avatarJourney],
   ['avatar upload', 'dropped connection', 'overlay while sent again, stored once answered', avatarJourney],

@@ -22,6 +22,7 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonTitle,
   IonToolbar,
   ModalController,
@@ -34,6 +35,8 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { BehaviorSubject, EMPTY, filter, map, switchMap, take, timer } from 'rxjs';
 import { ROUTES } from '../../core/config/routes.constants';
 import { EventsService } from '../../core/feedback/events.service';
@@ -60,6 +63,7 @@ const SCROLL_TOP_MS = 500;
     IonBackButton,
     IonTitle,
     IonContent,
+    IonIcon,
     TranslatePipe,
     ObservationItemsComponent,
   ],
@@ -90,6 +94,9 @@ export class ObservationsPage implements OnInit, AfterViewInit {
   protected readonly menuRoute = `/${ROUTES.MENU}`;
   protected readonly observations = signal<readonly Observation[] | null>(null);
   protected readonly fromDataviz = signal(false);
+  /** A related list replaced the feed shown here: back returns to the feed rather than leaving. */
+  protected readonly backToFeed = signal(false);
+  private feedShown = false;
   protected readonly noMoreDataBefore = signal(true);
   protected readonly noMoreDataAfter = signal(true);
   protected readonly hasFilter = signal(false);
@@ -97,6 +104,7 @@ export class ObservationsPage implements OnInit, AfterViewInit {
   protected readonly pageLoading = signal(false);
 
   constructor() {
+    addIcons({ arrowBack });
     defineRefresher();
     defineRefresherContent();
     defineInfiniteScroll();
@@ -142,6 +150,12 @@ export class ObservationsPage implements OnInit, AfterViewInit {
   leave(event: Event): void {
     event.stopPropagation();
     this.store.resetFilters();
+  }
+
+  /** Back from a related list to the feed it replaced: the feed, with the member's filters, from its first page. */
+  returnToFeed(event: Event): void {
+    event.stopPropagation();
+    this.store.reset(this.store.filterArgs);
   }
 
   /** Pull-to-refresh: the newer observations, shown at the top where the member is. */
@@ -219,7 +233,11 @@ export class ObservationsPage implements OnInit, AfterViewInit {
 
   private followStore(): void {
     this.store.observations$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => this.show(list));
-    this.store.fromDataviz$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => this.fromDataviz.set(value));
+    this.store.fromDataviz$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
+      if (!value) this.backToFeed.set(false);
+      else if (!this.fromDataviz() && this.feedShown) this.backToFeed.set(true);
+      this.fromDataviz.set(value);
+    });
     this.store.noMoreDataBefore$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((value) => this.showTopLoader(!value));
@@ -251,6 +269,7 @@ export class ObservationsPage implements OnInit, AfterViewInit {
 
   private show(list: readonly Observation[] | null): void {
     this.observations.set(list);
+    if (list && !this.store.fromDataviz) this.feedShown = true;
     if (list) {
       void this.events.hideLoading();
       return;
