@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { EventsService } from '../../core/feedback/events.service';
 import { AppError, errorDetail } from '../../core/http/app-error';
 import { LoggerService } from '../../core/logging/logger.service';
