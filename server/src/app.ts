@@ -42,15 +42,15 @@ import { StorageFiles } from './storage/storage-files';
 import { UploadSessions } from './storage/upload-sessions';
 import { StorageQuotas } from './storage/quotas';
 
-/** Connections that one client address may hold open at once (a browser opens six per origin). */
-export const MAX_CONNECTIONS_PER_ADDRESS = 64;
+/** Connections that one client address may hold open at once: a browser opens six per origin, an office behind one address a score of browsers. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 128;
 
 /**
  * After a refusal, a closing connection still takes this much of the body, for this long, so that
  * a client still sending can read the answer instead of meeting a reset; then it is cut.
  */
 const LINGER_MS = 2000;
-const LINGER_BYTES = 1024 * 1024;
+const LINGER_BYTES = 256 * 1024;
 
 function lingerOnClose(socket: Socket): void {
   socket.destroySoon = function lingering(this: Socket) {

@@ -1,9 +1,10 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_CONNECTIONS_PER_ADDRESS } from '../../src/app';
-import { BODIES_PER_MEMBER, RECORDINGS_PER_10_MINUTES } from '../../src/routes/forms';
+import { BODIES_PER_MEMBER } from '../../src/routes/forms';
 import { BUCKET } from '../../src/routes/storage';
 import { rgbPng } from '../../src/seed/png';
+import { RECORDINGS_PER_10_MINUTES } from '../../src/storage/quotas';
 import { call, formQueryOf, idTokenOf, startBackend, type Running } from '../harness';
 import { partialRequest, requestFrom } from '../loopback';
 

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Backend } from '../../context';
 import { ORIGIN_PLACEHOLDER } from '../../documents/wire';
 import { boundedStream } from '../../http/bounded-stream';
-import { ByteBudgets } from '../../storage/byte-budgets';
 import { BUCKET } from '../storage';
 import { formDataBoundary, parseFormData, type FormPart } from './form-data';
 import { checkFormGrant } from './form-grant';
@@ -34,9 +33,6 @@ export const FORM_ENCODED_LIMIT = 64 * 1024;
 export const FORM_ENCODED_FIELDS = 16;
 /** Sends of one member whose bodies may arrive at once (a second tab, a retry). */
 export const BODIES_PER_MEMBER = 2;
-/** Recordings of one member: a few in a row, not a flood that fills everyone's first page. */
-export const RECORDINGS_PER_10_MINUTES = 5;
-export const RECORDINGS_PER_DAY = 30;
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A parsed body: the first text of each field, and the files. */
@@ -168,7 +164,6 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
    * Before its body is read, a recording must be within its member's rate, and the member's other
    * sends arriving at once are bounded, so that one member cannot hold the memory of many bodies.
    */
-  const recordings = new ByteBudgets(backend.nowMs);
   const openBodies = new Map<string, number>();
   const admitRecording = async (request: FastifyRequest, reply: FastifyReply) => {
     const grant = granted.get(request);
@@ -176,9 +171,7 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
     const { user, texts, member, client } = grant;
     const refuse = (message: string) =>
       sendPage(reply, 429, reportFormPage({ texts, member, values: emptyReport(), errors: {}, effectRange: effectRangeOf(client), pageError: message, shownAgain: true }));
-    if (recordings.left(`10min\n${user.uid}`, RECORDINGS_PER_10_MINUTES) <= 0 || recordings.left(`day\n${user.uid}`, RECORDINGS_PER_DAY) <= 0) {
-      return refuse(texts.page.recordingsQuota);
-    }
+    if (!backend.quotas.mayRecord(user.uid)) return refuse(texts.page.recordingsQuota);
     const open = openBodies.get(user.uid) ?? 0;
     if (open >= BODIES_PER_MEMBER) return refuse(texts.page.stillSending);
     openBodies.set(user.uid, open + 1);
@@ -238,8 +231,7 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
     if (backend.quotas.pictures(user.uid, request.clientAddress, record.pictures.reduce((n, p) => n + p.bytes.length, 0))) {
       return again(429, {}, texts.page.picturesQuota);
     }
-    recordings.spend(`10min\n${user.uid}`, 1, RECORDINGS_PER_10_MINUTES, 10 * 60_000);
-    recordings.spend(`day\n${user.uid}`, 1, RECORDINGS_PER_DAY, 24 * 3600_000);
+    backend.quotas.recorded(user.uid);
     const id = `rec${Array.from(randomBytes(14), (b) => ID_CHARS[b % ID_CHARS.length]).join('')}`;
     const now = backend.nowMs();
     const stored = record.pictures.map((picture, n) => {
