@@ -81,8 +81,8 @@ interface Count {
 }
 
 /**
- * What a sign-in attempt may do: be hashed (its failure and a right sign-in reserved beforehand),
- * or be refused at once. `release` gives both back (not hashed), `right` the failure, `wrong` the right sign-in.
+ * What a sign-in attempt may do: be hashed (its failure reserved beforehand), or be refused at once.
+ * Once known: `release` (not hashed after all), `right`, `wrong`.
  */
 export type SignInTicket =
   | { refused: true }
@@ -125,8 +125,8 @@ export class AttemptLimiter {
    */
   /**
    * `device`: the attempt carries this account's device token, so it comes from its own side
-   * wherever the device is now. A right sign-in is reserved too (given back when the password
-   * is wrong), so that one member's flood of her right password is bounded like a stranger's.
+   * wherever the device is now. Right sign-ins are bounded too, so that one member's flood of
+   * her right password is bounded like a stranger's.
    */
   beginSignIn(email: string, address: string, device = false): SignInTicket {
     const knownGood = device || this.isKnownGood(email, address);
@@ -143,13 +143,22 @@ export class AttemptLimiter {
     }
     const keys = [pair, account, ...byAddress.map(([key]) => key)];
     for (const key of keys) this.fail(key, l.windowMs);
-    this.fail(right, l.windowMs);
+    // The own side's flood is bounded as it comes; elsewhere a right sign-in counts once it is one,
+    // so that a stranger's concurrent guesses never hold the owner's share.
+    if (knownGood) this.fail(right, l.windowMs);
+    const unreserve = () => knownGood && this.unfail(right);
     return {
       refused: false,
       knownGood,
-      release: () => [...keys, right].forEach((key) => this.unfail(key)),
-      right: () => keys.forEach((key) => this.unfail(key)),
-      wrong: () => this.unfail(right),
+      release: () => {
+        keys.forEach((key) => this.unfail(key));
+        unreserve();
+      },
+      right: () => {
+        keys.forEach((key) => this.unfail(key));
+        if (!knownGood) this.fail(right, l.windowMs);
+      },
+      wrong: unreserve,
     };
   }
 
