@@ -72,6 +72,15 @@ describe('the recording form', () => {
     expect(countOf('acme')).toBe(before);
   });
 
+  it('reads a multipart body part by part, and stops at the first part past its bound', async () => {
+    const query = await formQueryOf(backend.origin, 'ines@nexalto.test', 'report');
+    const request = head('POST', `/forms/report${query}`, { 'Content-Type': 'multipart/form-data; boundary=b', 'Content-Length': '20000000', Origin: backend.origin });
+    const tooLong = `--b\r\nContent-Disposition: form-data; name="text"\r\n\r\n${'a'.repeat(70 * 1024)}`;
+    const { answer, closed } = await partialRequest(backend.port, request, tooLong, 5000);
+    expect(answer.slice(0, 12)).toBe('HTTP/1.1 400');
+    expect(closed).toBe(true);
+  });
+
   it('takes a few recordings of one member in a row, not a flood', async () => {
     const query = await formQueryOf(backend.origin, 'ines@nexalto.test', 'report');
     const before = countOf('acme');

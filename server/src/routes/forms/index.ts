@@ -4,7 +4,7 @@ import type { Backend } from '../../context';
 import { ORIGIN_PLACEHOLDER } from '../../documents/wire';
 import { boundedStream } from '../../http/bounded-stream';
 import { BUCKET } from '../storage';
-import { formDataBoundary, parseFormData, type FormPart } from './form-data';
+import { FormDataParser, formDataBoundary, type FormPart } from './form-data';
 import { checkFormGrant } from './form-grant';
 import {
   DRAFT_SCRIPT,
@@ -124,15 +124,37 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
     for (const [name, value] of new URLSearchParams(text)) if (!(name in fields)) fields[name] = value;
     done(null, fields);
   });
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (request, body, done) => {
+  // Parts are read as the body streams in: no whole body is gathered, and a broken bound stops the reading.
+  app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
+    let settled = false;
+    const settle = (error: Error | null, body?: Submission) => {
+      if (settled) return;
+      settled = true;
+      done(error, body);
+    };
+    const failed = (statusCode: number) => {
+      payload.removeAllListeners('data');
+      payload.pause();
+      settle(Object.assign(new Error(statusCode === 413 ? 'Form body too large' : 'Malformed form body'), { statusCode }));
+    };
+    const limit = request.routeOptions.bodyLimit ?? BODY_LIMIT;
+    if (Number(request.headers['content-length']) > limit) return failed(413);
     const boundary = formDataBoundary(request.headers['content-type']);
-    const parts = boundary ? parseFormData(body as Buffer, boundary) : null;
-    if (!parts) {
-      const error = new Error('Malformed form body') as Error & { statusCode: number };
-      error.statusCode = 400;
-      return done(error);
-    }
-    done(null, fromParts(parts));
+    if (!boundary) return failed(400);
+    const parser = new FormDataParser(boundary);
+    let received = 0;
+    let over = false;
+    payload.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limit) over = true;
+      if (over || !parser.write(chunk)) failed(over ? 413 : 400);
+    });
+    payload.on('error', (error) => settle(error));
+    payload.on('end', () => {
+      const parts = parser.end();
+      if (!parts) return failed(400);
+      settle(null, fromParts(parts));
+    });
   });
 
   const granted = new WeakMap<FastifyRequest, Granted>();
