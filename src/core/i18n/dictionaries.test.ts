@@ -8,7 +8,7 @@ type Dictionary = Record<string, Record<string, string>>;
 // The groups and keys of the dictionaries, in their order.
 const LAYOUT: [string, string[]][] = [
   ['COMMON', ['DATE_TIME_FORMAT', 'LOADING', 'LOADING_LABEL', 'MESSAGE_RECEIVED', 'OFFLINE_BANNER', 'LASTNAME', 'FIRSTNAME', 'SAVE', 'UPDATE_SUCCESS', 'CGU', 'BIO', 'SETTINGS', 'LOGOUT', 'UPDATED_AT', 'BACK', 'CLOSE', 'CANCEL', 'SUBMIT', 'EDIT', 'AVATAR', 'LOGO', 'STAR']],
-  ['DATAVIZ', ['PLEASE_LOGIN', 'LOADING', 'CHART_SELECTOR', 'SHOW_IN_NETWORK']],
+  ['DATAVIZ', ['PLEASE_LOGIN', 'LOADING', 'CHART_SELECTOR', 'SHOW_IN_NETWORK', 'CHART_INVALID', 'CHART_FAILED']],
   ['CGU', ['TEXT', 'ACCEPT']],
   ['VERSION', ['TEXT', 'ACTION']],
   ['MENU', ['BRIEFING', 'VISION', 'OBSERVATIONS', 'MESSAGES', 'HELP']],
