@@ -88,7 +88,7 @@ describe('the client address behind a reverse proxy', () => {
 });
 
 describe('slow clients', () => {
-  const backend = useBackend({ timeouts: { requestMs: 5000, headersMs: 1000, idleMs: 1000, bodyMs: 1000 } });
+  const backend = useBackend({ timeouts: { headersMs: 1000, idleMs: 1000, progressMs: 1000 } });
 
   /** Opens a socket, writes `start`, then one byte every `everyMs`; answers how long until the backend closed it. */
   const trickle = (start: string, everyMs: number) =>
