@@ -130,6 +130,11 @@ describe('the recording form', () => {
     ['a title that is too long', { title: 'x'.repeat(121) }, [], /The title is too long \(at most 120/],
     ['no text', { text: '' }, [], /Please give a description of what happened/],
     ['a direction mark that disguises the text', { text: 'paid \u202Egnp.exe' }, [], /description holds characters that cannot be stored/],
+    ['an escape control in the title', { title: 'Calibrated \u001b[2Jthe wrench' }, [], /title holds characters that cannot be stored/],
+    ['a next-line control in the place', { place: 'Work\u0085shop' }, [], /place holds characters that cannot be stored/],
+    ['a zero-width space in an actor', { actor1: 'Inès\u200bHaddad' }, [], /first actor holds characters that cannot be stored/],
+    ['a byte order mark in the text', { text: 'It had\ufeff drifted.' }, [], /description holds characters that cannot be stored/],
+    ['a name of blanks alone', { actor1: '\u3164' }, [], /first actor holds characters that cannot be stored/],
     ['no visibility', { visibility: 'friends' }, [], /Please choose who may see it/],
     ['a file that is not a picture', {}, [{ name: 'notes.png', bytes: Buffer.from('<svg onload=alert(1)>') }], /&quot;notes.png&quot; is not a PNG, JPEG, GIF or WebP picture/],
     ['too many pictures', {}, Array.from({ length: 5 }, (_, n) => ({ name: `p${n}.png`, bytes: rgbPng(1, 1, () => [0, 0, 0]) })), /at most 4 pictures/],
@@ -143,6 +148,31 @@ describe('the recording form', () => {
     expect(html, name).toContain('value="Torque &lt;wrench&gt;"');
     expect(html, name).toContain('data-shown-again="1"');
     expect(countOf('acme'), name).toBe(before);
+  });
+
+  it('records a story over lines, in a right-to-left script with its direction marks', async () => {
+    const title = 'כיול המפתח\u200f (v2)';
+    const answer = await post(`/forms/report?${await inesQuery()}`, form({ ...GOOD, title, text: 'שורה אחת\r\nשורה\u200f שנייה' }));
+    expect(answer.status).toBe(303);
+    expect((await newestOf('ines@nexalto.test')).fieldsList[0].value).toBe(title);
+  });
+
+  it.each([
+    ['a multipart field', 'multipart/form-data; boundary=b0', (title: Buffer) =>
+      Buffer.concat([
+        Buffer.from(Object.entries({ ...GOOD }).filter(([k]) => k !== 'title').map(([k, v]) => `--b0\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')),
+        Buffer.from('--b0\r\nContent-Disposition: form-data; name="title"\r\n\r\n'), title, Buffer.from('\r\n--b0--\r\n'),
+      ])],
+    ['a form-encoded field', 'application/x-www-form-urlencoded', () => Buffer.from(`${new URLSearchParams({ ...GOOD, title: '' })}`.replace('title=', 'title=caf%E9'))],
+  ])('refuses bytes that are not UTF-8 in %s, storing no replacement characters', async (_case, type, body) => {
+    const before = countOf('acme');
+    const answer = await fetch(`${backend.origin}/forms/report?${await inesQuery()}`, {
+      method: 'POST', redirect: 'manual', headers: { Origin: backend.origin, 'Content-Type': type },
+      body: new Uint8Array(body(Buffer.from([0x63, 0x61, 0x66, 0xe9]))),
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).toMatch(/title holds characters that cannot be stored/);
+    expect(countOf('acme')).toBe(before);
   });
 
   it('records nothing for a member whose campaign has ended', async () => {
@@ -268,6 +298,13 @@ describe('the contact form', () => {
     expect(sent.status).toBe(303);
     expect(await (await fetch(new URL(sent.headers.get('location')!, backend.origin))).text()).toContain('Your message was received');
     expect(backend.mails.at(-1)).toBe('[forms] contact message from "ines@nexalto.test": "Hi" "A question"');
+  });
+
+  it('reaches the console with its controls written out, none of them a command of the terminal', async () => {
+    const { contact } = await formAddresses('ines@nexalto.test', 'acme', INES);
+    const sent = await post(`/forms/contact${contact.search}`, new URLSearchParams({ subject: 'Hi', message: 'A \u009b2J\u2028question\u0085!' }));
+    expect(sent.status).toBe(303);
+    expect(backend.mails.at(-1)).toBe('[forms] contact message from "ines@nexalto.test": "Hi" "A \\u009b2J\\u2028question\\u0085!"');
   });
 });
 
