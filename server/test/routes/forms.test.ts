@@ -207,7 +207,7 @@ describe('the grant of a form address', () => {
   it('is written only into the backend\'s own form addresses, for the member who asked', async () => {
     const ines = await formAddresses('ines@nexalto.test', 'acme', INES);
     const alice = await formAddresses('alice@nexalto.test', 'acme', { id: uidOf('alice'), email: 'alice@nexalto.test' });
-    expect(ines.report.searchParams.get('grant')).toMatch(/^\d+\.[\w-]{43}$/);
+    expect(ines.report.searchParams.get('grant')).toMatch(/^\d+\.[0-9a-f]{64}\.[\w-]{43}$/);
     expect(ines.contact.searchParams.get('grant')).toBeTruthy();
     expect(ines.report.searchParams.get('grant')).not.toBe(alice.report.searchParams.get('grant'));
     // The client whose forms live elsewhere gets its addresses untouched.
@@ -225,12 +225,17 @@ describe('the grant of a form address', () => {
       return withParams(q, { grant: alice.report.searchParams.get('grant') });
     }],
     ['Inès\'s grant on another member\'s pair', (q) => withParams(q, { id: uidOf('alice'), email: 'alice@nexalto.test' })],
-    ['a grant whose expiry was moved', (q) => {
-      const [expiry, sig] = new URLSearchParams(q).get('grant')!.split('.');
-      return withParams(q, { grant: `${Number(expiry) + 1000}.${sig}` });
+    ['a grant whose issue was moved', (q) => {
+      const [issued, session, sig] = new URLSearchParams(q).get('grant')!.split('.');
+      return withParams(q, { grant: `${Number(issued) + 1000}.${session}.${sig}` });
     }],
     ['an expired grant', (q) => {
       now += FORM_GRANT_LIFETIME_MS + 1000;
+      return q;
+    }],
+    ['a grant of a session signed out', async (q) => {
+      const grant = new URLSearchParams(q).get('grant')!;
+      backend.app.backend.repos.refreshTokens.revoke(grant.split('.')[1]!, INES.id);
       return q;
     }],
     ['a grant from before a password change', async (q) => {
@@ -283,6 +288,47 @@ describe('the grant of a form address', () => {
     expect(sends()).toBe(before);
     expect((await post(`/forms/contact${contact.search}`, message)).status).toBe(303);
     expect(sends()).toBe(before + 1);
+  });
+});
+
+describe('the life of a form grant', () => {
+  /** A sign-in as the SDK makes it: the ID token and the refresh token of a new session. */
+  const signIn = async () => {
+    const { body } = await call(backend.origin, 'POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k', {
+      body: { email: INES.email, password: 'nexalto1', returnSecureToken: true },
+    });
+    return { idToken: body.idToken as string, refreshToken: body.refreshToken as string };
+  };
+  const reportOf = async (idToken: string) => {
+    const { body } = await call(backend.origin, 'GET', '/api/clients/acme', { token: idToken });
+    return String(body.data.reportUrl).replace(/\[(\w+)\]/g, (_, key: string) => encodeURIComponent((INES as Record<string, string>)[key] ?? ''));
+  };
+  const opens = async (address: string) => (await fetch(address)).status;
+  const refresh = (refreshToken: string) =>
+    fetch(`${backend.origin}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `grant_type=refresh_token&refresh_token=${refreshToken}`,
+    });
+
+  it('ends with the sign-out of its session, not with another device\'s', async () => {
+    const phone = await signIn();
+    const laptop = await signIn();
+    const [onPhone, onLaptop] = [await reportOf(phone.idToken), await reportOf(laptop.idToken)];
+    const signOut = await fetch(`${backend.origin}/api/accounts/logged/signout`, { method: 'POST', headers: { Authorization: `Bearer ${phone.idToken}` } });
+    expect(signOut.status).toBe(204);
+    expect(await opens(onPhone)).toBe(403);
+    expect((await refresh(phone.refreshToken)).status).toBe(400);
+    expect(await opens(onLaptop)).toBe(200);
+  });
+
+  it('lives a day past the last sign of use of its session: the fetch that granted it, or a token refresh', async () => {
+    const session = await signIn();
+    const address = await reportOf(session.idToken);
+    now += FORM_GRANT_LIFETIME_MS - 60_000;
+    expect((await refresh(session.refreshToken)).status).toBe(200);
+    now += FORM_GRANT_LIFETIME_MS - 60_000;
+    expect(await opens(address)).toBe(200);
+    now += 2 * 60_000;
+    expect(await opens(address)).toBe(403);
   });
 });
 
