@@ -10,7 +10,7 @@ import { signIn } from '../support/sign-in';
 const TECHNICAL_UNKNOWN = 'An error has occurred, please try again in a few moments or contact support.';
 // Inès's first name and e-mail address both need percent-encoding in an address; the backend's grant ends it.
 const INES_QUERY = `id=${uidOf('ines')}&email=ines%40nexalto.test&firstname=In%C3%A8s&lastname=Haddad`;
-const GRANT = '&grant=\\d+\\.[\\w-]{43}';
+const GRANT = '&grant=\\d+\\.[0-9a-f]{64}\\.[\\w-]{43}';
 
 declare global {
   interface Window {
