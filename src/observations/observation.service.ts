@@ -19,6 +19,8 @@ import {
 import { ObservationRepository } from './observation.repository';
 
 export const OBSERVATION_NOT_AVAILABLE = 'ERRORS.OBSERVATION_NOT_AVAILABLE';
+/** Why a change made offline was refused; the store has said so already. */
+export const OFFLINE_CHANGE = 'OBSERVATION.OFFLINE_CHANGE';
 const PAGE_SIZE = 20;
 
 /** The app-wide observation feed: held observations, filter arguments, paging position and end flags. */
@@ -27,6 +29,7 @@ export class ObservationService {
   private readonly repository = inject(ObservationRepository);
   private readonly events = inject(EventsService);
   private readonly logger = inject(LoggerService);
+  private readonly session = inject(SessionService);
 
   private readonly observationsSubject = new BehaviorSubject<readonly Observation[] | null>(null);
   private readonly loadListErrorSubject = new BehaviorSubject<AppError | null>(null);
@@ -57,7 +60,7 @@ export class ObservationService {
     inject(AuthService).listenAuth$.subscribe((user) => {
       if (!user) this.reset();
     });
-    inject(SessionService).client$.subscribe((client) => {
+    this.session.client$.subscribe((client) => {
       if (!client) return;
       this.config = client;
       this.resetFilters();
@@ -234,13 +237,20 @@ export class ObservationService {
 
   /**
    * Applies a member's change locally at once, then sends it; completes when the server has answered.
-   * Callers that do not wait may ignore the returned promise: its failure is already logged by the REST client.
+   * Callers that do not wait may ignore a failed request: the REST client has logged it. Offline nothing is changed:
+   * the store says so and fails with `OFFLINE_CHANGE`, and the caller puts back what it showed.
    * Requests for one observation and kind go one at a time, each carrying the state the member chose last,
    * so that quick taps never leave the server in another state than the one shown.
    */
   updateObservation(id: string, change: ObservationChange, kind: UpdateKind): Promise<void> {
     const held = this.observations?.find((observation) => String(observation.id) === String(id));
     if (!held) return Promise.resolve();
+    // Offline the request could not leave, and nothing would send it later: the change is refused, not shown.
+    if (this.session.connection === false) {
+      void this.events.showErrorToast(OFFLINE_CHANGE);
+      const refused: AppError = { detail: OFFLINE_CHANGE, handledPreviously: true };
+      return Promise.reject(refused);
+    }
     const key = `${kind}:${held.id}`;
     const line = this.updateLines.get(key) ?? { server: stateOf(held, kind), wanted: false, running: null, count: 0 };
     this.updateLines.set(key, line);

@@ -35,6 +35,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, EMPTY, filter, map, switchMap, take, timer } from 'rxjs';
+import filtersIcon from '../../../assets/imgs/ico_filtres.png';
 import { ROUTES } from '../../app/routes.constants';
 import { EventsService } from '../../core/feedback/events.service';
 import { AppError, errorDetail } from '../../core/http/app-error';
@@ -87,6 +88,7 @@ export class ObservationsPage implements OnInit, AfterViewInit {
   private readonly shown = new BehaviorSubject(false);
 
   protected readonly menuRoute = `/${ROUTES.MENU}`;
+  protected readonly filtersIcon = filtersIcon;
   protected readonly observations = signal<readonly Observation[] | null>(null);
   protected readonly fromDataviz = signal(false);
   protected readonly noMoreDataBefore = signal(true);

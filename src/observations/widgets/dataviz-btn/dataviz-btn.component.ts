@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import datavizIcon from '../../../../assets/icon/ICO_VIZ.svg';
 import { ChartsService } from '../../../dataviz/charts.service';
 
 /** Round button that shows an observation in the network picture beside the app. */
@@ -12,6 +13,8 @@ import { ChartsService } from '../../../dataviz/charts.service';
 })
 export class DatavizBtnComponent {
   private readonly charts = inject(ChartsService);
+
+  protected readonly datavizIcon = datavizIcon;
 
   readonly id = input<string | undefined>();
 
