@@ -3,7 +3,7 @@ import infoIcon from '../../../assets/icon/ICO_INFO.svg';
 import messageIcon from '../../../assets/icon/ICO_MESSAGE.svg';
 import recordIcon from '../../../assets/icon/ICO_PARTAGER.svg';
 import sharesIcon from '../../../assets/icon/ICO_PARTAGES.svg';
-import { AppRoute, ROUTES } from '../../app/routes.constants';
+import { AppRoute, ROUTES } from '../../core/config/routes.constants';
 
 /** One button of the menu. */
 export interface MenuEntry {

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { merge } from 'rxjs';
 import settingsIcon from '../../../assets/icon/ICO_SETTINGS.svg';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { AvatarService } from '../../device/avatar/avatar.service';
 import { ObservationService } from '../../observations/observation.service';
 import { SessionService } from '../../session/session.service';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import datavizIcon from '../../../../assets/icon/ICO_VIZ.svg';
-import { ChartsService } from '../../../dataviz/charts.service';
+import { DATAVIZ_REFERENCE } from './dataviz-reference';
 
 /** Round button that shows an observation in the network picture beside the app. */
 @Component({
@@ -12,7 +12,7 @@ import { ChartsService } from '../../../dataviz/charts.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DatavizBtnComponent {
-  private readonly charts = inject(ChartsService);
+  private readonly dataviz = inject(DATAVIZ_REFERENCE);
 
   protected readonly datavizIcon = datavizIcon;
 
@@ -22,6 +22,6 @@ export class DatavizBtnComponent {
   showInDataviz(event: Event): void {
     event.stopPropagation();
     const id = this.id();
-    if (id) this.charts.currentReference = id;
+    if (id) this.dataviz.currentReference = id;
   }
 }
