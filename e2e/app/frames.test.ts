@@ -3,6 +3,7 @@ import { uidOf } from '../../server/src/seed/members';
 import { expectNoViolations } from '../support/axe';
 import { DEMO_PASSWORD, addFault, clearFaults, resetBackend } from '../support/backend';
 import { openShares } from '../support/feed';
+import { PHONE_BROWSER } from '../support/phone';
 import { solidPng } from '../support/png';
 import { signIn } from '../support/sign-in';
 
@@ -308,6 +309,29 @@ test.describe('The recording form after a refused Record', () => {
     });
   }
 });
+
+// A desktop browser has no pull-to-refresh: the thanks there say where the new card is instead.
+const THANKS = [
+  { device: 'desktop', use: {}, texts: RECORDING.en, says: 'It is at the top of the feed (Shares, in the menu).', not: 'Pull' },
+  { device: 'desktop', use: {}, texts: RECORDING.fr, says: 'Elle est en tête de la liste (Partages, dans le menu).', not: 'Tirez' },
+  { device: 'phone', use: PHONE_BROWSER, texts: RECORDING.en, says: 'Pull the feed down to refresh it and see it.', not: 'at the top' },
+] as const;
+
+for (const thanks of THANKS) {
+  test.describe(`The recording form's thanks on a ${thanks.device} (${thanks.texts.email})`, () => {
+    test.use(thanks.use);
+    test('tell where the new card is to be found', async ({ page }) => {
+      const form = await openShareAs(page, thanks.texts);
+      await fillRecording(form, thanks.texts, 'Where to find it');
+      await form.getByRole('button', { name: thanks.texts.record }).click();
+      const status = form.getByRole('status');
+      await expect(status).toContainText(thanks.texts.recorded);
+      await expect(status.getByText(thanks.says)).toBeVisible();
+      // What is read, not what the page holds: the other device's text is there, hidden.
+      await expect(status).not.toContainText(thanks.not, { useInnerText: true });
+    });
+  });
+}
 
 test.describe('Share without a connection', () => {
   test('a send that fails loses nothing: the frame loads the form again when the connection returns, with the draft', async ({ page, context, request }) => {

@@ -104,3 +104,32 @@ for (const { member, chart, viewport } of [
     expect(labels.fill).toBeGreaterThan(0.8);
   });
 }
+
+test('a desktop window without room for the network column centres the app column on a grey ground; the filters panel stays over it', async ({ page, request }) => {
+  await resetBackend(request);
+  await page.setViewportSize({ width: 700, height: 800 });
+  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.locator('.dataviz-container')).toHaveCount(0);
+  const column = page.locator('.nx-app-column');
+  const centreGap = async (target: Locator) => {
+    const box = (await target.boundingBox())!;
+    return Math.round(Math.abs(box.x + box.width / 2 - 350));
+  };
+  await expect.poll(() => centreGap(column)).toBeLessThanOrEqual(1);
+  // Nothing of the window is left blank white beside it.
+  const ground = await page.locator('.nx-global-container').evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(ground).not.toMatch(/^rgba?\(255, 255, 255|rgba\(0, 0, 0, 0\)/);
+
+  await page.getByRole('button', { name: 'Shares', exact: true }).click();
+  await page.locator('app-observations .nx-filter-button').click();
+  const panel = page.locator('ion-modal app-filters');
+  await expect(panel.getByRole('button', { name: 'Ok' })).toBeInViewport();
+  await expect.poll(() => centreGap(panel)).toBeLessThanOrEqual(1);
+
+  // With room again, the two columns stand side by side from the left.
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(async () => (await column.boundingBox())!.x).toBe(0);
+});

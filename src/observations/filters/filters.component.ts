@@ -17,7 +17,7 @@ import { FilterArgs, Sorting } from '../observation.model';
 import { ObservationService } from '../observation.service';
 import { EffectPair, EffectStep, effectBounds, effectLegend, effectPairToShow, effectScale } from './effect-scale';
 import { ChoiceValueAccessor } from './choice-value-accessor';
-import { createFiltersForm, effectPairOf, filterArgsOf } from './filters-form';
+import { createFiltersForm, defaultFiltersValue, effectPairOf, filterArgsOf } from './filters-form';
 
 /** A control redrawn for a new client record gets its pair back this long after. */
 export const EFFECT_SETTLE_MS = 500;
@@ -71,6 +71,16 @@ export class FiltersComponent implements OnInit {
     const filters = filterArgsOf(this.form.getRawValue(), this.scale, effectBounds(this.client));
     const result: FiltersResult = { dismissed: true, filters };
     void this.modals.dismiss(result);
+  }
+
+  /** Closes the panel without data: the feed stays as it is, as with Escape or a tap outside. */
+  cancel(): void {
+    void this.modals.dismiss();
+  }
+
+  /** Puts every control back to what narrows nothing; "Ok" then applies it. */
+  resetAll(): void {
+    this.form.setValue(defaultFiltersValue(this.scale, effectBounds(this.client)));
   }
 
   private followClient(): void {

@@ -36,6 +36,7 @@ import {
   storedAnswer,
   typedValue,
 } from './extra-fields';
+import { LogoutService } from '../logout/logout.service';
 import { SelectInputAttrsDirective } from './select-input-attrs.directive';
 
 /** Wait before a focused input is scrolled near the top: the soft keyboard has resized the page by then. */
@@ -107,6 +108,7 @@ export class UserFormPage implements OnInit {
   private readonly events = inject(EventsService);
   private readonly logger = inject(LoggerService);
   private readonly router = inject(Router);
+  private readonly logoutFlow = inject(LogoutService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -255,6 +257,11 @@ export class UserFormPage implements OnInit {
       await this.events.hideLoading();
       this.submitting.set(false);
     }
+  }
+
+  /** The way out for a member who cannot or will not complete the form now: signed out, to the login screen. */
+  logout(): Promise<void> {
+    return this.logoutFlow.logout();
   }
 
   /** Commits or empties the text typed in an extra field when the member leaves it. */

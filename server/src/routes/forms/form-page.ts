@@ -44,6 +44,8 @@ button{margin-top:18px;background:#e0bc00;border:0;border-radius:22px;padding:11
 button:focus-visible,a:focus-visible{outline:2px solid #1d1d1b;outline-offset:2px}
 a{color:#1d1d1b}
 [hidden]{display:none}
+.on-phone{display:none}
+@media (any-pointer:coarse){.on-phone{display:block}.on-desktop{display:none}}
 `;
 
 /** A self-contained page of the client's forms: its own styles, and only the draft script. */
@@ -152,12 +154,15 @@ ${textInput('place', r.place, values.place, LIMITS.name, errors.place)}
   );
 }
 
-/** Thanks, and the end of the draft: what was typed is now recorded. */
+/**
+ * Thanks, and the end of the draft: what was typed is now recorded. Where the new card is found depends on
+ * the device, told apart as the app itself does (a coarse pointer is a phone): no script needed.
+ */
 export function reportDonePage(t: FormTexts, member: MemberValues): string {
   return formPage(
     t,
     t.report.title,
-    `<h1>${escapeHtml(t.report.thanks)}</h1>${memberLine(t, member)}<div class="done" role="status" data-draft-done="${draftKey('report', member)}"><p>${escapeHtml(t.report.recorded)}</p></div>
+    `<h1>${escapeHtml(t.report.thanks)}</h1>${memberLine(t, member)}<div class="done" role="status" data-draft-done="${draftKey('report', member)}"><p class="on-desktop">${escapeHtml(t.report.recordedDesktop)}</p><p class="on-phone">${escapeHtml(t.report.recorded)}</p></div>
 <p><a href="/forms/report?${escapeHtml(memberQuery(member))}">${escapeHtml(t.report.another)}</a></p>`,
   );
 }

@@ -45,7 +45,10 @@ export interface FormTexts {
     picturesAgain: string;
     submit: string;
     thanks: string;
+    /** on a phone, where the feed is pulled down to refresh */
     recorded: string;
+    /** in a desktop browser, where nothing is pulled: the card heads the feed when it is opened again */
+    recordedDesktop: string;
     another: string;
   };
   contact: { title: string; heading: string; subject: string; message: string; submit: string; thanks: string; received: string };
@@ -113,6 +116,7 @@ const EN: FormTexts = {
     submit: 'Record',
     thanks: 'Thank you',
     recorded: 'Your observation was recorded. Pull the feed down to refresh it and see it.',
+    recordedDesktop: 'Your observation was recorded. It is at the top of the feed (Shares, in the menu).',
     another: 'Share another observation',
   },
   contact: {
@@ -193,6 +197,7 @@ const FR: FormTexts = {
     submit: 'Enregistrer',
     thanks: 'Merci',
     recorded: 'Votre observation a été enregistrée. Tirez la liste vers le bas pour l’actualiser et la voir.',
+    recordedDesktop: 'Votre observation a été enregistrée. Elle est en tête de la liste (Partages, dans le menu).',
     another: 'Partager une autre observation',
   },
   contact: {
