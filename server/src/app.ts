@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -13,6 +14,7 @@ import { LiveStreams } from './documents/live-streams';
 import { ApiError, errorBody } from './http/api-error';
 import { Faults, registerFaultHook } from './http/faults';
 import { boundedPrint } from './http/bounded-print';
+import { clientAddressOf, proxyMatcher } from './http/client-address';
 import { nestsTooDeep, utf8Text } from './http/json-body';
 import { ClientsRepository } from './repositories/clients.repository';
 import { CodesRepository } from './repositories/codes.repository';
@@ -40,26 +42,50 @@ import { StorageFiles } from './storage/storage-files';
 import { UploadSessions } from './storage/upload-sessions';
 import { StorageQuotas } from './storage/quotas';
 
+/** Connections that one client address may hold open at once: a browser opens six per origin, an office behind one address a score of browsers. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 128;
+
+/**
+ * After a refusal, a closing connection still takes this much of the body, for this long, so that
+ * a client still sending can read the answer instead of meeting a reset; then it is cut.
+ */
+const LINGER_MS = 2000;
+const LINGER_BYTES = 256 * 1024;
+
+function lingerOnClose(socket: Socket): void {
+  socket.destroySoon = function lingering(this: Socket) {
+    this.end();
+    let read = 0;
+    const cut = () => this.destroy();
+    const timer = setTimeout(cut, LINGER_MS);
+    timer.unref();
+    this.on('data', (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > LINGER_BYTES) cut();
+    });
+    this.once('close', () => clearTimeout(timer));
+  };
+}
+
 /** Request line and headers together: room for any `filters` within its limit, fully percent-encoded. */
 export const MAX_HEADER_BYTES = 160 * 1024;
 
 /**
- * How long a client may take: a whole request, its headers, any silence on its connection, and
- * a body, which gets `bodyMs` plus the time of its route's size limit at `bodyBytesPerMs`.
+ * How long a client may take: its headers, any silence on its connection, and a body, which must
+ * keep coming: at least `progressBytes` (or its rest) within every `progressMs`, however long it is in all.
  */
 export interface Timeouts {
-  requestMs: number;
   headersMs: number;
   idleMs: number;
-  bodyMs: number;
-  bodyBytesPerMs: number;
+  progressMs: number;
+  progressBytes: number;
 }
 
 /**
- * The largest real body (a recording with four pictures, about 21 MB) arrives within its time at
- * 1.5 Mbit/s, a 1 KB sign-in within 10 s; a live stream writes every 15 s, well within the idle time.
+ * A real member on a poor link sends a 21 MB recording for many minutes and is not cut; a body that
+ * stalls (under 1 KB in 30 s) is answered 408; a live stream writes every 15 s, well within the idle time.
  */
-export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 130_000, headersMs: 10_000, idleMs: 30_000, bodyMs: 10_000, bodyBytesPerMs: 200 };
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, idleMs: 30_000, progressMs: 30_000, progressBytes: 1024 };
 
 export interface BuildAppOptions extends Partial<Settings> {
   dataDir: string;
@@ -88,7 +114,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     trustProxy: options.trustProxy ?? [],
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-  const bodyTimers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+  const bodyWatches = new WeakMap<FastifyRequest, NodeJS.Timeout>();
   mkdirSync(settings.dataDir, { recursive: true });
   const nowMs = options.nowMs ?? Date.now;
   const print = boundedPrint(options.print ?? ((line: string) => console.log(line)), nowMs);
@@ -171,7 +197,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: false,
     forceCloseConnections: true,
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
-    requestTimeout: timeouts.requestMs,
+    // No bound on a whole request: a body is watched for progress instead (below).
+    requestTimeout: 0,
     connectionTimeout: timeouts.idleMs,
     http: {
       maxHeaderSize: MAX_HEADER_BYTES,
@@ -182,6 +209,37 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   app.decorate('backend', backend);
   app.decorateRequest('member', null);
+  app.decorateRequest('clientAddress', '');
+  app.addHook('onRequest', async (request) => {
+    request.clientAddress = clientAddressOf(request.ip);
+  });
+  // A refusal sent before the body arrived closes the connection: the rest of that body is not read to its end.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.raw.complete) return;
+    reply.header('Connection', 'close');
+    lingerOnClose(request.raw.socket);
+  });
+  // Unknown routes read no body.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404 && request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send(errorBody(404));
+  });
+
+  // Each client address holds a bounded share of the descriptors; a trusted proxy bounds its own clients.
+  const isProxy = proxyMatcher(settings.trustProxy);
+  const openConnections = new Map<string, number>();
+  app.server.on('connection', (socket) => {
+    const remote = socket.remoteAddress ?? '';
+    if (isProxy(remote)) return;
+    const address = clientAddressOf(remote);
+    const open = (openConnections.get(address) ?? 0) + 1;
+    if (open > MAX_CONNECTIONS_PER_ADDRESS) return void socket.destroy();
+    openConnections.set(address, open);
+    socket.once('close', () => {
+      const left = (openConnections.get(address) ?? 1) - 1;
+      if (left > 0) openConnections.set(address, left);
+      else openConnections.delete(address);
+    });
+  });
   app.addHook('onClose', async () => {
     await backend.hashPool.close();
     db.close();
@@ -198,16 +256,28 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return jsonParser(request, text, done);
   });
 
-  // A body that trickles in is cut off after the time its route's size deserves, not the largest one's.
-  app.addHook('onRequest', async (request) => {
-    const limit = request.routeOptions.bodyLimit ?? app!.initialConfig.bodyLimit ?? 1024 * 1024;
-    const timer = setTimeout(() => request.raw.destroy(), timeouts.bodyMs + limit / timeouts.bodyBytesPerMs);
-    timer.unref();
-    bodyTimers.set(request, timer);
+  // A body is cut off when it stops coming, not after a total time: a slow link's recording goes through,
+  // a stalled one is answered 408 (and its connection closed) instead of holding its socket and memory.
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    const hasBody = Number(raw.headers['content-length']) > 0 || raw.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || raw.complete) return;
+    const socket = raw.socket;
+    let mark = socket.bytesRead;
+    const watch = setInterval(() => {
+      if (raw.complete || reply.sent) return void bodyRead(request);
+      const read = socket.bytesRead - mark;
+      mark = socket.bytesRead;
+      if (read >= timeouts.progressBytes) return;
+      void bodyRead(request);
+      reply.code(408).send(errorBody(408));
+    }, timeouts.progressMs);
+    watch.unref();
+    bodyWatches.set(request, watch);
   });
   const bodyRead = async (request: FastifyRequest) => {
-    clearTimeout(bodyTimers.get(request));
-    bodyTimers.delete(request);
+    clearInterval(bodyWatches.get(request));
+    bodyWatches.delete(request);
   };
   app.addHook('preHandler', bodyRead);
   app.addHook('onResponse', bodyRead);

@@ -19,6 +19,8 @@ export interface FormTexts {
     refused: string;
     ended: string;
     picturesQuota: string;
+    recordingsQuota: string;
+    stillSending: string;
   };
   report: {
     title: string;
@@ -43,7 +45,10 @@ export interface FormTexts {
     picturesAgain: string;
     submit: string;
     thanks: string;
+    /** on a phone, where the feed is pulled down to refresh */
     recorded: string;
+    /** in a desktop browser, where nothing is pulled: the card heads the feed when it is opened again */
+    recordedDesktop: string;
     another: string;
   };
   contact: { title: string; heading: string; subject: string; message: string; submit: string; thanks: string; received: string };
@@ -84,6 +89,8 @@ const EN: FormTexts = {
     refused: 'This form was not opened from the app, or its address has expired: go back and open it again from the app. What you typed is kept on this device.',
     ended: 'The campaign of your community has ended: observations are no longer recorded.',
     picturesQuota: 'Many pictures were stored lately: try again later.',
+    recordingsQuota: 'You recorded many observations lately: try again in a few minutes. What you typed is kept on this device.',
+    stillSending: 'Your previous sends are still arriving: wait for them, then send again. What you typed is kept on this device.',
   },
   report: {
     title: 'Share',
@@ -109,6 +116,7 @@ const EN: FormTexts = {
     submit: 'Record',
     thanks: 'Thank you',
     recorded: 'Your observation was recorded. Pull the feed down to refresh it and see it.',
+    recordedDesktop: 'Your observation was recorded. It is at the top of the feed (Shares, in the menu).',
     another: 'Share another observation',
   },
   contact: {
@@ -126,7 +134,7 @@ const EN: FormTexts = {
       place: 'Please give the place.', title: 'Please give a title.', text: 'Please give a description of what happened.',
     },
     tooLong: (field, max) => `The ${EN_NOUNS[field]} is too long (at most ${max} characters).`,
-    unclean: (field) => `The ${EN_NOUNS[field]} holds characters that cannot be stored (control or direction marks).`,
+    unclean: (field) => `The ${EN_NOUNS[field]} holds characters that cannot be stored (invisible or control characters).`,
     kind1: 'Please choose what the first actor is.',
     kind2: 'Please choose what the second actor is.',
     effect: (min, max) => `Please choose an effect between ${min} and ${max}, other than 0.`,
@@ -162,6 +170,8 @@ const FR: FormTexts = {
     refused: 'Ce formulaire n’a pas été ouvert depuis l’application, ou son adresse a expiré : revenez en arrière et ouvrez-le de nouveau depuis l’application. Votre saisie est gardée sur cet appareil.',
     ended: 'La campagne de votre communauté est terminée : les observations ne sont plus enregistrées.',
     picturesQuota: 'Beaucoup de photos ont été enregistrées récemment : réessayez plus tard.',
+    recordingsQuota: 'Vous avez enregistré beaucoup d’observations récemment : réessayez dans quelques minutes. Votre saisie est gardée sur cet appareil.',
+    stillSending: 'Vos envois précédents arrivent encore : attendez-les, puis envoyez de nouveau. Votre saisie est gardée sur cet appareil.',
   },
   report: {
     title: 'Partager',
@@ -187,6 +197,7 @@ const FR: FormTexts = {
     submit: 'Enregistrer',
     thanks: 'Merci',
     recorded: 'Votre observation a été enregistrée. Tirez la liste vers le bas pour l’actualiser et la voir.',
+    recordedDesktop: 'Votre observation a été enregistrée. Elle est en tête de la liste (Partages, dans le menu).',
     another: 'Partager une autre observation',
   },
   contact: {
@@ -204,7 +215,7 @@ const FR: FormTexts = {
       place: 'Veuillez indiquer le lieu.', title: 'Veuillez indiquer un titre.', text: 'Veuillez décrire ce qui s’est passé.',
     },
     tooLong: (field, max) => `${FR_NOUNS[field]} (${max} caractères au plus).`,
-    unclean: (field) => `${FR_UNCLEAN[field]} contient des caractères impossibles à enregistrer (caractères de contrôle ou de direction).`,
+    unclean: (field) => `${FR_UNCLEAN[field]} contient des caractères impossibles à enregistrer (caractères invisibles ou de contrôle).`,
     kind1: 'Veuillez choisir ce qu’est le premier acteur.',
     kind2: 'Veuillez choisir ce qu’est le second acteur.',
     effect: (min, max) => `Veuillez choisir un effet entre ${min} et ${max}, autre que 0.`,

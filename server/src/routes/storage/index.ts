@@ -75,6 +75,8 @@ function sameToken(given: string, expected: string): boolean {
 export default async function storageRoutes(app: FastifyInstance): Promise<void> {
   const { repos, storageFiles, nowMs, uploads, quotas } = app.backend;
 
+  // Bytes as they come, whatever their type: nothing here is parsed as JSON or text by the framework.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -103,6 +105,13 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
       .send();
   });
 
+  // Every upload needs a member: an anonymous one is refused before a byte of its body is read.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'POST') return;
+    request.member = await member(request);
+    if (!request.member) throw new StorageError(401, 'Unauthenticated.');
+  });
+
   app.addHook('onRequest', async (request) => {
     const bucket = (request.params as { bucket?: string }).bucket;
     if (bucket !== undefined && bucket !== BUCKET) throw notFound();
@@ -110,8 +119,8 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     if (SINGLE_KEYS.some((key) => Array.isArray(query[key]))) throw new StorageError(400, 'Repeated query parameter.');
   });
 
-  /** Refuses an avatar that would take the member or the address past its space. */
-  const checkQuota = (name: string, who: Member, address: string, bytes: number) => {
+  /** Refuses an avatar that would take the member past its space, or the address (when given) past its hour's. */
+  const checkQuota = (name: string, who: Member, address: string | null, bytes: number) => {
     if (quotas.avatar(address, repos.storageObjects.bytesOf(who.uid, 'avatars/', name), bytes)) throw overQuota();
   };
 
@@ -148,8 +157,8 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     if (!mayCreate(name, who, contentType, bytes.length, existing ? existing.uploader_uid : undefined)) {
       throw who ? denied() : new StorageError(401, 'Unauthenticated.');
     }
-    // A resumable upload had its space checked when it started.
-    if (address !== null) checkQuota(name, who!, address, bytes.length);
+    // A resumable upload paid for its chunks as they came: only the member's space is checked again.
+    checkQuota(name, who!, address, bytes.length);
     const now = nowMs();
     const row: StorageObjectRow = {
       path: name,
@@ -179,7 +188,7 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.post<{ Params: { bucket: string }; Querystring: { name?: string; upload_id?: string } }>('/v0/b/:bucket/o', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => {
-    const who = await member(request);
+    const who = request.member;
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const command = String(request.headers['x-goog-upload-command'] ?? '');
 
@@ -192,7 +201,10 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
       }
       if (command.includes('upload')) {
         if (Number(request.headers['x-goog-upload-offset']) !== session.received) throw new StorageError(400, 'Wrong upload offset.');
-        if (uploads.append(session, body)) throw new StorageError(400, 'More bytes than announced.');
+        if (uploads.refusal(session, session.received, body.length)) throw new StorageError(400, 'More bytes than announced.');
+        // The address pays for what it sends, as it sends it.
+        if (!quotas.received(request.clientAddress, body.length)) throw overQuota();
+        uploads.append(session, body);
       }
       if (!command.includes('finalize')) return reply.header('X-Goog-Upload-Status', 'active').send('');
       const resource = store(session.name, session.contentType, uploads.finish(session), who, null);
@@ -209,7 +221,9 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
       if (!mayCreate(name, who, contentType, total, existing ? existing.uploader_uid : undefined)) {
         throw who ? denied() : new StorageError(401, 'Unauthenticated.');
       }
-      checkQuota(name, who!, request.ip, total);
+      // Announced is not sent: the member's space is checked, the address's only looked at, nothing spent.
+      checkQuota(name, who!, null, total);
+      if (!quotas.addressHasRoom(request.clientAddress, total)) throw overQuota();
       // Abandoned sessions must not pile up: bounded per member and in all.
       const { id } = uploads.start(name, contentType, total, who!.uid);
       const url = `${originOf(request)}/v0/b/${encodeURIComponent(BUCKET)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
@@ -219,12 +233,12 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     const contentTypeHeader = request.headers['content-type'] ?? '';
     const boundary = /^multipart\/related;\s*boundary=("?)([^";]+)\1/i.exec(contentTypeHeader)?.[2];
     if (!boundary) {
-      return store(request.query.name ?? '', contentTypeHeader.split(';')[0]!.trim() || 'application/octet-stream', body, who, request.ip);
+      return store(request.query.name ?? '', contentTypeHeader.split(';')[0]!.trim() || 'application/octet-stream', body, who, request.clientAddress);
     }
     const upload = parseMultipartRelated(body, boundary);
     if (!upload) throw new StorageError(400, 'Malformed multipart upload.');
     const name = request.query.name || String(upload.metadata['name'] ?? upload.metadata['fullPath'] ?? '');
-    return store(name, String(upload.metadata['contentType'] ?? upload.contentType), upload.bytes, who, request.ip);
+    return store(name, String(upload.metadata['contentType'] ?? upload.contentType), upload.bytes, who, request.clientAddress);
   });
 
   const sendBytes = (reply: FastifyReply, row: StorageObjectRow) => {
