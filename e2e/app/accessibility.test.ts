@@ -69,6 +69,8 @@ for (const language of LANGUAGES) {
       await page.getByRole('button', { name: language.avatar }).click();
       await expect(page).toHaveURL(/\/profile$/);
       await expect(page.locator('app-profile .nx-name')).toBeVisible();
+      // Colours are checked once the page has faded in: its entering transition holds its pointer events.
+      await expect(page.locator('app-profile')).not.toHaveAttribute('style', /pointer-events/);
       await expectNoSeriousViolations(page, 'the profile');
       await page.locator('app-profile .nx-profile-links button').first().click();
       await expect(page.getByRole('dialog')).toBeVisible();
