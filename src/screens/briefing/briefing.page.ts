@@ -20,13 +20,13 @@ import type { SwiperContainer } from 'swiper/element';
 import { register } from 'swiper/element';
 import { A11y, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 import { SessionService } from '../../session/session.service';
 import { Brief } from '../../stores/brief.model';
 import { Client } from '../../stores/client.model';
-import { SLIDE_DIRECTION, SlideDirection, slideDirection } from './slide-direction';
 import { SCREEN_HEADER } from '../screen-header';
+import { SLIDE_DIRECTION, SlideDirection, slideDirection } from './slide-direction';
 
 register();
 
@@ -42,7 +42,7 @@ const PAGER_STYLES = `
 /** "Info": the client's briefs, one slide each, swiped or stepped through with the arrows and the pager. */
 @Component({
   selector: 'app-briefing',
-  imports: [SCREEN_HEADER, IonContent, IonIcon, TranslatePipe, SafeMarkupPipe],
+  imports: [...SCREEN_HEADER, IonContent, IonIcon, TranslatePipe, SafeMarkupPipe],
   templateUrl: './briefing.page.html',
   styleUrl: './briefing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
