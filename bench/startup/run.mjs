@@ -20,7 +20,7 @@ const REFERENCE_OUT = join(ROOT, 'dist/startup-reference');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATIO_TARGET = 1.6;
 const PAINT_TARGET = 1.2;
-const FIRST_PAGE_TARGET = 1.1;
+const FIRST_PAGE_TARGET = 0.9;
 // The usual "fast 3G" profile and a mid-range phone's processor.
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };

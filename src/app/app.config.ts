@@ -11,12 +11,12 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideCloud } from '../cloud/cloud.providers';
 import { ENVIRONMENT } from '../core/config/environment';
 import { provideTranslations } from '../core/i18n/translation.providers';
 import { ChartsService } from '../dataviz/charts.service';
 import { environment } from '../environments/environment';
+import { provideIonic } from '../platform/ionic.providers';
 import { DATAVIZ_REFERENCE } from '../observations/widgets/dataviz-btn/dataviz-reference';
 import { APP_ROUTES } from './app.routes';
 import { provideCoreGuard } from './core-providers';
@@ -33,7 +33,7 @@ export const appConfig: ApplicationConfig = {
     provideCoreGuard(),
     { provide: ENVIRONMENT, useValue: environment },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({
+    provideIonic({
       swipeBackEnabled: false,
       backButtonText: '',
       scrollAssist: false,
