@@ -106,9 +106,10 @@ describe('app-user-form', () => {
 
   async function render() {
     const fixture = TestBed.createComponent(UserFormPage);
-    // Under a fake clock the scheduled change detection waits on a timer that only the clock releases.
+    // Under a fake clock the scheduled change detection waits on a timer that only the clock releases; a zero
+    // delay asked for while the clock runs falls a millisecond later.
     const stable = async () => {
-      for (let round = 0; vi.isFakeTimers() && !fixture.isStable() && round < 20; round++) await vi.advanceTimersByTimeAsync(0);
+      for (let round = 0; vi.isFakeTimers() && !fixture.isStable() && round < 20; round++) await vi.advanceTimersByTimeAsync(1);
       await fixture.whenStable();
     };
     await stable();
