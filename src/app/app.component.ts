@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, comp
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { keepTabInOverlays } from '../core/feedback/focus-wrap';
+import { quietLeavingPages } from '../core/feedback/leaving-page';
 import { LoggerService } from '../core/logging/logger.service';
 import { DatavizChartsComponent } from '../dataviz/dataviz-charts.component';
 import { SessionService } from '../session/session.service';
@@ -33,6 +34,7 @@ export class AppComponent {
 
   constructor() {
     keepTabInOverlays(this.document);
+    quietLeavingPages(this.document);
     this.watchWindowSize();
     this.session.init(AppComponent.openingPath(this.location.pathname, this.location.search));
     this.platform
