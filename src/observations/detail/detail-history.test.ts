@@ -29,6 +29,9 @@ describe('detailDepth', () => {
     ['the start of the app', null, 1],
     ['a second neighbour', navigation('/observations/detail/rec1', { [DETAIL_DEPTH]: 3 }), 3],
     ['a state that is no count', navigation('/observations/detail/rec1', { [DETAIL_DEPTH]: '2' }), 1],
+    ['a state of no page', navigation('/observations/detail/rec1', { [DETAIL_DEPTH]: 0 }), 1],
+    ['a negative state', navigation('/observations/detail/rec1', { [DETAIL_DEPTH]: -2 }), 1],
+    ['a state of part of a page', navigation('/observations/detail/rec1', { [DETAIL_DEPTH]: 1.5 }), 1],
   ])('of a page opened from %s: %s', (_case, opened, expected) => {
     expect(detailDepth(opened)).toBe(expected);
   });
