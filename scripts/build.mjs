@@ -17,9 +17,9 @@ export function buildEnv(env = process.env) {
 
 /** APPVERSION as the app's code declares it. */
 export function appVersion(root = ROOT) {
-  const source = readFileSync(join(root, 'src/app/routes.constants.ts'), 'utf8');
+  const source = readFileSync(join(root, 'src/core/config/routes.constants.ts'), 'utf8');
   const found = /export const APPVERSION = '([^']+)';/.exec(source);
-  if (!found) throw new Error('APPVERSION not found in src/app/routes.constants.ts');
+  if (!found) throw new Error('APPVERSION not found in src/core/config/routes.constants.ts');
   return found[1];
 }
 

@@ -3,7 +3,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APPVERSION } from '../src/app/routes.constants';
+import { APPVERSION } from '../src/core/config/routes.constants';
 // @ts-expect-error: a plain script of the repository, without type declarations
 import { appVersion, buildEnv, outputPathOf, writeVersion } from './build.mjs';
 

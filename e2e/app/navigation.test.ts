@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { APPVERSION } from '../../src/app/routes.constants';
+import { APPVERSION } from '../../src/core/config/routes.constants';
 import { DEMO_PASSWORD, resetBackend, setClientEndDate, setMinimalVersion } from '../support/backend';
 import { PHONE_BROWSER } from '../support/phone';
 import { signIn } from '../support/sign-in';

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { uidOf } from '../../server/src/seed/members';
-import { APPVERSION } from '../../src/app/routes.constants';
+import { APPVERSION } from '../../src/core/config/routes.constants';
 import { DEMO_PASSWORD, changeDocument, resetBackend } from '../support/backend';
 import { signIn } from '../support/sign-in';
 

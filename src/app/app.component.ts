@@ -6,9 +6,9 @@ import { keepTabInOverlays } from '../core/feedback/focus-wrap';
 import { quietLeavingPages } from '../core/feedback/leaving-page';
 import { LoggerService } from '../core/logging/logger.service';
 import { DatavizChartsComponent } from '../dataviz/dataviz-charts.component';
+import { networkColumnFits } from '../dataviz/network-column';
+import { PlatformService } from '../platform/platform.service';
 import { SessionService } from '../session/session.service';
-import { networkColumnFits } from './network-column';
-import { PlatformService } from './platform.service';
 
 /** The app's root: the app column and, on desktop, the visualisation column beside it. */
 @Component({

@@ -15,7 +15,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideCloud } from '../cloud/cloud.providers';
 import { ENVIRONMENT } from '../core/config/environment';
 import { provideTranslations } from '../core/i18n/translation.providers';
+import { ChartsService } from '../dataviz/charts.service';
 import { environment } from '../environments/environment';
+import { DATAVIZ_REFERENCE } from '../observations/widgets/dataviz-btn/dataviz-reference';
 import { APP_ROUTES } from './app.routes';
 import { provideCoreGuard } from './core-providers';
 
@@ -43,6 +45,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideTranslations(),
     provideCloud(),
+    // The feed's dataviz button hands its reference to the bridge, which the feed does not import.
+    { provide: DATAVIZ_REFERENCE, useExisting: ChartsService },
     // The session opens the landing page itself: the router must not navigate to the opening address.
     provideRouter(APP_ROUTES, withDisabledInitialNavigation(), withPreloading(PreloadAllModules)),
   ],

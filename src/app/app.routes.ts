@@ -1,9 +1,9 @@
 import { Routes, mapToCanActivate } from '@angular/router';
+import { ROUTES } from '../core/config/routes.constants';
 import { FirstNavigationGuard } from './first-navigation.guard';
 import { LandingPage } from './landing/landing.page';
 import { LoggedInGuard } from './logged-in.guard';
 import { NotLoggedInGuard } from './not-logged-in.guard';
-import { ROUTES } from './routes.constants';
 import { SharedObservationGuard } from './shared-observation.guard';
 import { VersionPage } from './version/version.page';
 

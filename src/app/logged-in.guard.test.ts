@@ -3,9 +3,9 @@ import { Router, UrlTree, provideRouter } from '@angular/router';
 import { BehaviorSubject, Observable, defer, of } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { AuthUser } from '../cloud/auth-port';
+import { SplashScreenService } from '../platform/splash-screen.service';
 import { LoggedInGuard } from './logged-in.guard';
 import { NotLoggedInGuard } from './not-logged-in.guard';
-import { SplashScreenService } from './splash-screen.service';
 
 const ALICE: AuthUser = { uid: 'u1', email: 'alice@nexalto.test' };
 

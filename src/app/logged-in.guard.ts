@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { CanActivate, Router, UrlTree } from '@angular/router';
 import { Observable, filter, from, map, switchMap, take } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
-import { ROUTES } from './routes.constants';
-import { SplashScreenService } from './splash-screen.service';
+import { ROUTES } from '../core/config/routes.constants';
+import { SplashScreenService } from '../platform/splash-screen.service';
 
 /** Opens a route only for a signed-in member, once the splash is over; sends anyone else to the login screen. */
 @Injectable({ providedIn: 'root' })

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { CanActivate, Router, UrlTree } from '@angular/router';
 import { Observable, from, map } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
+import { ROUTES } from '../core/config/routes.constants';
+import { SplashScreenService } from '../platform/splash-screen.service';
 import { afterSplash } from './logged-in.guard';
-import { ROUTES } from './routes.constants';
-import { SplashScreenService } from './splash-screen.service';
 
 /** Opens a route only while nobody is signed in, once the splash is over; sends a member to the menu. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { ROUTES } from '../app/routes.constants';
+import { ROUTES } from '../core/config/routes.constants';
 import { LoginPage } from './login/login.page';
 
 /** The login group: one page, anything else leads to the menu. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, Subject } from 'rxjs';
-import { ROUTES } from '../app/routes.constants';
+import { ROUTES } from '../core/config/routes.constants';
 import { EventsService } from '../core/feedback/events.service';
 import { ObservationService } from '../observations/observation.service';
 

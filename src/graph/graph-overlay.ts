@@ -34,6 +34,9 @@ export interface OverlayView {
   actions: OverlayActions;
 }
 
+/** A node or link in focus (a drawn copy or a dataset item), or the empty object. */
+export type FocusItem = Partial<GraphItem> & { source?: unknown; references?: string[] };
+
 export const hasId = (item: Partial<GraphItem> | undefined): boolean =>
   !!item && item.id !== undefined && item.id !== null && item.id !== '';
 

@@ -6,30 +6,15 @@
  * the canvas copies its classes and attributes.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { linkDistance, splitScene, type PreviewDrawn, type PreviewFrame, type PreviewRequest, type PreviewScene, type PreviewStroke } from './graph-preview-draw';
+import { splitScene, type PreviewDrawn, type PreviewFrame, type PreviewScene } from './graph-preview-draw';
+import { PreviewLayers } from './graph-preview-layers';
+import { measureLabels, placed, readScene, sceneHit, type Point, type PreviewLink, type View } from './graph-preview-scene';
+
+export { DIMMED, type PreviewLink, type View } from './graph-preview-scene';
+export { MAX_PREVIEW_LAYERS, layerPlan } from './graph-preview-layers';
 
 /** Smaller drawings are fluid in SVG and are never previewed. */
 export const PREVIEW_MIN_ITEMS = 600;
-/** Opacity of items outside the highlight (the surface's `active_focus` rule). */
-export const DIMMED = 0.3;
-/** Pointer distance, in screen pixels, at which a link counts as under the pointer. */
-const LINK_HIT_PX = 4;
-/** Radius, in drawing units, around a node's centre that counts as the node. */
-const NODE_HIT = 10;
-/**
- * Stacked canvases, each drawn by its own worker: a software rasteriser fills wide links and labels
- * slowly, so links and nodes are dealt out over enough threads that each draws about this many
- * in a display frame.
- */
-export const LINKS_PER_LAYER = 700;
-export const NODES_PER_LAYER = 3000;
-/** At least links on two canvases and the nodes on a third, where there are more than two cores. */
-export const PREVIEW_LAYERS = 3;
-/**
- * Most canvases for one drawing: each frame waits for every canvas, so more threads to wake would
- * add latency on a busy machine, not speed (eight were tried at 5,000 nodes: no gain).
- */
-export const MAX_PREVIEW_LAYERS = 4;
 /**
  * Above this time between layout steps (ms), the canvases are drawn at every display frame with
  * positions eased from the previous step to the last one, so that a slow layout still moves fluidly
@@ -39,48 +24,17 @@ export const EASE_MIN_GAP_MS = 24;
 /** Longest wait for every layer to draw a frame before the next one goes out anyway. */
 const IN_FLIGHT_MAX_MS = 250;
 
-/** Canvases for the links and for the nodes of a drawing, within the machine's cores. */
-export function layerPlan(nodes: number, links: number, cores: number): { links: number; nodes: number } {
-  if (cores <= 2) return { links: 1, nodes: 0 };
-  const most = Math.max(PREVIEW_LAYERS, Math.min(MAX_PREVIEW_LAYERS, cores - 2));
-  const nodeLayers = Math.max(1, Math.min(Math.floor(most / 2), Math.ceil(nodes / NODES_PER_LAYER)));
-  const linkLayers = Math.max(PREVIEW_LAYERS - 1, Math.min(most - nodeLayers, Math.ceil(links / LINKS_PER_LAYER)));
-  return { links: linkLayers, nodes: nodeLayers };
-}
-
-interface Layer {
-  canvas: HTMLCanvasElement;
-  worker: Worker;
-}
-
-interface Point {
-  x?: number;
-  y?: number;
-}
-
-/** What the preview reads of a drawn link: its two node copies. */
-export interface PreviewLink {
-  source: unknown;
-  target: unknown;
-}
-
-export interface View {
-  k: number;
-  x: number;
-  y: number;
-}
-
-const placed = (n: unknown): n is { x: number; y: number } =>
-  typeof (n as Point | undefined)?.x === 'number' && typeof (n as Point).y === 'number' && !Number.isNaN((n as Point).x! + (n as Point).y!);
-
 type State = 'off' | 'starting' | 'on';
 
 export class GraphPreview implements ReactiveController {
-  private layers: Layer[] = [];
-  /** Top layers that draw nodes (none: one layer draws everything). */
-  private nodeLayers = 0;
-  /** Layers that drew each frame not yet complete. */
-  private readonly drawnBy = new Map<number, number>();
+  private readonly layers = new PreviewLayers(
+    (drawn) => this.drawn(drawn),
+    () => this.fail(),
+    () => {
+      this.measure();
+      this.request();
+    },
+  );
   private failed = false;
   private svg?: SVGSVGElement;
   private container?: SVGGElement;
@@ -98,9 +52,6 @@ export class GraphPreview implements ReactiveController {
   private curve = 0;
   /** The pointer is on an item, or a gesture started on one: the SVG answers it. */
   private live = false;
-  private resizer?: ResizeObserver;
-  /** Canvas size in device pixels, and where the surface's view box lands on the canvas. */
-  private mapping = { dpr: 1, s: 1, ox: 0, oy: 0, width: 1, height: 1 };
   /** Positions eased from (at the last step) and to (the last step's), and that step's time and gap. */
   private fromX = new Float64Array(0);
   private fromY = new Float64Array(0);
@@ -154,20 +105,7 @@ export class GraphPreview implements ReactiveController {
 
   hostDisconnected(): void {
     this.detach();
-    // A canvas handed to a worker cannot be taken back: a later preview makes new ones.
-    this.drop();
-  }
-
-  private drop(): void {
-    for (const { canvas, worker } of this.layers) {
-      worker.terminate();
-      canvas.remove();
-    }
-    this.layers = [];
-    this.drawnBy.clear();
-    // The size is watched on the canvases, and goes with them.
-    this.resizer?.disconnect();
-    this.resizer = undefined;
+    this.layers.drop();
   }
 
   private listen(): void {
@@ -235,16 +173,15 @@ export class GraphPreview implements ReactiveController {
     if (was === 'on') {
       this.reveal();
       this.container?.classList.remove('previewed');
-      for (const { canvas } of this.layers) canvas.classList.remove('shown');
+      this.layers.show(false);
     }
-    this.drawnBy.clear();
+    this.layers.forget();
     this.stopEasing();
     this.inFlight = 0;
     this.wanted = false;
-    this.send({ type: 'clear' });
+    this.layers.send({ type: 'clear' });
     return was === 'on';
   }
-
   /** A layout step: the positions to ease towards, from where the picture stands now. */
   private stepped(): void {
     const now = performance.now();
@@ -322,36 +259,12 @@ export class GraphPreview implements ReactiveController {
 
   /** The canvases and their workers, made on first use; false where they cannot be. */
   private start(): boolean {
-    if (this.layers.length) return true;
+    if (this.layers.count) return true;
     const surface = this.svg?.parentElement;
     if (this.failed || !surface || !GraphPreview.available()) return false;
     try {
-      const plan = layerPlan(this.nodes.length, this.links.length, navigator.hardwareConcurrency ?? 1);
-      const count = plan.links + plan.nodes;
-      this.nodeLayers = plan.nodes;
-      let below: Element = surface;
-      for (let i = 0; i < count; i++) {
-        const canvas = document.createElement('canvas');
-        canvas.className = 'preview';
-        // The SVG beneath stays the drawing that assistive technology reads.
-        canvas.setAttribute('aria-hidden', 'true');
-        below.after(canvas);
-        below = canvas;
-        const offscreen = canvas.transferControlToOffscreen();
-        const worker = new Worker(new URL('./graph-preview.worker.ts', import.meta.url), { type: 'module' });
-        worker.onmessage = ({ data }: MessageEvent<PreviewDrawn>) => this.drawn(data);
-        worker.onerror = () => this.fail();
-        worker.postMessage({ type: 'canvas', canvas: offscreen } satisfies PreviewRequest, [offscreen]);
-        this.layers.push({ canvas, worker });
-      }
+      this.layers.make(surface, this.nodes.length, this.links.length);
       this.stale = true;
-      if (typeof ResizeObserver === 'function') {
-        this.resizer = new ResizeObserver(() => {
-          this.measure();
-          this.request();
-        });
-        this.resizer.observe(this.layers[0].canvas);
-      }
       return true;
     } catch {
       this.fail();
@@ -363,27 +276,17 @@ export class GraphPreview implements ReactiveController {
   private fail(): void {
     this.failed = true;
     this.hide();
-    this.drop();
-  }
-
-  private send(request: PreviewRequest): void {
-    for (const { worker } of this.layers) worker.postMessage(request);
+    this.layers.drop();
   }
 
   /** A frame is on screen once every layer drew it; the canvases show from the first such frame. */
   private drawn({ id, at }: PreviewDrawn): void {
     if (this.state === 'off') return;
-    const count = (this.drawnBy.get(id) ?? 0) + 1;
-    if (count < this.layers.length) {
-      this.drawnBy.set(id, count);
-      return;
-    }
-    for (const frame of this.drawnBy.keys()) if (frame <= id) this.drawnBy.delete(frame);
     if (id >= this.inFlight) this.inFlight = 0;
     if (this.state === 'starting' && id >= this.startFrame) {
       this.state = 'on';
       this.container?.classList.add('previewed');
-      for (const { canvas } of this.layers) canvas.classList.add('shown');
+      this.layers.show(true);
     }
     this.ondrawn?.(at);
     if (this.wanted && !this.inFlight) {
@@ -392,30 +295,12 @@ export class GraphPreview implements ReactiveController {
     }
   }
 
-  /** Canvas size and the view box's mapping onto it (the surface scales its view box to fit). */
   private measure(): void {
-    const canvas = this.layers[0]?.canvas;
-    const svg = this.svg;
-    if (!canvas || !svg) return;
-    const dpr = window.devicePixelRatio || 1;
-    const box = canvas.getBoundingClientRect();
-    const own = svg.getBoundingClientRect();
-    const vb = svg.viewBox.baseVal;
-    const w = vb?.width || own.width || 1;
-    const h = vb?.height || own.height || 1;
-    const s = Math.min(own.width / w, own.height / h) || 1;
-    this.mapping = {
-      dpr,
-      s,
-      ox: own.left - box.left + (own.width - w * s) / 2 - (vb?.x ?? 0) * s,
-      oy: own.top - box.top + (own.height - h * s) / 2 - (vb?.y ?? 0) * s,
-      width: Math.max(1, Math.round(box.width * dpr)),
-      height: Math.max(1, Math.round(box.height * dpr)),
-    };
+    if (this.svg) this.layers.measure(this.svg);
   }
 
   private post(): void {
-    if (this.state === 'off' || !this.layers.length) return;
+    if (this.state === 'off' || !this.layers.count) return;
     // Each layer draws the newest frame it holds: a frame sent while others are still drawing one would
     // leave the layers on different frames. A layer that never answers holds the others back only briefly.
     if (this.inFlight && performance.now() - this.sentAt < IN_FLIGHT_MAX_MS) {
@@ -423,11 +308,12 @@ export class GraphPreview implements ReactiveController {
       return;
     }
     if (this.stale || !this.scene) {
-      this.scene = this.readScene();
+      const { svg, linkEls, links, nodeEls, nodes } = this;
+      this.scene = readScene({ svg, linkEls, links, nodeEls, nodes });
       this.labelWidths = undefined;
       this.stale = false;
-      const parts = splitScene(this.scene, this.layers.length, this.nodeLayers);
-      this.layers.forEach(({ worker }, i) => worker.postMessage({ type: 'scene', scene: parts[i] } satisfies PreviewRequest));
+      const parts = splitScene(this.scene, this.layers.count, this.layers.nodeLayers);
+      this.layers.each((i) => ({ message: { type: 'scene', scene: parts[i] } }));
     }
     const n = this.nodes.length;
     const x = new Float64Array(n);
@@ -440,7 +326,7 @@ export class GraphPreview implements ReactiveController {
         y[i] = placed(node) ? node.y : NaN;
       }
     this.sentAt = performance.now();
-    const { dpr, s, ox, oy, width, height } = this.mapping;
+    const { dpr, s, ox, oy, width, height } = this.layers.mapping;
     const t = this.view();
     const frame: Omit<PreviewFrame, 'x' | 'y'> = {
       id: (this.inFlight = ++this.frameId),
@@ -451,106 +337,21 @@ export class GraphPreview implements ReactiveController {
       width,
       height,
     };
-    this.layers.forEach(({ worker }, i) => {
-      const last = i === this.layers.length - 1;
-      const own = { ...frame, x: last ? x : x.slice(), y: last ? y : y.slice() };
-      worker.postMessage({ type: 'frame', frame: own } satisfies PreviewRequest, [own.x.buffer, own.y.buffer]);
+    const last = this.layers.count - 1;
+    this.layers.each((i) => {
+      const own = { ...frame, x: i === last ? x : x.slice(), y: i === last ? y : y.slice() };
+      return { message: { type: 'frame', frame: own }, transfer: [own.x.buffer, own.y.buffer] };
     });
-  }
-
-  /** What the SVG shows of every item: strokes of links, fills, symbols and labels of nodes. */
-  private readScene(): PreviewScene {
-    const dimmed = !!this.svg?.classList.contains('active_focus');
-    const kept = (el: Element) => !dimmed || el.classList.contains('focused') || el.classList.contains('neighbour');
-    const index = new Map<unknown, number>(this.nodes.map((node, i) => [node, i]));
-    const strokes = new Map<string, { stroke: Omit<PreviewStroke, 'ends'>; ends: number[] }>();
-    this.linkEls.forEach((el, i) => {
-      const s = index.get(this.links[i]?.source);
-      const t = index.get(this.links[i]?.target);
-      if (el.classList.contains('hidden') || s === undefined || t === undefined) return;
-      const color = el.getAttribute('stroke') ?? '#000';
-      const width = Number(el.getAttribute('stroke-width') ?? 1);
-      const alpha = Number(el.getAttribute('stroke-opacity') ?? 1) * (kept(el) ? 1 : DIMMED);
-      const key = color + '|' + width + '|' + alpha;
-      let group = strokes.get(key);
-      if (!group) strokes.set(key, (group = { stroke: { color, width, alpha }, ends: [] }));
-      group.ends.push(s, t);
-    });
-    let font = '10px sans-serif';
-    let labelFill = '#333';
-    let labelX = 12;
-    let labelY = 3.5;
-    const firstLabel = this.nodeEls[0]?.querySelector('text');
-    if (firstLabel) {
-      const style = getComputedStyle(firstLabel);
-      const size = parseFloat(style.fontSize) || 10;
-      font = `${style.fontStyle} ${style.fontWeight} ${size}px ${style.fontFamily}`;
-      if (style.fill && style.fill !== 'none') labelFill = style.fill;
-      labelX = Number(firstLabel.getAttribute('x') ?? 0);
-      labelY = 0.35 * size;
-    }
-    const nodes = this.nodeEls.map((el) => {
-      const symbol = el.querySelector('path');
-      const text = el.querySelector('text');
-      return {
-        fill: symbol?.getAttribute('fill') ?? '#000',
-        d: symbol?.getAttribute('d') ?? '',
-        label: text && !text.classList.contains('hidden') ? (text.textContent ?? '') : '',
-        alpha: kept(el) ? 1 : DIMMED,
-      };
-    });
-    return {
-      strokes: [...strokes.values()].map(({ stroke, ends }) => ({ ...stroke, ends: Int32Array.from(ends) })),
-      nodes,
-      font,
-      labelFill,
-      labelX,
-      labelY,
-    };
   }
 
   /** Whether a drawn item lies under this point of the page (symbols, labels and links). */
   hit(clientX: number, clientY: number): boolean {
     const scene = this.scene;
-    const canvas = this.layers[0]?.canvas;
+    const canvas = this.layers.canvas;
     if (!canvas || !scene) return false;
     const box = canvas.getBoundingClientRect();
-    const { s, ox, oy } = this.mapping;
-    const t = this.view();
-    const scale = s * t.k;
-    const x = (clientX - box.left - ox - s * t.x) / scale;
-    const y = (clientY - box.top - oy - s * t.y) / scale;
-    const widths = this.measureLabels(scene);
-    for (let i = 0; i < this.nodes.length; i++) {
-      const node = this.nodes[i];
-      if (!placed(node)) continue;
-      const dx = x - node.x;
-      const dy = y - node.y;
-      if (dx * dx + dy * dy <= NODE_HIT * NODE_HIT) return true;
-      if (widths[i] > 0 && dx >= scene.labelX && dx <= scene.labelX + widths[i] && Math.abs(dy) <= 2 * scene.labelY) return true;
-    }
-    const reach = LINK_HIT_PX / scale;
-    for (const stroke of scene.strokes) {
-      const within = reach + stroke.width / 2;
-      const { ends } = stroke;
-      for (let j = 0; j < ends.length; j += 2) {
-        const a = this.nodes[ends[j]];
-        const b = this.nodes[ends[j + 1]];
-        if (placed(a) && placed(b) && linkDistance(x, y, a.x, a.y, b.x, b.y, this.curve) <= within) return true;
-      }
-    }
-    return false;
-  }
-
-  private measureLabels(scene: PreviewScene): Float64Array {
-    if (this.labelWidths) return this.labelWidths;
-    const widths = new Float64Array(scene.nodes.length);
-    const context = new OffscreenCanvas(1, 1).getContext('2d');
-    if (context) {
-      context.font = scene.font;
-      scene.nodes.forEach((look, i) => (widths[i] = look.label ? context.measureText(look.label).width : 0));
-    }
-    return (this.labelWidths = widths);
+    this.labelWidths ??= measureLabels(scene);
+    return sceneHit(scene, this.nodes, this.labelWidths, { x: clientX - box.left, y: clientY - box.top }, this.layers.mapping, this.view(), this.curve);
   }
 
   /** The pointer reached an item (or pressed on one): the SVG takes over until the pointer leaves. */

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { ROUTES } from '../app/routes.constants';
+import { ROUTES } from '../core/config/routes.constants';
 
 /** The observations area; an unknown path in it leads back to the menu. */
 export const OBSERVATION_ROUTES: Routes = [

@@ -7,6 +7,7 @@ import { LoggerService } from '../core/logging/logger.service';
 import { SessionService } from '../session/session.service';
 import { Client } from '../stores/client.model';
 import { MergeCache, instantOf, mergeObservations } from './observation-merge';
+import { ObservationUpdates, asAppError } from './observation-updates';
 import {
   FilterArgs,
   Observation,
@@ -21,7 +22,10 @@ import { ObservationRepository } from './observation.repository';
 export const OBSERVATION_NOT_AVAILABLE = 'ERRORS.OBSERVATION_NOT_AVAILABLE';
 const PAGE_SIZE = 20;
 
-/** The app-wide observation feed: held observations, filter arguments, paging position and end flags. */
+/**
+ * The app-wide observation feed: held observations, filter arguments, paging position and end flags,
+ * and the page loads that fill it. A member's changes take the update path (`ObservationUpdates`).
+ */
 @Injectable({ providedIn: 'root' })
 export class ObservationService {
   private readonly repository = inject(ObservationRepository);
@@ -48,8 +52,9 @@ export class ObservationService {
   config: Client | null = null;
 
   private readonly cache = new MergeCache();
-  /** Member changes per kind and observation, while requests run or while the server is known to differ. */
-  private readonly updateLines = new Map<string, UpdateLine>();
+  private readonly updates = new ObservationUpdates(this.repository, (copy) =>
+    this.mergeObservations(this.observations, [copy]),
+  );
   // Bumped by every reset: answers to requests issued before it belong to another list and are dropped.
   private generation = 0;
 
@@ -137,7 +142,7 @@ export class ObservationService {
   /** Empties the feed; the filter arguments are published before the null list. */
   reset(args?: FilterArgs | null): void {
     this.generation++;
-    this.forgetIdleUpdates();
+    this.updates.forgetIdle();
     this.noMoreDataAfter = true;
     this.noMoreDataBefore = true;
     this.fromDataviz = false;
@@ -235,39 +240,11 @@ export class ObservationService {
   /**
    * Applies a member's change locally at once, then sends it; completes when the server has answered.
    * Callers that do not wait may ignore the returned promise: its failure is already logged by the REST client.
-   * Requests for one observation and kind go one at a time, each carrying the state the member chose last,
-   * so that quick taps never leave the server in another state than the one shown.
    */
   updateObservation(id: string, change: ObservationChange, kind: UpdateKind): Promise<void> {
     const held = this.observations?.find((observation) => String(observation.id) === String(id));
     if (!held) return Promise.resolve();
-    const key = `${kind}:${held.id}`;
-    const line = this.updateLines.get(key) ?? { server: stateOf(held, kind), wanted: false, running: null, count: 0 };
-    this.updateLines.set(key, line);
-    line.wanted = changedState(change, kind);
-    const copy: Observation = { ...held, ...change };
-    if (kind === UpdateKind.ATTENTION) {
-      copy.nbAttention = (held.nbAttention ?? 0) + (line.wanted ? 1 : -1);
-    }
-    this.mergeObservations(this.observations, [copy]);
-
-    line.count++;
-    const step = async () => {
-      try {
-        await this.sendWanted(line, held.id, kind);
-      } finally {
-        line.count--;
-        if (line.count === 0) {
-          line.running = null;
-          // Kept while the server is known to differ (a failed request), so that the next tap is measured against it.
-          if (line.server === line.wanted && this.updateLines.get(key) === line) this.updateLines.delete(key);
-        }
-      }
-    };
-    // With nothing running the request leaves at once; otherwise it waits for the one in flight.
-    const outcome = line.running ? line.running.then(step) : step();
-    line.running = outcome.catch(() => undefined);
-    return outcome;
+    return this.updates.update(held, change, kind);
   }
 
   /** The observation held just before `id`, loading newer ones when none is; null when there is none. */
@@ -310,29 +287,6 @@ export class ObservationService {
     }
   }
 
-  // Sends the state chosen last unless the server holds it already; a request that fails leaves the server as it was.
-  private async sendWanted(line: UpdateLine, id: string, kind: UpdateKind): Promise<void> {
-    const wanted = line.wanted;
-    if (wanted === line.server) return;
-    try {
-      await firstValueFrom(this.updateRequest(id, changeOf(kind, wanted), kind), { defaultValue: undefined });
-    } catch (error) {
-      throw asAppError(error);
-    }
-    line.server = wanted;
-  }
-
-  private updateRequest(id: string, change: ObservationChange, kind: UpdateKind): Observable<unknown> {
-    switch (kind) {
-      case UpdateKind.ATTENTION:
-        return this.repository.updateObservationsForAttention(id);
-      case UpdateKind.ALERT:
-        return this.repository.updateObservationsForAlert(id);
-      case UpdateKind.STATUS:
-        return this.repository.updateObservationsForStatus(id, change as { isPublic: boolean });
-    }
-  }
-
   // Runs one load: applies the page unless a reset came in between, publishes a failure on loadListError$.
   private async load(
     request: Observable<ObservationPage>,
@@ -345,17 +299,11 @@ export class ObservationService {
       if (generation !== this.generation) return;
       const observations = page?.observations ?? [];
       // Fresh copies tell what the server holds now.
-      this.forgetIdleUpdates(new Set(observations.map((observation) => String(observation.id))));
+      this.updates.forgetIdle(new Set(observations.map((observation) => String(observation.id))));
       apply({ ...page, observations });
     } catch (error) {
       if (generation !== this.generation) return;
       this.loadListErrorSubject.next(failure(asAppError(error)));
-    }
-  }
-
-  private forgetIdleUpdates(ids?: ReadonlySet<string>): void {
-    for (const [key, line] of this.updateLines) {
-      if (line.count === 0 && (!ids || ids.has(key.slice(key.indexOf(':') + 1)))) this.updateLines.delete(key);
     }
   }
 
@@ -368,59 +316,9 @@ export class ObservationService {
   }
 }
 
-/** The member's changes of one kind on one observation. */
-interface UpdateLine {
-  /** The state the server is known to hold. */
-  server: boolean;
-  /** The state the member chose last. */
-  wanted: boolean;
-  /** Settles when the last request queued on this line is over; null when none runs. */
-  running: Promise<void> | null;
-  /** Updates queued on this line and not yet over. */
-  count: number;
-}
-
-function stateOf(observation: Observation, kind: UpdateKind): boolean {
-  switch (kind) {
-    case UpdateKind.ATTENTION:
-      return !!observation.isAttention;
-    case UpdateKind.ALERT:
-      return !!observation.isAlert;
-    case UpdateKind.STATUS:
-      return !!observation.isPublic;
-  }
-}
-
-function changedState(change: ObservationChange, kind: UpdateKind): boolean {
-  const values = change as { isAttention?: boolean; isAlert?: boolean; isPublic?: boolean };
-  switch (kind) {
-    case UpdateKind.ATTENTION:
-      return !!values.isAttention;
-    case UpdateKind.ALERT:
-      return !!values.isAlert;
-    case UpdateKind.STATUS:
-      return !!values.isPublic;
-  }
-}
-
-function changeOf(kind: UpdateKind, state: boolean): ObservationChange {
-  switch (kind) {
-    case UpdateKind.ATTENTION:
-      return { isAttention: state };
-    case UpdateKind.ALERT:
-      return { isAlert: state };
-    case UpdateKind.STATUS:
-      return { isPublic: state };
-  }
-}
-
 // Null, absent, false, 0 and "" count as not set and leave the default in place.
 function setOr<T>(value: T | null | undefined, fallback: T): T {
   return value === null || value === undefined || value === false || value === 0 || value === '' ? fallback : value;
-}
-
-function asAppError(error: unknown): AppError {
-  return error !== null && typeof error === 'object' ? (error as AppError) : {};
 }
 
 // Keeps the store's invariant for lists assigned from outside: one record per id, the last one.

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { ROUTES } from '../app/routes.constants';
+import { ROUTES } from '../core/config/routes.constants';
 
 /** The signed-in screens under the root path; unknown paths lead to the menu. */
 export const DEFAULT_ROUTES: Routes = [

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Subscription } from 'rxjs';
-import { NetworkService } from '../app/network.service';
-import { PlatformService } from '../app/platform.service';
-import { SplashScreenService } from '../app/splash-screen.service';
 import { AuthService } from '../auth/auth.service';
 import { EventsService } from '../core/feedback/events.service';
 import { LoggerService } from '../core/logging/logger.service';
 import { DateUtils } from '../core/utils/date-utils';
+import { NetworkService } from '../platform/network.service';
+import { PlatformService } from '../platform/platform.service';
+import { SplashScreenService } from '../platform/splash-screen.service';
 import { DataLoader } from './data-loader';
 import { MemberRecords } from './member-records';
 import { once } from './once';

@@ -1,4 +1,4 @@
-import { ROUTES } from '../app/routes.constants';
+import { ROUTES } from '../core/config/routes.constants';
 import { TECHNICAL_UNKNOWN } from '../core/http/app-error';
 import { Account } from '../stores/account.model';
 import { Client } from '../stores/client.model';

@@ -1,12 +1,12 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { NetworkService } from '../app/network.service';
-import { ROUTES } from '../app/routes.constants';
 import { AuthService } from '../auth/auth.service';
+import { ROUTES } from '../core/config/routes.constants';
 import { EventsService } from '../core/feedback/events.service';
 import { TECHNICAL_UNKNOWN } from '../core/http/app-error';
 import { LoggerService } from '../core/logging/logger.service';
 import { DateUtils } from '../core/utils/date-utils';
+import { NetworkService } from '../platform/network.service';
 import { AccountStoreService } from '../stores/account-store.service';
 import { Account } from '../stores/account.model';
 import { ClientStoreService } from '../stores/client-store.service';

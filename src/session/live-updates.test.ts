@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ROUTES } from '../app/routes.constants';
 import { Environment } from '../core/config/environment';
+import { ROUTES } from '../core/config/routes.constants';
 import { ALICE, SessionBed } from './testing/session-test-bed';
 
 describe('LiveUpdates', () => {

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Subscription, from, switchMap } from 'rxjs';
-import { PlatformService } from '../app/platform.service';
-import { ROUTES } from '../app/routes.constants';
 import { AuthService } from '../auth/auth.service';
 import { ENVIRONMENT } from '../core/config/environment';
+import { ROUTES } from '../core/config/routes.constants';
 import { EventsService } from '../core/feedback/events.service';
 import { LoggerService } from '../core/logging/logger.service';
 import { NotificationEvent, NotificationService } from '../device/notification.service';
+import { PlatformService } from '../platform/platform.service';
 import { AccountStoreService } from '../stores/account-store.service';
 import { Account } from '../stores/account.model';
 import { MemberRecords } from './member-records';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ROUTES } from '../app/routes.constants';
+import { ROUTES } from '../core/config/routes.constants';
 import { ALICE, SessionBed } from './testing/session-test-bed';
 
 describe('SessionNavigation', () => {

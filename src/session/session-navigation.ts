@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable, combineLatest, from } from 'rxjs';
-import { ROUTES } from '../app/routes.constants';
-import { SplashScreenService } from '../app/splash-screen.service';
 import { AuthService } from '../auth/auth.service';
+import { ROUTES } from '../core/config/routes.constants';
 import { LoggerService } from '../core/logging/logger.service';
 import { NativeShellService } from '../device/native-shell.service';
+import { SplashScreenService } from '../platform/splash-screen.service';
 import { sharedObservationTarget, signedInTarget } from './session-rules';
 
 /** Where the app should be: the published targets, the redirection that follows them once the splash is over, share links. */

@@ -1,4 +1,4 @@
-import { ROUTES } from '../app/routes.constants';
+import { ROUTES } from '../core/config/routes.constants';
 import { StringUtils } from '../core/utils/string-utils';
 import { Account } from '../stores/account.model';
 import { Client } from '../stores/client.model';

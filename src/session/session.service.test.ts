@@ -1,4 +1,4 @@
-import { ROUTES } from '../app/routes.constants';
+import { ROUTES } from '../core/config/routes.constants';
 import { ALICE, HOUR, SessionBed } from './testing/session-test-bed';
 
 describe('SessionService', () => {

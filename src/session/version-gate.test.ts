@@ -1,4 +1,4 @@
-import { APPVERSION, ROUTES } from '../app/routes.constants';
+import { APPVERSION, ROUTES } from '../core/config/routes.constants';
 import { SessionBed } from './testing/session-test-bed';
 
 describe('VersionGate', () => {

@@ -1,11 +1,11 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { PlatformService } from '../app/platform.service';
-import { APPVERSION, ROUTES } from '../app/routes.constants';
+import { APPVERSION, ROUTES } from '../core/config/routes.constants';
 import { LoggerService } from '../core/logging/logger.service';
 import { VersionUtils } from '../core/utils/version-utils';
 import { NativeShellService } from '../device/native-shell.service';
+import { PlatformService } from '../platform/platform.service';
 import { GlobalStoreService } from '../stores/global-store.service';
 import { once } from './once';
 import { SessionNavigation } from './session-navigation';

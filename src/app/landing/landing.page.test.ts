@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SplashScreenService } from '../splash-screen.service';
+import { SplashScreenService } from '../../platform/splash-screen.service';
 import { LandingPage, STARTUP_SPLASH_ID } from './landing.page';
 
 describe('app-landing', () => {

@@ -2,8 +2,8 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { APPVERSION } from '../routes.constants';
-import { SplashScreenService } from '../splash-screen.service';
+import { APPVERSION } from '../../core/config/routes.constants';
+import { SplashScreenService } from '../../platform/splash-screen.service';
 
 /** The copy of this page's ground that the start page paints before the scripts run (index.html). */
 export const STARTUP_SPLASH_ID = 'nx-startup-splash';

@@ -15,13 +15,13 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { EventsService } from '../../core/feedback/events.service';
 import { AppError, errorDetail } from '../../core/http/app-error';
 import { LoggerService } from '../../core/logging/logger.service';
 import { SessionService } from '../../session/session.service';
-import { ResetPasswordConfig, ResetPasswordInputs, ResetPasswordType, configsFor } from './reset-password.configs';
 import { mustMatch } from './must-match.validator';
+import { ResetPasswordConfig, ResetPasswordInputs, ResetPasswordType, configsFor } from './reset-password.configs';
 
 /** Delay before a focused field is brought into view, once the soft keyboard has opened. */
 const SCROLL_DELAY_MS = 750;

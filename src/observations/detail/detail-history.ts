@@ -1,5 +1,5 @@
 import { Navigation } from '@angular/router';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 
 /** Navigation state that a neighbour's page inherits: whether the history entry under it is the list's. */
 export const LIST_BELOW = 'nxListBelow';

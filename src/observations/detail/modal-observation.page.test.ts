@@ -7,14 +7,15 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, Subscription, defer, of } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
 import fr from '../../../assets/i18n/fr.json';
-import { PlatformService } from '../../app/platform.service';
 import { TEST_ENVIRONMENT } from '../../cloud/testing/test-environment';
 import { ENVIRONMENT } from '../../core/config/environment';
+import { PlatformService } from '../../platform/platform.service';
+import { Client } from '../../stores/client.model';
 import { Observation, ObservationField } from '../observation.model';
 import { ObservationService } from '../observation.service';
-import { Client } from '../../stores/client.model';
 import { ACME, FakeEvents, FakeObservationRepository, feedProviders, obs, range } from '../testing/feed-test-kit';
 import { PathComponent } from '../widgets/path/path.component';
+import { DATAVIZ_REFERENCE } from '../widgets/dataviz-btn/dataviz-reference';
 import { ToggleStatusComponent } from '../widgets/toggle-status/toggle-status.component';
 import { MEASURE_DELAY_MS, ModalObservationPage } from './modal-observation.page';
 
@@ -65,6 +66,7 @@ describe('app-modal-observation', () => {
         { provide: ActivatedRoute, useValue: { paramMap: defer(() => of(convertToParamMap({ id: routeId }))) } },
         { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
         { provide: PlatformService, useValue: { isDesktop: () => true } },
+        { provide: DATAVIZ_REFERENCE, useValue: { set currentReference(_reference: string | null) {} } },
         { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => new Subscription() } } },
         { provide: NavController, useValue: { navigateForward: record('forward'), navigateBack: record('back') } },
         { provide: Router, useValue: { events: routerEvents, currentNavigation: () => openedFrom } },

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { cardToDetailTransition } from '../detail/detail-transitions';
 import { Observation } from '../observation.model';
 import { AttentionBtnComponent } from '../widgets/attention-btn/attention-btn.component';

@@ -35,7 +35,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, EMPTY, filter, map, switchMap, take, timer } from 'rxjs';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { EventsService } from '../../core/feedback/events.service';
 import { AppError, errorDetail } from '../../core/http/app-error';
 import { FilterArgs, Observation } from '../observation.model';

@@ -20,13 +20,13 @@ import type { SwiperContainer } from 'swiper/element';
 import { register } from 'swiper/element';
 import { A11y, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 import { SessionService } from '../../session/session.service';
 import { Brief } from '../../stores/brief.model';
 import { Client } from '../../stores/client.model';
-import { SLIDE_DIRECTION, SlideDirection, slideDirection } from './slide-direction';
 import { SCREEN_HEADER } from '../screen-header';
+import { SLIDE_DIRECTION, SlideDirection, slideDirection } from './slide-direction';
 
 register();
 

@@ -4,13 +4,13 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 import { SessionService } from '../../session/session.service';
 import { Client } from '../../stores/client.model';
 import { Faq } from '../../stores/faq.model';
-import { FaqAnswerPipe } from './faq-answer.pipe';
 import { SCREEN_HEADER } from '../screen-header';
+import { FaqAnswerPipe } from './faq-answer.pipe';
 
 /** "Help": the client's questions and answers, and the way to the support form. */
 @Component({

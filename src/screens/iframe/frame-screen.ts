@@ -2,7 +2,7 @@ import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ViewWillLeave } from '@ionic/angular';
 import { distinctUntilChanged, filter, pairwise } from 'rxjs';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { EventsService, LOADING_UNDER_HEADER } from '../../core/feedback/events.service';
 import { TECHNICAL_UNKNOWN } from '../../core/http/app-error';
 import { LoggerService } from '../../core/logging/logger.service';

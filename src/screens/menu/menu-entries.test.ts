@@ -1,4 +1,4 @@
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { MENU_ENTRIES, MenuEntry, isEntryDisabled } from './menu-entries';
 
 const byUrl = (url: string): MenuEntry =>

@@ -1,4 +1,4 @@
-import { AppRoute, ROUTES } from '../../app/routes.constants';
+import { AppRoute, ROUTES } from '../../core/config/routes.constants';
 
 /** One button of the menu. */
 export interface MenuEntry {

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { merge } from 'rxjs';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { AvatarService } from '../../device/avatar/avatar.service';
 import { ObservationService } from '../../observations/observation.service';
 import { SessionService } from '../../session/session.service';

@@ -4,7 +4,7 @@ import { DatePipe } from '@angular/common';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { calendarOutline, personOutline } from 'ionicons/icons';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 import { LinksPipe } from '../../observations/widgets/links.pipe';
 import { SessionService } from '../../session/session.service';

@@ -15,20 +15,20 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { checkmark, close } from 'ionicons/icons';
 import { firstValueFrom, merge } from 'rxjs';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { EventsService } from '../../core/feedback/events.service';
 import { AppError, TECHNICAL_UNKNOWN, errorDetail } from '../../core/http/app-error';
 import { LoggerService } from '../../core/logging/logger.service';
+import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 import { AvatarService } from '../../device/avatar/avatar.service';
 import { SettingsService } from '../../device/settings.service';
+import { LinksPipe } from '../../observations/widgets/links.pipe';
 import { SessionService } from '../../session/session.service';
 import { TermsOfUse } from '../../session/terms-of-use';
 import { AccountStoreService } from '../../stores/account-store.service';
 import { Account } from '../../stores/account.model';
-import { BIO_MAX_LENGTH, cleanBio } from './bio';
-import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
-import { LinksPipe } from '../../observations/widgets/links.pipe';
 import { SCREEN_HEADER } from '../screen-header';
+import { BIO_MAX_LENGTH, cleanBio } from './bio';
 
 /** Wait before the bio field takes the focus, so that it exists and the keyboard can come up. */
 export const BIO_FOCUS_DELAY_MS = 200;

@@ -16,7 +16,7 @@ import { IonContent } from '@ionic/angular';
 import { NgSelectComponent } from '@ng-select/ng-select';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subject, Subscription, combineLatest, firstValueFrom } from 'rxjs';
-import { ROUTES } from '../../app/routes.constants';
+import { ROUTES } from '../../core/config/routes.constants';
 import { EventsService } from '../../core/feedback/events.service';
 import { errorDetail } from '../../core/http/app-error';
 import { LoggerService } from '../../core/logging/logger.service';

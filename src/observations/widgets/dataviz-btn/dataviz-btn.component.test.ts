@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../../../assets/i18n/en.json';
-import { ChartsService } from '../../../dataviz/charts.service';
 import { DatavizBtnComponent } from './dataviz-btn.component';
+import { DATAVIZ_REFERENCE } from './dataviz-reference';
 
 describe('app-dataviz-btn', () => {
   it('hands the observation id to the network picture and keeps the tap from the card below', async () => {
@@ -10,7 +10,7 @@ describe('app-dataviz-btn', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: ChartsService, useValue: { set currentReference(id: string) { references.push(id); } } },
+        { provide: DATAVIZ_REFERENCE, useValue: { set currentReference(id: string) { references.push(id); } } },
       ],
     });
     const translate = TestBed.inject(TranslateService);

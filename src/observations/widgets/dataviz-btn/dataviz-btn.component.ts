@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ChartsService } from '../../../dataviz/charts.service';
+import { DATAVIZ_REFERENCE } from './dataviz-reference';
 
 /** Round button that shows an observation in the network picture beside the app. */
 @Component({
@@ -11,7 +11,7 @@ import { ChartsService } from '../../../dataviz/charts.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DatavizBtnComponent {
-  private readonly charts = inject(ChartsService);
+  private readonly dataviz = inject(DATAVIZ_REFERENCE);
 
   readonly id = input<string | undefined>();
 
@@ -19,6 +19,6 @@ export class DatavizBtnComponent {
   showInDataviz(event: Event): void {
     event.stopPropagation();
     const id = this.id();
-    if (id) this.charts.currentReference = id;
+    if (id) this.dataviz.currentReference = id;
   }
 }

@@ -1,10 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PlatformService } from '../../../app/platform.service';
 import { TEST_ENVIRONMENT } from '../../../cloud/testing/test-environment';
 import { ENVIRONMENT } from '../../../core/config/environment';
 import { EventsService } from '../../../core/feedback/events.service';
 import { ShareService } from '../../../device/share.service';
+import { PlatformService } from '../../../platform/platform.service';
 import { Client } from '../../../stores/client.model';
 import { Observation } from '../../observation.model';
 import { setUpWidgetTestBed } from '../testing/widget-test-bed';

@@ -1,11 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { PlatformService } from '../../../app/platform.service';
 import { ENVIRONMENT } from '../../../core/config/environment';
 import { EventsService } from '../../../core/feedback/events.service';
 import { LoggerService } from '../../../core/logging/logger.service';
 import { ShareService } from '../../../device/share.service';
+import { PlatformService } from '../../../platform/platform.service';
 import { Client } from '../../../stores/client.model';
 import { Observation } from '../../observation.model';
 import { shareLink } from './share-link';
