@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APPVERSION } from '../src/core/config/routes.constants';
-// @ts-expect-error: a plain script of the repository, without type declarations
 import { appVersion, buildEnv, outputPathOf, writeVersion } from './build.mjs';
 
 const root = join(__dirname, '..');

@@ -10,9 +10,7 @@ import { build } from 'vite';
 import { buildApp } from '../../server/src/app';
 import { SEED_CLIENTS } from '../../server/src/seed/clients';
 import { chartDatasetFiles, stripConfigComments } from '../../src/dataviz/chart-files';
-// @ts-expect-error plain JavaScript helpers of the benchmarks
 import { chromiumPath } from '../support/chromium.mjs';
-// @ts-expect-error plain JavaScript helpers of the benchmarks
 import { serveFolder } from '../support/serve-folder.mjs';
 
 // The dataviz column of a 1280 × 800 window: what is left beside the 480 px app column and its margin.

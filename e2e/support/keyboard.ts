@@ -28,9 +28,10 @@ export function focusStop(page: Page): Promise<FocusStop | null> {
       const root = at.getRootNode();
       at = root instanceof ShadowRoot ? root.host : null;
     }
+    const activeRoot = active.getRootNode();
     const label =
       active.getAttribute('aria-label') ??
-      (active.getRootNode() as Document | ShadowRoot).host?.getAttribute('aria-label') ??
+      (activeRoot instanceof ShadowRoot ? activeRoot.host.getAttribute('aria-label') : null) ??
       (active.textContent?.trim() || active.querySelector('img')?.getAttribute('alt') || (active as HTMLInputElement).placeholder || '');
     const classes = [...active.classList].map((name) => `.${name}`).join('');
     return { element: `${active.tagName.toLowerCase()}${active.id ? `#${active.id}` : ''}${classes}`, name: label.replace(/\s+/g, ' ').slice(0, 60), visible };

@@ -1,10 +1,10 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, getIdTokenResult, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { connectStorageEmulator, deleteObject, getDownloadURL, getMetadata, getStorage, listAll, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Running } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useBackend } from './harness';
 
-let backend: Running;
+const backend = useBackend();
 let apps: FirebaseApp[] = [];
 
 function firebaseApp() {
@@ -28,13 +28,9 @@ function firebaseApp() {
   return { auth, storage };
 }
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
+// Registered after the backend's own: runs before its close.
 afterAll(async () => {
   await Promise.all(apps.map((a) => deleteApp(a)));
-  await backend.close();
 });
 
 describe('the Firebase JS SDK against the local backend', () => {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../src/app';
 
 export interface Running {
@@ -29,6 +30,47 @@ export async function startBackend(options: Partial<BuildAppOptions> = {}): Prom
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * One backend for the file or the `describe` block that calls this: started before its tests, closed after them,
+ * and with `reset` put back to the seed before each test. Its members are read inside hooks and tests, once it runs;
+ * hooks registered before this call run before the start (or the reset), and `afterAll` hooks registered after it
+ * run before the close.
+ */
+export function useBackend(options: Partial<BuildAppOptions> = {}, { reset = false }: { reset?: boolean } = {}): Running {
+  let running: Running | undefined;
+  const started = (): Running => {
+    if (!running) throw new Error('useBackend(): the backend is read inside a hook or a test, once it has started');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startBackend(options);
+  });
+  afterAll(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  if (reset) {
+    beforeEach(async () => {
+      await call(started().origin, 'POST', '/__test/reset');
+    });
+  }
+  return {
+    get app() {
+      return started().app;
+    },
+    get origin() {
+      return started().origin;
+    },
+    get port() {
+      return started().port;
+    },
+    get mails() {
+      return started().mails;
+    },
+    close: () => started().close(),
   };
 }
 

@@ -66,7 +66,7 @@ describe('injected faults', () => {
       await expect(readToEnd(reader)).rejects.toThrow();
       // The fault cut nothing else and is left with one use for the reconnection.
       const again = fetch(`${origin}/stream`);
-      if (failing.status) expect((await again).status).toBe(500);
+      if ('status' in failing) expect((await again).status).toBe(500);
       else await expect(again).rejects.toThrow();
       const third = await fetch(`${origin}/stream`);
       expect(third.status).toBe(200);

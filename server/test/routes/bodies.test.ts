@@ -1,18 +1,13 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { uidOf } from '../../src/seed/members';
-import { call, formQueryOf, idTokenOf, startBackend, type Running } from '../harness';
+import { call, formQueryOf, idTokenOf, useBackend } from '../harness';
 
-let backend: Running;
 let alice: string;
 
+const backend = useBackend({}, { reset: true });
 beforeAll(async () => {
-  backend = await startBackend();
   alice = await idTokenOf(backend.origin, 'alice@nexalto.test');
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await call(backend.origin, 'POST', '/__test/reset');
 });
 
 /** A request with a body of raw bytes. */

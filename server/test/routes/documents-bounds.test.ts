@@ -1,20 +1,15 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_DOCUMENT_BYTES, MAX_READED } from '../../src/routes/documents';
 import { uidOf } from '../../src/seed/members';
-import { call, idTokenOf, startBackend, type Running } from '../harness';
+import { call, idTokenOf, useBackend } from '../harness';
 
-let backend: Running;
 let alice: string;
 const ownPath = `clients/acme/accounts/${uidOf('alice')}`;
 
+const backend = useBackend({}, { reset: true });
 beforeAll(async () => {
-  backend = await startBackend();
   alice = await idTokenOf(backend.origin, 'alice@nexalto.test');
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await call(backend.origin, 'POST', '/__test/reset');
 });
 
 const patch = (body: unknown) => call(backend.origin, 'PATCH', `/documents/${ownPath}`, { token: alice, body });

@@ -1,21 +1,16 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_STREAMS_PER_MEMBER } from '../../src/routes/documents';
 import { uidOf } from '../../src/seed/members';
-import { call, idTokenOf, startBackend, type Running } from '../harness';
+import { call, idTokenOf, useBackend } from '../harness';
 
-let backend: Running;
 let alice: string;
 let skewMs = 0;
 const ownPath = () => `clients/acme/accounts/${uidOf('alice')}`;
 
+const backend = useBackend({ nowMs: () => Date.now() + skewMs }, { reset: true });
 beforeAll(async () => {
-  backend = await startBackend({ nowMs: () => Date.now() + skewMs });
   alice = await idTokenOf(backend.origin, 'alice@nexalto.test');
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await call(backend.origin, 'POST', '/__test/reset');
 });
 
 const get = (path: string, token = alice) => call(backend.origin, 'GET', `/documents/${path}`, { token });

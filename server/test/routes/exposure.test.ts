@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Running } from '../harness';
+import { describe, expect, it } from 'vitest';
+import { startBackend, useBackend, type Running } from '../harness';
 
 /** A GET with a chosen Host header, and forwarded headers when given. */
 function get(backend: Running, path: string, host: string, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
@@ -35,11 +35,7 @@ describe('the mailbox', () => {
 });
 
 describe('the Host of a request', () => {
-  let backend: Running;
-  beforeAll(async () => {
-    backend = await startBackend({ publicOrigin: 'https://members.nexalto.example' });
-  });
-  afterAll(() => backend.close());
+  const backend = useBackend({ publicOrigin: 'https://members.nexalto.example' });
 
   it.each([
     ['the public origin', 'members.nexalto.example', 200],
@@ -86,11 +82,7 @@ describe('the client address behind a reverse proxy', () => {
 });
 
 describe('slow clients', () => {
-  let backend: Running;
-  beforeAll(async () => {
-    backend = await startBackend({ timeouts: { requestMs: 5000, headersMs: 1000, idleMs: 1000, bodyMs: 1000 } });
-  });
-  afterAll(() => backend.close());
+  const backend = useBackend({ timeouts: { requestMs: 5000, headersMs: 1000, idleMs: 1000, bodyMs: 1000 } });
 
   /** Opens a socket, writes `start`, then one byte every `everyMs`; answers how long until the backend closed it. */
   const trickle = (start: string, everyMs: number) =>

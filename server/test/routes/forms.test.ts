@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { rgbPng } from '../../src/seed/png';
 import { uidOf } from '../../src/seed/members';
 import { FORM_GRANT_LIFETIME_MS } from '../../src/routes/forms/form-grant';
-import { call, idTokenOf, startBackend, type Running } from '../harness';
+import { call, idTokenOf, useBackend } from '../harness';
 
-let backend: Running;
 let now = Date.now();
-beforeAll(async () => {
-  backend = await startBackend({ nowMs: () => now });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
+beforeEach(() => {
   now = Date.now();
-  await call(backend.origin, 'POST', '/__test/reset');
 });
+const backend = useBackend({ nowMs: () => now }, { reset: true });
 
 const INES = { id: uidOf('ines'), email: 'ines@nexalto.test', firstname: 'Inès', lastname: 'Haddad' };
 const GOOD = {

@@ -2,11 +2,11 @@ import { statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ISSUER, PROJECT_ID, loadSigningKey } from '../../src/auth/id-tokens';
 import { hashPassword } from '../../src/auth/passwords';
 import { uidOf } from '../../src/seed/members';
-import { call, startBackend, type Running } from '../harness';
+import { call, useBackend } from '../harness';
 
 const SIGN_IN = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local-api-key';
 const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local-api-key';
@@ -14,17 +14,12 @@ const LIMITS = {
   windowMs: 15 * 60 * 1000, signInPerAccountAddress: 3, signInPerAccount: 5, signInPerAddress: 8, codesPerAccount: 10, codeLockMs: 30 * 60 * 1000,
 };
 
-let backend: Running;
 let now = Date.now();
 
-beforeAll(async () => {
-  backend = await startBackend({ nowMs: () => now, attemptLimits: LIMITS });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
+beforeEach(() => {
   now = Date.now();
-  await call(backend.origin, 'POST', '/__test/reset');
 });
+const backend = useBackend({ nowMs: () => now, attemptLimits: LIMITS }, { reset: true });
 
 /** A sign-in from a chosen loopback address (all of 127.0.0.0/8 reaches the backend). */
 function signIn(email: string, password = 'nexalto1', from = '127.0.0.1'): Promise<{ status: number; body: any }> {

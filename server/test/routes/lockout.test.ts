@@ -1,6 +1,6 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, startBackend, type Running } from '../harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, startBackend, useBackend } from '../harness';
 
 const SIGN_IN = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local-api-key';
 const LIMITS = {
@@ -17,17 +17,12 @@ const LIMITS = {
 };
 const SECRET = 'nexalto-local-secret';
 
-let backend: Running;
 let now = Date.now();
 
-beforeAll(async () => {
-  backend = await startBackend({ nowMs: () => now, attemptLimits: LIMITS });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
+beforeEach(() => {
   now = Date.now();
-  await call(backend.origin, 'POST', '/__test/reset');
 });
+const backend = useBackend({ nowMs: () => now, attemptLimits: LIMITS }, { reset: true });
 
 /** A JSON POST from a chosen loopback address (all of 127.0.0.0/8 reaches the backend). */
 function postFrom(from: string, path: string, body: unknown): Promise<{ status: number; body: any }> {

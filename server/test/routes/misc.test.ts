@@ -2,20 +2,18 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { uidOf } from '../../src/seed/members';
-import { call, idTokenOf, startBackend, type Running } from '../harness';
+import { call, idTokenOf, startBackend, useBackend, type Running } from '../harness';
 
-let backend: Running;
 const appDir = join(tmpdir(), `nexalto-app-${process.pid}`);
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(appDir, { recursive: true });
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title><app-root></app-root>');
   writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
-  backend = await startBackend({ appDir });
 });
-afterAll(() => backend.close());
+const backend = useBackend({ appDir });
 
 describe('remote log sink', () => {
   it('appends a posted record and answers its key', async () => {

@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER_AVATAR_BYTES } from '../../src/storage/quotas';
 import { LOG_RECORDS_PER_MINUTE } from '../../src/routes/rtdb';
 import { CHARS_PER_MINUTE } from '../../src/http/bounded-print';
 import { MAX_LOG_BYTES } from '../../src/repositories/remote-logs.repository';
-import { call, formQueryOf, idTokenOf, startBackend, type Running } from '../harness';
+import { call, formQueryOf, idTokenOf, startBackend, useBackend } from '../harness';
 import { request } from 'node:http';
 
-let backend: Running;
 let alice: string;
 const BUCKET = '/v0/b/nexalto-local.appspot.com/o';
 
+const backend = useBackend({}, { reset: true });
 beforeAll(async () => {
-  backend = await startBackend();
   alice = await idTokenOf(backend.origin, 'alice@nexalto.test');
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await call(backend.origin, 'POST', '/__test/reset');
 });
 
 const avatar = (name: string, bytes: Buffer) =>

@@ -1,20 +1,18 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_AVATAR_BYTES } from '../../src/storage/storage-rules';
 import { MAX_SESSIONS_PER_MEMBER } from '../../src/storage/upload-sessions';
-import { call, idTokenOf, startBackend, type Running } from '../harness';
+import { call, idTokenOf, useBackend } from '../harness';
 
-let backend: Running;
 let alice: string;
 let hugo: string;
 const BUCKET = '/v0/b/nexalto-local.appspot.com/o';
 
+const backend = useBackend();
 beforeAll(async () => {
-  backend = await startBackend();
   alice = await idTokenOf(backend.origin, 'alice@nexalto.test');
   hugo = await idTokenOf(backend.origin, 'hugo@nexalto.test');
 });
-afterAll(() => backend.close());
 
 function upload(name: string, contentType: string, bytes: Buffer, token?: string) {
   const boundary = '4242';
@@ -109,7 +107,7 @@ describe('resumable uploads', () => {
     fetch(url, {
       method: 'POST',
       headers: { Authorization: `Firebase ${token}`, 'X-Goog-Upload-Command': command, 'X-Goog-Upload-Offset': String(offset), 'Content-Type': 'application/octet-stream' },
-      body: bytes,
+      body: new Uint8Array(bytes),
     });
   const received = async (url: string) =>
     (await fetch(url, { method: 'POST', headers: { Authorization: `Firebase ${alice}`, 'X-Goog-Upload-Command': 'query' } })).headers.get('x-goog-upload-size-received');

@@ -42,7 +42,7 @@ const PAGER_STYLES = `
 /** "Info": the client's briefs, one slide each, swiped or stepped through with the arrows and the pager. */
 @Component({
   selector: 'app-briefing',
-  imports: [SCREEN_HEADER, IonContent, IonIcon, TranslatePipe, SafeMarkupPipe],
+  imports: [...SCREEN_HEADER, IonContent, IonIcon, TranslatePipe, SafeMarkupPipe],
   templateUrl: './briefing.page.html',
   styleUrl: './briefing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

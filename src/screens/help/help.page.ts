@@ -15,7 +15,7 @@ import { FaqAnswerPipe } from './faq-answer.pipe';
 /** "Help": the client's questions and answers, and the way to the support form. */
 @Component({
   selector: 'app-help',
-  imports: [SCREEN_HEADER, IonContent, TranslatePipe, FaqAnswerPipe, SafeMarkupPipe],
+  imports: [...SCREEN_HEADER, IonContent, TranslatePipe, FaqAnswerPipe, SafeMarkupPipe],
   templateUrl: './help.page.html',
   styleUrl: './help.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

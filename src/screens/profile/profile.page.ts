@@ -40,7 +40,7 @@ const BIO_SCROLL_MARGIN = 20;
 /** "My account": identity and photo, the bio and its editing, the terms again, settings and logout. */
 @Component({
   selector: 'app-profile',
-  imports: [SCREEN_HEADER, IonContent, IonIcon, IonSpinner, ReactiveFormsModule, TranslatePipe, LinksPipe, SafeMarkupPipe],
+  imports: [...SCREEN_HEADER, IonContent, IonIcon, IonSpinner, ReactiveFormsModule, TranslatePipe, LinksPipe, SafeMarkupPipe],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

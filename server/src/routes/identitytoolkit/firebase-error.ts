@@ -1,7 +1,7 @@
 /** A refusal in the shape of the Firebase REST APIs, whose `message` the SDK maps to its codes. */
 export class FirebaseRestError extends Error {
   constructor(
-    readonly message: string,
+    override readonly message: string,
     readonly status = 400,
   ) {
     super(message);

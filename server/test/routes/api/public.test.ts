@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, idTokenOf, startBackend, type Running } from '../../harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, idTokenOf, useBackend } from '../../harness';
 
 const SECRET = 'nexalto-local-secret';
-let backend: Running;
 let now = Date.now();
 
-beforeAll(async () => {
-  backend = await startBackend({ nowMs: () => now });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
+beforeEach(() => {
   now = Date.now();
-  await call(backend.origin, 'POST', '/__test/reset');
 });
+const backend = useBackend({ nowMs: () => now }, { reset: true });
 
 const post = (path: string, body: unknown) => call(backend.origin, 'POST', `/api/${path}`, { token: 'null', body });
 

@@ -1,10 +1,9 @@
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ISSUER, PROJECT_ID, loadSigningKey } from '../../../../src/auth/id-tokens';
 import { uidOf } from '../../../../src/seed/members';
-import { call, idTokenOf, startBackend, type Running } from '../../../harness';
+import { call, idTokenOf, useBackend } from '../../../harness';
 
-let backend: Running;
 const key = loadSigningKey('contract-secret', '/nonexistent');
 const otherKey = loadSigningKey('another-secret', '/nonexistent');
 
@@ -14,10 +13,7 @@ function token(overrides: Record<string, unknown> = {}, signingKey = key): Promi
   return new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).sign(signingKey);
 }
 
-beforeAll(async () => {
-  backend = await startBackend({ tokenSecret: 'contract-secret' });
-});
-afterAll(() => backend.close());
+const backend = useBackend({ tokenSecret: 'contract-secret' });
 
 const MEMBER_ENDPOINTS: [string, string, unknown?][] = [
   ['GET', '/api/clients/acme'],

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { feedCaseId, feedCases } from '../../../../src/seed/feed-cases';
 import { uidOf } from '../../../../src/seed/members';
-import { call, idTokenOf, startBackend, type Running } from '../../../harness';
+import { call, idTokenOf, useBackend } from '../../../harness';
 
 interface Obs {
   id: string;
@@ -17,14 +17,12 @@ interface Obs {
   author2Type: string;
 }
 
-let backend: Running;
 let alice: string;
 
+const backend = useBackend();
 beforeAll(async () => {
-  backend = await startBackend();
   alice = await idTokenOf(backend.origin, 'alice@nexalto.test');
 });
-afterAll(() => backend.close());
 
 /** GET of the list with each parameter percent-encoded, as the app sends it. */
 async function list(params: Record<string, unknown>, token = alice) {
