@@ -1,6 +1,8 @@
 // A page of 20 observations out of 10,000, over HTTP against the real backend; then the feed's
-// throughput alone and under a flood of wrong-password sign-ins, the time of a wrong sign-in, and the
-// share of right sign-ins that get through a flood from many addresses.
+// throughput alone and under a flood of wrong-password sign-ins, the time of a wrong sign-in, the
+// share of right sign-ins that get through a flood from many addresses; with the real budgets, the
+// reset codes one account gets checked from rotating addresses and the others' right sign-ins while
+// one member floods her own; and the feed's share under hostile bodies (anonymous uploads, the form).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -78,6 +80,171 @@ parentPort.on('message', async () => {
 });
 parentPort.postMessage('started');
 `;
+
+// Bodies posted in a loop from connections of their own (built here, so the server's thread builds none).
+const BODY_FLOOD_SCRIPT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+let flooding = true;
+let sent = 0;
+const body = workerData.kind === 'json' ? Buffer.from('[' + '{},'.repeat(workerData.bytes / 3 - 1) + '{}]')
+  : workerData.kind === 'fields' ? Buffer.from('x=&'.repeat(workerData.bytes / 3))
+  : Buffer.from(JSON.stringify({ x: 'a'.repeat(workerData.bytes) }));
+const post = () => new Promise((resolve) => {
+  const req = http.request({ host: '127.0.0.1', port: workerData.port, method: 'POST', path: workerData.path, agent: false,
+    headers: { 'content-type': workerData.type, 'content-length': body.length, ...workerData.headers } }, (res) => {
+    res.resume();
+    res.on('end', resolve);
+    res.on('error', resolve);
+  });
+  req.on('error', resolve);
+  req.end(body);
+});
+const loops = Array.from({ length: workerData.clients }, async () => {
+  while (flooding) {
+    await post();
+    sent++;
+  }
+});
+parentPort.on('message', async () => {
+  flooding = false;
+  await Promise.all(loops);
+  parentPort.postMessage(sent);
+});
+parentPort.postMessage('started');
+`;
+
+// One member's right password from her own side on many connections.
+const OWN_FLOOD_SCRIPT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+let flooding = true;
+let accepted = 0;
+const post = () => new Promise((resolve) => {
+  const req = http.request({ host: '127.0.0.1', port: workerData.port, localAddress: '127.0.0.1', method: 'POST',
+    path: '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', headers: { 'content-type': 'application/json' } }, (res) => {
+    let text = '';
+    res.on('data', (chunk) => (text += chunk));
+    res.on('end', () => resolve(text.includes('idToken')));
+  });
+  req.on('error', () => resolve(false));
+  req.end(JSON.stringify({ email: workerData.email, password: 'nexalto1', returnSecureToken: true }));
+});
+const loops = Array.from({ length: workerData.connections }, async () => {
+  while (flooding) if (await post()) accepted++;
+});
+parentPort.on('message', async () => {
+  flooding = false;
+  await Promise.all(loops);
+  parentPort.postMessage(accepted);
+});
+parentPort.postMessage('started');
+`;
+
+/** Starts a flood in a worker thread, and answers how to stop it (with the worker's count). */
+async function startFlood(script: string, workerData: unknown): Promise<() => Promise<number>> {
+  const worker = new Worker(script, { eval: true, workerData });
+  await new Promise((resolve) => worker.once('message', resolve));
+  return async () => {
+    worker.postMessage('stop');
+    const count = await new Promise<number>((resolve) => worker.once('message', resolve));
+    await worker.terminate();
+    return count;
+  };
+}
+
+/** One POST from a loopback address: its status and text. */
+function postFrom(port: number, from: string, path: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
+  return new Promise((resolve) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, localAddress: from, method: 'POST', path, headers: { 'content-type': 'application/json', ...headers } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, text: '' }));
+    req.end(JSON.stringify(body));
+  });
+}
+
+const SIGN_IN_PATH = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword';
+const ROTATION_MS = 5000;
+const ROTATION_WORKERS = 8;
+const OWN_FLOOD_MS = 5000;
+
+/**
+ * With the real budgets: reset codes of one account guessed by 8 loops from a new address every
+ * 2 rounds (a round asks for a code, then guesses until refused); then one member's right password
+ * from her own side on 40 connections, while others sign in.
+ */
+async function guardedFigures(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nexalto-bench-'));
+  const app = await buildApp({ dataDir, print: () => {} });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+
+    let checked = 0;
+    let nextAddress = 1;
+    const until = Date.now() + ROTATION_MS;
+    await Promise.all(
+      Array.from({ length: ROTATION_WORKERS }, async () => {
+        let from = '';
+        for (let round = 0; Date.now() < until; round++) {
+          if (round % 2 === 0) {
+            const n = nextAddress++;
+            from = `127.1.${(n >> 8) & 255}.${(n & 255) || 255}`;
+          }
+          await postFrom(port, from, '/api/forgetpassword', { email: 'alice@nexalto.test' });
+          for (let i = 0; i < 10 && Date.now() < until; i++) {
+            const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+            const { text } = await postFrom(port, from, '/api/resetpassword', { email: 'alice@nexalto.test', password: 'Guessed99', resetpasswordcode: code });
+            if (!text.includes('WRONG_RESET_PASSWORD_CODE')) break;
+            checked++;
+          }
+        }
+      }),
+    );
+    const mailed = (app.backend.db.prepare("SELECT count(*) n FROM mails WHERE recipient = 'alice@nexalto.test' AND kind = 'reset'").get() as { n: number }).n;
+    console.log(`reset codes checked on one account from rotating addresses: ${checked} in ${ROTATION_MS / 1000} s (${(checked / (ROTATION_MS / 1000)).toFixed(0)}/s), ${mailed} codes mailed (${ROTATION_WORKERS} loops, ${nextAddress - 1} addresses)`);
+
+    await app.backend.resetToSeed();
+    const signIn = async (email: string, from: string) => {
+      const started = process.hrtime.bigint();
+      const { text } = await postFrom(port, from, SIGN_IN_PATH, { email, password: 'nexalto1', returnSecureToken: true });
+      return { ok: text.includes('idToken'), ms: Number(process.hrtime.bigint() - started) / 1e6 };
+    };
+    // Others: members at their own usual addresses, and members at addresses never seen before.
+    const usualOnes = ['alice', 'carla', 'dan', 'eve'];
+    const newOnes = ['ines', 'paula', 'jules', 'leo'];
+    await signIn('kim@nexalto.test', '127.0.0.1');
+    for (const [n, name] of usualOnes.entries()) await signIn(`${name}@nexalto.test`, `127.0.0.${n + 2}`);
+    const stop = await startFlood(OWN_FLOOD_SCRIPT, { port, email: 'kim@nexalto.test', connections: 40 });
+    const floodEnds = Date.now() + OWN_FLOOD_MS;
+    const others = { usual: { ok: 0, tried: 0 }, fresh: { ok: 0, tried: 0 } };
+    let slowest = 0;
+    // Each of them at most 15 times, within her own bound of right sign-ins.
+    for (let i = 0; Date.now() < floodEnds && i < 60; i++) {
+      const a = await signIn(`${usualOnes[i % 4]}@nexalto.test`, `127.0.0.${(i % 4) + 2}`);
+      const b = await signIn(`${newOnes[i % 4]}@nexalto.test`, `127.0.7.${(i & 255) + 1}`);
+      others.usual.tried++;
+      others.fresh.tried++;
+      if (a.ok) others.usual.ok++;
+      if (b.ok) others.fresh.ok++;
+      slowest = Math.max(slowest, a.ms, b.ms);
+    }
+    const kimAccepted = await stop();
+    const kimRows = (app.backend.db.prepare("SELECT count(*) n FROM refresh_tokens r JOIN users u ON u.uid = r.uid WHERE u.email = 'kim@nexalto.test'").get() as { n: number }).n;
+    console.log(`(her own right sign-ins accepted: ${kimAccepted}; her refresh tokens stored: ${kimRows}; the others' slowest answer ${slowest.toFixed(0)} ms)`);
+    console.log(`others' right sign-ins during one member's flood of her own password: from their own side ${others.usual.ok} of ${others.usual.tried}, from new addresses ${others.fresh.ok} of ${others.fresh.tried}`);
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nexalto-bench-'));
@@ -214,6 +381,32 @@ async function main(): Promise<void> {
     await spread.terminate();
     console.log(`(${spreadAttempts} wrong sign-ins from ${FLOOD_ADDRESSES} addresses; right ones from new addresses accepted: ${((fresh / RIGHT_SIGN_INS) * 100).toFixed(0)} %)`);
     console.log(`right sign-ins accepted during a flood from ${FLOOD_ADDRESSES} addresses: ${((usual / RIGHT_SIGN_INS) * 100).toFixed(0)} %`);
+
+    // Hostile bodies: anonymous JSON posted as an upload, and a member's recording form filled with fields or JSON.
+    const uploadPath = '/v0/b/nexalto-local.appspot.com/o?name=avatars%2Fx.png';
+    const ines = JSON.parse(
+      (await postFrom(port, '127.0.0.1', SIGN_IN_PATH, { email: 'ines@nexalto.test', password: 'nexalto1', returnSecureToken: true })).text,
+    ) as { idToken: string; localId: string };
+    const client = (await (await fetch(`${origin}/api/clients/acme`, { headers: { Authorization: `Bearer ${ines.idToken}` } })).json()) as { data: { reportUrl: string } };
+    const values: Record<string, string> = { id: ines.localId, email: 'ines@nexalto.test' };
+    const formUrl = new URL(client.data.reportUrl.replace(/\[(\w+)\]/g, (_, key: string) => encodeURIComponent(values[key] ?? '')));
+    const formPath = formUrl.pathname + formUrl.search;
+    const bodyCases = [
+      { label: 'anonymous 5 MB JSON uploads, 1 client', path: uploadPath, type: 'application/json', kind: 'json', bytes: 5_000_000, clients: 1, headers: {} },
+      { label: 'anonymous 5 MB JSON uploads, 3 clients', path: uploadPath, type: 'application/json', kind: 'json', bytes: 5_000_000, clients: 3, headers: {} },
+      { label: "a member's 20 MB form-encoded recordings", path: formPath, type: 'application/x-www-form-urlencoded', kind: 'fields', bytes: 20_000_000, clients: 1, headers: { origin } },
+      { label: "a member's 21 MB JSON recordings", path: formPath, type: 'application/json', kind: 'text', bytes: 21_000_000, clients: 1, headers: { origin } },
+    ];
+    const shares: string[] = [];
+    for (const c of bodyCases) {
+      const stopBodies = await startFlood(BODY_FLOOD_SCRIPT, { port, ...c });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const under = await feedThroughput(`feed under ${c.label}`);
+      const sent = await stopBodies();
+      shares.push(`${c.label} ${((under / alone) * 100).toFixed(0)} % (${sent} bodies)`);
+    }
+    console.log(`feed throughput under hostile bodies, as a share of its throughput alone: ${shares.join('; ')}`);
+    await guardedFigures();
     console.log(`feed throughput under a sign-in flood: ${((underFlood / alone) * 100).toFixed(0)} % of its throughput alone`);
   } finally {
     await app.close();

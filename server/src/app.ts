@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -13,6 +14,7 @@ import { LiveStreams } from './documents/live-streams';
 import { ApiError, errorBody } from './http/api-error';
 import { Faults, registerFaultHook } from './http/faults';
 import { boundedPrint } from './http/bounded-print';
+import { clientAddressOf, proxyMatcher } from './http/client-address';
 import { nestsTooDeep, utf8Text } from './http/json-body';
 import { ClientsRepository } from './repositories/clients.repository';
 import { CodesRepository } from './repositories/codes.repository';
@@ -39,6 +41,31 @@ import { DEFAULT_API_SECRET, isKnownHost, mailboxServed, type Settings } from '.
 import { StorageFiles } from './storage/storage-files';
 import { UploadSessions } from './storage/upload-sessions';
 import { StorageQuotas } from './storage/quotas';
+
+/** Connections that one client address may hold open at once: a browser opens six per origin, an office behind one address a score of browsers. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 128;
+
+/**
+ * After a refusal, a closing connection still takes this much of the body, for this long, so that
+ * a client still sending can read the answer instead of meeting a reset; then it is cut.
+ */
+const LINGER_MS = 2000;
+const LINGER_BYTES = 256 * 1024;
+
+function lingerOnClose(socket: Socket): void {
+  socket.destroySoon = function lingering(this: Socket) {
+    this.end();
+    let read = 0;
+    const cut = () => this.destroy();
+    const timer = setTimeout(cut, LINGER_MS);
+    timer.unref();
+    this.on('data', (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > LINGER_BYTES) cut();
+    });
+    this.once('close', () => clearTimeout(timer));
+  };
+}
 
 /** Request line and headers together: room for any `filters` within its limit, fully percent-encoded. */
 export const MAX_HEADER_BYTES = 160 * 1024;
@@ -184,6 +211,37 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   app.decorate('backend', backend);
   app.decorateRequest('member', null);
+  app.decorateRequest('clientAddress', '');
+  app.addHook('onRequest', async (request) => {
+    request.clientAddress = clientAddressOf(request.ip);
+  });
+  // A refusal sent before the body arrived closes the connection: the rest of that body is not read to its end.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.raw.complete) return;
+    reply.header('Connection', 'close');
+    lingerOnClose(request.raw.socket);
+  });
+  // Unknown routes read no body.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404 && request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send(errorBody(404));
+  });
+
+  // Each client address holds a bounded share of the descriptors; a trusted proxy bounds its own clients.
+  const isProxy = proxyMatcher(settings.trustProxy);
+  const openConnections = new Map<string, number>();
+  app.server.on('connection', (socket) => {
+    const remote = socket.remoteAddress ?? '';
+    if (isProxy(remote)) return;
+    const address = clientAddressOf(remote);
+    const open = (openConnections.get(address) ?? 0) + 1;
+    if (open > MAX_CONNECTIONS_PER_ADDRESS) return void socket.destroy();
+    openConnections.set(address, open);
+    socket.once('close', () => {
+      const left = (openConnections.get(address) ?? 1) - 1;
+      if (left > 0) openConnections.set(address, left);
+      else openConnections.delete(address);
+    });
+  });
   app.addHook('onClose', async () => {
     await backend.hashPool.close();
     db.close();

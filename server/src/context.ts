@@ -65,6 +65,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     member: Member | null;
+    /** the client's address as budgets count it (see clientAddressOf) */
+    clientAddress: string;
   }
 }
 

@@ -57,6 +57,34 @@ describe('hash pool', () => {
     expect(order).toEqual(['b2 shed', 'a2 shed', 'r', 'a1', 'b1', 'c1']);
   });
 
+  it('gives the first lanes turns per account, and the other lanes a turn now and then', async () => {
+    pool = new HashPool(1, 8);
+    const slow = { N: 16384, r: 8, p: 1 };
+    const order: string[] = [];
+    const run = (label: string, lane: { key: string; first?: boolean; account?: string }) =>
+      pool.derive(label, salt, slow, 32, true, lane).then(
+        () => order.push(label),
+        () => order.push(`${label} shed`),
+      );
+    const jobs = [
+      run('k0', { key: 'x', first: true, account: 'kim' }),
+      ...[1, 2, 3].map((n) => run(`k${n}`, { key: 'x', first: true, account: 'kim' })),
+      run('new', { key: 'y' }),
+      ...[1, 2, 3].map((n) => run(`a${n}`, { key: 'z', first: true, account: 'alice' })),
+    ];
+    await Promise.all(jobs);
+    // Kim waits two at most; Alice takes her turns beside her; after three first turns the new address gets one.
+    expect(order).toEqual(['k3 shed', 'a3 shed', 'k0', 'k1', 'a1', 'k2', 'new', 'a2']);
+  });
+
+  it('answers a derivation that waited too long instead of holding it', async () => {
+    pool = new HashPool(1, 4, 4, 10);
+    const slow = { N: 32768, r: 8, p: 1 };
+    const running = pool.derive('a', salt, slow, 32);
+    await expect(pool.derive('b', salt, slow, 32, true, { key: 'b' })).rejects.toBeInstanceOf(HashPoolBusy);
+    await expect(running).resolves.toHaveLength(32);
+  });
+
   it('reports a failed derivation and keeps serving', async () => {
     pool = new HashPool(1, 4);
     await expect(pool.derive('a', salt, { N: 1000, r: 8, p: 1 }, 32)).rejects.toThrow();

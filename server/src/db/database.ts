@@ -1,12 +1,14 @@
 import Database from 'better-sqlite3';
 import { MIGRATION_001 } from './migrations/001-initial';
 import { MIGRATION_002 } from './migrations/002-token-versions';
+import { MIGRATION_003 } from './migrations/003-refresh-token-use';
 
 export type Db = Database.Database;
 
 const MIGRATIONS: ReadonlyArray<{ version: number; sql: string }> = [
   { version: 1, sql: MIGRATION_001 },
   { version: 2, sql: MIGRATION_002 },
+  { version: 3, sql: MIGRATION_003 },
 ];
 
 /** Tables that hold data (as opposed to schema bookkeeping), emptied by a reset to the seed. */

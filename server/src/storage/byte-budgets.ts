@@ -18,6 +18,12 @@ export class ByteBudgets {
     return true;
   }
 
+  /** What is left of the key's budget now. */
+  left(key: string, budget: number): number {
+    const entry = this.spent.get(key);
+    return !entry || entry.until <= this.nowMs() ? budget : budget - entry.bytes;
+  }
+
   clear(): void {
     this.spent.clear();
   }

@@ -1,3 +1,9 @@
+import { nestsTooDeep, utf8Text } from '../http/json-body';
+
+/** Bounds of the metadata part, which carries a name, a content type and a few custom entries. */
+export const MAX_METADATA_BYTES = 8 * 1024;
+const MAX_METADATA_DEPTH = 4;
+
 /** One upload in the multipart/related form the SDK sends: JSON metadata, then the bytes. */
 export interface RelatedUpload {
   metadata: Record<string, unknown>;
@@ -24,7 +30,11 @@ export function parseMultipartRelated(body: Buffer, boundary: string): RelatedUp
     const firstHeadersEnd = headerEnd(body, delimiter.length);
     const second = body.indexOf(`\r\n${delimiter}\r\n`, firstHeadersEnd, 'latin1');
     if (second < 0) return null;
-    const metadata = JSON.parse(body.subarray(firstHeadersEnd + 4, second).toString('utf8')) as Record<string, unknown>;
+    // The metadata names an object and its type: a few KB, shallow, UTF-8.
+    if (second - firstHeadersEnd - 4 > MAX_METADATA_BYTES) return null;
+    const text = utf8Text(body.subarray(firstHeadersEnd + 4, second));
+    if (text === null || nestsTooDeep(text, MAX_METADATA_DEPTH)) return null;
+    const metadata = JSON.parse(text) as Record<string, unknown>;
     const secondHeadersStart = second + delimiter.length + 4;
     const secondHeadersEnd = headerEnd(body, secondHeadersStart);
     const closing = Buffer.from(`\r\n${delimiter}--`, 'latin1');

@@ -7,6 +7,10 @@ export const MEMBER_PICTURE_BYTES_PER_DAY = 200 * 1024 * 1024;
 /** Bytes that one client address stores within an hour, avatars and pictures together. */
 export const ADDRESS_BYTES_PER_HOUR = 100 * 1024 * 1024;
 
+/** Recordings of one member: a few in a row, not a flood that fills everyone's first page. */
+export const RECORDINGS_PER_10_MINUTES = 5;
+export const RECORDINGS_PER_DAY = 30;
+
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
@@ -30,6 +34,16 @@ export class StorageQuotas {
   pictures(uid: string, address: string, bytes: number): QuotaRefusal | null {
     if (!this.budgets.spend(`address\n${address}`, bytes, ADDRESS_BYTES_PER_HOUR, HOUR_MS)) return 'address';
     return this.budgets.spend(`pictures\n${uid}`, bytes, MEMBER_PICTURE_BYTES_PER_DAY, DAY_MS) ? null : 'member';
+  }
+
+  /** True while the member may record one more observation (checked before its body is read). */
+  mayRecord(uid: string): boolean {
+    return this.budgets.left(`rec-10min\n${uid}`, RECORDINGS_PER_10_MINUTES) > 0 && this.budgets.left(`rec-day\n${uid}`, RECORDINGS_PER_DAY) > 0;
+  }
+
+  recorded(uid: string): void {
+    this.budgets.spend(`rec-10min\n${uid}`, 1, RECORDINGS_PER_10_MINUTES, 10 * 60 * 1000);
+    this.budgets.spend(`rec-day\n${uid}`, 1, RECORDINGS_PER_DAY, DAY_MS);
   }
 
   clear(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formDataBoundary, parseFormData } from './form-data';
+import { FORM_DATA_LIMITS, FormDataParser, formDataBoundary, parseFormData } from './form-data';
 
 const B = 'XyZ';
 const body = (...chunks: (string | Buffer)[]) => Buffer.concat(chunks.map((c) => (typeof c === 'string' ? Buffer.from(c, 'latin1') : c)));
@@ -28,6 +28,28 @@ describe('parseFormData', () => {
     ['a part without a name', `--${B}\r\nContent-Disposition: form-data\r\n\r\nx\r\n--${B}--`],
   ])('refuses a body with %s', (_name, text) => {
     expect(parseFormData(body(text), B)).toBeNull();
+  });
+
+  it('reads a body in chunks of any size as it reads it whole, and keeps no more of a file than tells it too large', () => {
+    const big = Buffer.alloc(2000, 7);
+    const whole = body(
+      `--${B}\r\nContent-Disposition: form-data; name="title"\r\n\r\nHello\r\n`,
+      `--${B}\r\nContent-Disposition: form-data; name="pictures"; filename="a.png"\r\n\r\n`, big, `\r\n--${B}--`,
+    );
+    const limits = { ...FORM_DATA_LIMITS, fileBytes: 1000 };
+    for (const size of [1, 3, 7, 64, whole.length]) {
+      const parser = new FormDataParser(B, limits);
+      for (let at = 0; at < whole.length; at += size) expect(parser.write(whole.subarray(at, at + size))).toBe(true);
+      const parts = parser.end()!;
+      expect(parts.map((p) => [p.name, p.bytes.length]), `chunks of ${size}`).toEqual([['title', 5], ['pictures', 1001]]);
+    }
+  });
+
+  it('stops at the first bound passed, before the rest of the body', () => {
+    const parser = new FormDataParser(B, { ...FORM_DATA_LIMITS, fieldBytes: 10 });
+    expect(parser.write(body(`--${B}\r\nContent-Disposition: form-data; name="text"\r\n\r\n`))).toBe(true);
+    expect(parser.write(Buffer.alloc(20, 97))).toBe(false);
+    expect(parser.end()).toBeNull();
   });
 
   it('reads the boundary of the content type, quoted or not', () => {

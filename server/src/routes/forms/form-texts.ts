@@ -19,6 +19,8 @@ export interface FormTexts {
     refused: string;
     ended: string;
     picturesQuota: string;
+    recordingsQuota: string;
+    stillSending: string;
   };
   report: {
     title: string;
@@ -84,6 +86,8 @@ const EN: FormTexts = {
     refused: 'This form was not opened from the app, or its address has expired: go back and open it again from the app. What you typed is kept on this device.',
     ended: 'The campaign of your community has ended: observations are no longer recorded.',
     picturesQuota: 'Many pictures were stored lately: try again later.',
+    recordingsQuota: 'You recorded many observations lately: try again in a few minutes. What you typed is kept on this device.',
+    stillSending: 'Your previous sends are still arriving: wait for them, then send again. What you typed is kept on this device.',
   },
   report: {
     title: 'Share',
@@ -162,6 +166,8 @@ const FR: FormTexts = {
     refused: 'Ce formulaire n’a pas été ouvert depuis l’application, ou son adresse a expiré : revenez en arrière et ouvrez-le de nouveau depuis l’application. Votre saisie est gardée sur cet appareil.',
     ended: 'La campagne de votre communauté est terminée : les observations ne sont plus enregistrées.',
     picturesQuota: 'Beaucoup de photos ont été enregistrées récemment : réessayez plus tard.',
+    recordingsQuota: 'Vous avez enregistré beaucoup d’observations récemment : réessayez dans quelques minutes. Votre saisie est gardée sur cet appareil.',
+    stillSending: 'Vos envois précédents arrivent encore : attendez-les, puis envoyez de nouveau. Votre saisie est gardée sur cet appareil.',
   },
   report: {
     title: 'Partager',

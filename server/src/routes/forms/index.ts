@@ -2,8 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Backend } from '../../context';
 import { ORIGIN_PLACEHOLDER } from '../../documents/wire';
+import { boundedStream } from '../../http/bounded-stream';
 import { BUCKET } from '../storage';
-import { formDataBoundary, parseFormData, type FormPart } from './form-data';
+import { FormDataParser, formDataBoundary, type FormPart } from './form-data';
 import { checkFormGrant } from './form-grant';
 import {
   DRAFT_SCRIPT,
@@ -26,6 +27,12 @@ type Fields = Record<string, unknown>;
 const REPORT_FIELDS = ['actor1', 'kind1', 'actor2', 'kind2', 'place', 'effect', 'title', 'text', 'visibility'] as const;
 const DEFAULT_EFFECT_RANGE = { min: -3, max: 3 };
 const BODY_LIMIT = LIMITS.pictures * LIMITS.pictureBytes + 1024 * 1024;
+/** A form-encoded send carries no file: its nine texts at their longest, percent-encoded, fit. */
+export const FORM_ENCODED_LIMIT = 64 * 1024;
+/** Fields of a form-encoded send: the recording form has nine, the contact form two. */
+export const FORM_ENCODED_FIELDS = 16;
+/** Sends of one member whose bodies may arrive at once (a second tab, a retry). */
+export const BODIES_PER_MEMBER = 2;
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A parsed body: the first text of each field, and the files. */
@@ -105,20 +112,49 @@ const emptyReport = (): ReportValues => ({ actor1: '', kind1: '', actor2: '', ki
 export default async function formsRoutes(app: FastifyInstance): Promise<void> {
   const { backend } = app;
 
+  // The two types a form sends, nothing else (JSON and plain text are 415, unread).
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string;
+    let separators = 0;
+    for (let at = text.indexOf('&'); at >= 0; at = text.indexOf('&', at + 1)) {
+      if (++separators >= FORM_ENCODED_FIELDS) return done(Object.assign(new Error('Too many form fields'), { statusCode: 413 }));
+    }
     const fields: Fields = {};
-    for (const [name, value] of new URLSearchParams(body as string)) if (!(name in fields)) fields[name] = value;
+    for (const [name, value] of new URLSearchParams(text)) if (!(name in fields)) fields[name] = value;
     done(null, fields);
   });
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (request, body, done) => {
+  // Parts are read as the body streams in: no whole body is gathered, and a broken bound stops the reading.
+  app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
+    let settled = false;
+    const settle = (error: Error | null, body?: Submission) => {
+      if (settled) return;
+      settled = true;
+      done(error, body);
+    };
+    const failed = (statusCode: number) => {
+      payload.removeAllListeners('data');
+      payload.pause();
+      settle(Object.assign(new Error(statusCode === 413 ? 'Form body too large' : 'Malformed form body'), { statusCode }));
+    };
+    const limit = request.routeOptions.bodyLimit ?? BODY_LIMIT;
+    if (Number(request.headers['content-length']) > limit) return failed(413);
     const boundary = formDataBoundary(request.headers['content-type']);
-    const parts = boundary ? parseFormData(body as Buffer, boundary) : null;
-    if (!parts) {
-      const error = new Error('Malformed form body') as Error & { statusCode: number };
-      error.statusCode = 400;
-      return done(error);
-    }
-    done(null, fromParts(parts));
+    if (!boundary) return failed(400);
+    const parser = new FormDataParser(boundary);
+    let received = 0;
+    let over = false;
+    payload.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limit) over = true;
+      if (over || !parser.write(chunk)) failed(over ? 413 : 400);
+    });
+    payload.on('error', (error) => settle(error));
+    payload.on('end', () => {
+      const parts = parser.end();
+      if (!parts) return failed(400);
+      settle(null, fromParts(parts));
+    });
   });
 
   const granted = new WeakMap<FastifyRequest, Granted>();
@@ -138,6 +174,35 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
     granted.set(request, { ...found, texts });
   };
   const grantOf = (request: FastifyRequest): Granted => granted.get(request)!;
+
+  // A form-encoded body is small whatever the route's limit for pictures: cut off past its own bound.
+  const boundFormEncoded = async (request: FastifyRequest, _reply: FastifyReply, payload: NodeJS.ReadableStream) => {
+    if (!/^application\/x-www-form-urlencoded/i.test(request.headers['content-type'] ?? '')) return payload;
+    if (Number(request.headers['content-length']) > FORM_ENCODED_LIMIT) throw Object.assign(new Error('Form body too large'), { statusCode: 413 });
+    return boundedStream(payload, FORM_ENCODED_LIMIT);
+  };
+
+  /**
+   * Before its body is read, a recording must be within its member's rate, and the member's other
+   * sends arriving at once are bounded, so that one member cannot hold the memory of many bodies.
+   */
+  const openBodies = new Map<string, number>();
+  const admitRecording = async (request: FastifyRequest, reply: FastifyReply) => {
+    const grant = granted.get(request);
+    if (!grant) return;
+    const { user, texts, member, client } = grant;
+    const refuse = (message: string) =>
+      sendPage(reply, 429, reportFormPage({ texts, member, values: emptyReport(), errors: {}, effectRange: effectRangeOf(client), pageError: message, shownAgain: true }));
+    if (!backend.quotas.mayRecord(user.uid)) return refuse(texts.page.recordingsQuota);
+    const open = openBodies.get(user.uid) ?? 0;
+    if (open >= BODIES_PER_MEMBER) return refuse(texts.page.stillSending);
+    openBodies.set(user.uid, open + 1);
+    reply.raw.once('close', () => {
+      const left = (openBodies.get(user.uid) ?? 1) - 1;
+      if (left > 0) openBodies.set(user.uid, left);
+      else openBodies.delete(user.uid);
+    });
+  };
 
   app.get(DRAFT_SCRIPT_PATH, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache').send(DRAFT_SCRIPT),
@@ -172,7 +237,7 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
     return sendPage(reply, 200, reportFormPage({ texts, member, values: emptyReport(), errors: {}, effectRange: effectRangeOf(client) }));
   });
 
-  app.post('/forms/report', { bodyLimit: BODY_LIMIT, onRequest: reportGrant }, async (request, reply) => {
+  app.post('/forms/report', { bodyLimit: BODY_LIMIT, onRequest: [reportGrant, admitRecording], preParsing: boundFormEncoded }, async (request, reply) => {
     const { member, texts, client, user } = grantOf(request);
     const { fields, files } = submissionOf(request.body);
     const values = Object.fromEntries(REPORT_FIELDS.map((k) => [k, text(fields, k)])) as unknown as ReportValues;
@@ -185,9 +250,10 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
     const { record, errors } = checkReport(values, files, effectRange, texts);
     if (!record) return again(400, errors);
 
-    if (backend.quotas.pictures(user.uid, request.ip, record.pictures.reduce((n, p) => n + p.bytes.length, 0))) {
+    if (backend.quotas.pictures(user.uid, request.clientAddress, record.pictures.reduce((n, p) => n + p.bytes.length, 0))) {
       return again(429, {}, texts.page.picturesQuota);
     }
+    backend.quotas.recorded(user.uid);
     const id = `rec${Array.from(randomBytes(14), (b) => ID_CHARS[b % ID_CHARS.length]).join('')}`;
     const now = backend.nowMs();
     const stored = record.pictures.map((picture, n) => {

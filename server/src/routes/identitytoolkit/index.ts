@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DeviceTokens } from '../../auth/device-tokens';
 import { HashPoolBusy } from '../../auth/hash-pool';
-import { hashOpaqueToken, newRefreshToken, ID_TOKEN_LIFETIME_SECONDS } from '../../auth/id-tokens';
+import { hashOpaqueToken, loadSigningKey, newRefreshToken, ID_TOKEN_LIFETIME_SECONDS } from '../../auth/id-tokens';
 import { verifyPassword } from '../../auth/passwords';
 import { isEmail } from '../../http/api-error';
 import type { UserRow } from '../../repositories/users.repository';
@@ -9,11 +10,6 @@ import { FirebaseRestError, firebaseErrorBody } from './firebase-error';
 export const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1/';
 /** The protocol's refusal that the SDK reports as "auth/too-many-requests". */
 export const TOO_MANY_ATTEMPTS = 'TOO_MANY_ATTEMPTS_TRY_LATER';
-/**
- * A refused attempt is answered after this pause: it costs the backend nothing meanwhile,
- * and a client that fires its next attempt on each answer is slowed to a trickle.
- */
-export const REFUSAL_PAUSE_MS = 500;
 /** A sign-in carries an address and a password; other calls an ID token at most. */
 export const SIGN_IN_BODY_LIMIT = 1024;
 export const IDENTITY_BODY_LIMIT = 4096;
@@ -39,7 +35,8 @@ function accountInfo(user: UserRow) {
 
 /** The part of the Firebase Authentication REST protocol that the SDK uses with an emulator host. */
 export default async function identityToolkitRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, idTokens, nowMs, attempts, hashPool } = app.backend;
+  const { repos, idTokens, nowMs, attempts, hashPool, publicOrigin } = app.backend;
+  const deviceTokens = new DeviceTokens(loadSigningKey(app.backend.settings.tokenSecret, app.backend.settings.dataDir), nowMs);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof FirebaseRestError) return reply.code(error.status).send(firebaseErrorBody(error.status, error.message));
@@ -47,7 +44,8 @@ export default async function identityToolkitRoutes(app: FastifyInstance): Promi
     return reply.code(status).send(firebaseErrorBody(status, status === 500 ? 'INTERNAL_ERROR' : 'INVALID_ARGUMENT'));
   });
 
-  const signIn = async (body: Record<string, unknown>, address: string) => {
+  const signIn = async (body: Record<string, unknown>, request: FastifyRequest, reply: FastifyReply) => {
+    const address = request.clientAddress;
     const email = typeof body['email'] === 'string' ? body['email'].trim().toLowerCase().normalize('NFC') : '';
     const password = body['password'];
     if (!isEmail(email)) throw new FirebaseRestError('INVALID_EMAIL');
@@ -55,34 +53,39 @@ export default async function identityToolkitRoutes(app: FastifyInstance): Promi
     if (password.length > 1024) throw new FirebaseRestError('INVALID_PASSWORD');
     // Refused before any hashing, so that a flood costs next to nothing.
     const refuse = async (): Promise<never> => {
-      await pause(REFUSAL_PAUSE_MS);
+      await pause(attempts.refusalPauseMs());
       throw new FirebaseRestError(TOO_MANY_ATTEMPTS);
     };
     // The failure is counted before hashing, and given back when the attempt is shed unhashed.
-    const ticket = attempts.beginSignIn(email, address);
-    if (ticket.refused) return refuse();
     const user = repos.users.findByEmail(email);
+    const device = !!user && deviceTokens.holds(request.headers.cookie, user);
+    const ticket = attempts.beginSignIn(email, address, device);
+    if (ticket.refused) return refuse();
     let right: boolean;
     try {
       // An unknown account is hashed against a dummy: it takes the time of a wrong password.
       // Each address waits in its own lane; the account's own side goes first.
       right = await verifyPassword(password, user?.password_hash ?? null, (p, salt, params, length) =>
-        hashPool.derive(p, salt, params, length, true, { key: address, first: ticket.knownGood }),
+        hashPool.derive(p, salt, params, length, true, { key: address, first: ticket.knownGood, account: email }),
       );
     } catch (error) {
       ticket.release();
       if (error instanceof HashPoolBusy) return refuse();
       throw error;
     }
-    if (!user || !right) throw new FirebaseRestError(user ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
+    if (!user || !right) {
+      ticket.wrong();
+      throw new FirebaseRestError(user ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
+    }
     // Not a failure after all: the address gets its reservation back.
-    ticket.release();
+    ticket.right();
     attempts.signInSucceeded(email, address);
     if (user.state === 'disabled') throw new FirebaseRestError('USER_DISABLED');
     const now = nowMs();
     repos.users.recordSignIn(user.uid, now);
     const refreshToken = newRefreshToken();
     repos.refreshTokens.issue(hashOpaqueToken(refreshToken), user.uid, now);
+    reply.header('Set-Cookie', deviceTokens.cookie(deviceTokens.issue(user), publicOrigin().startsWith('https:')));
     const idToken = await idTokens.issue(user, Math.floor(now / 1000));
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
@@ -113,11 +116,11 @@ export default async function identityToolkitRoutes(app: FastifyInstance): Promi
     }
   });
 
-  app.post<{ Params: { '*': string } }>(`${IDENTITY_PREFIX}*`, { bodyLimit: IDENTITY_BODY_LIMIT }, async (request) => {
+  app.post<{ Params: { '*': string } }>(`${IDENTITY_PREFIX}*`, { bodyLimit: IDENTITY_BODY_LIMIT }, async (request, reply) => {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
     switch (request.params['*']) {
       case 'accounts:signInWithPassword':
-        return signIn(body, request.ip);
+        return signIn(body, request, reply);
       case 'accounts:lookup':
         return lookup(body);
       default:

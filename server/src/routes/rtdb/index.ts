@@ -18,7 +18,7 @@ export default async function remoteLogRoutes(app: FastifyInstance): Promise<voi
     if (!LOG_FILE.test(request.params.file)) throw new ApiError(404);
     if (typeof request.body !== 'object' || request.body === null) throw new ApiError(400);
     const bytes = Number(request.headers['content-length']) || JSON.stringify(request.body).length;
-    if (!budgets.spend(`records\n${request.ip}`, 1, LOG_RECORDS_PER_MINUTE, 60_000) || !budgets.spend(`bytes\n${request.ip}`, bytes, LOG_BYTES_PER_MINUTE, 60_000)) {
+    if (!budgets.spend(`records\n${request.clientAddress}`, 1, LOG_RECORDS_PER_MINUTE, 60_000) || !budgets.spend(`bytes\n${request.clientAddress}`, bytes, LOG_BYTES_PER_MINUTE, 60_000)) {
       throw new ApiError(429);
     }
     const key = pushKey(nowMs());

@@ -4,7 +4,7 @@ import { FirebaseRestError, firebaseErrorBody } from '../identitytoolkit/firebas
 
 /** Token refresh, as the SDK calls it (form-encoded body). */
 export default async function secureTokenRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, idTokens } = app.backend;
+  const { repos, idTokens, nowMs } = app.backend;
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -21,7 +21,7 @@ export default async function secureTokenRoutes(app: FastifyInstance): Promise<v
     if (body['grant_type'] !== 'refresh_token') throw new FirebaseRestError('INVALID_GRANT_TYPE');
     const refreshToken = typeof body['refresh_token'] === 'string' ? body['refresh_token'] : '';
     if (!refreshToken) throw new FirebaseRestError('MISSING_REFRESH_TOKEN');
-    const issue = repos.refreshTokens.findIssue(hashOpaqueToken(refreshToken));
+    const issue = repos.refreshTokens.findIssue(hashOpaqueToken(refreshToken), nowMs());
     if (!issue) throw new FirebaseRestError('INVALID_REFRESH_TOKEN');
     const user = repos.users.findByUid(issue.uid);
     if (!user) throw new FirebaseRestError('USER_NOT_FOUND');

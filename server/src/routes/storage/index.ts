@@ -75,6 +75,8 @@ function sameToken(given: string, expected: string): boolean {
 export default async function storageRoutes(app: FastifyInstance): Promise<void> {
   const { repos, storageFiles, nowMs, uploads, quotas } = app.backend;
 
+  // Bytes as they come, whatever their type: nothing here is parsed as JSON or text by the framework.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -101,6 +103,13 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
       .header('Access-Control-Allow-Headers', String(request.headers['access-control-request-headers'] ?? 'Authorization, Content-Type'))
       .header('Access-Control-Max-Age', '600')
       .send();
+  });
+
+  // Every upload needs a member: an anonymous one is refused before a byte of its body is read.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'POST') return;
+    request.member = await member(request);
+    if (!request.member) throw new StorageError(401, 'Unauthenticated.');
   });
 
   app.addHook('onRequest', async (request) => {
@@ -182,7 +191,7 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.post<{ Params: { bucket: string }; Querystring: { name?: string; upload_id?: string } }>('/v0/b/:bucket/o', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => {
-    const who = await member(request);
+    const who = request.member;
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const command = String(request.headers['x-goog-upload-command'] ?? '');
 
@@ -212,7 +221,7 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
       if (!mayCreate(name, who, contentType, total, existing ? existing.uploader_uid : undefined)) {
         throw who ? denied() : new StorageError(401, 'Unauthenticated.');
       }
-      checkQuota(name, who!, request.ip, total);
+      checkQuota(name, who!, request.clientAddress, total);
       // Abandoned sessions must not pile up: bounded per member and in all.
       const { id } = uploads.start(name, contentType, total, who!.uid);
       const url = `${originOf(request)}/v0/b/${encodeURIComponent(BUCKET)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
@@ -222,12 +231,12 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     const contentTypeHeader = request.headers['content-type'] ?? '';
     const boundary = /^multipart\/related;\s*boundary=("?)([^";]+)\1/i.exec(contentTypeHeader)?.[2];
     if (!boundary) {
-      return store(request.query.name ?? '', contentTypeHeader.split(';')[0]!.trim() || 'application/octet-stream', body, who, request.ip);
+      return store(request.query.name ?? '', contentTypeHeader.split(';')[0]!.trim() || 'application/octet-stream', body, who, request.clientAddress);
     }
     const upload = parseMultipartRelated(body, boundary);
     if (!upload) throw new StorageError(400, 'Malformed multipart upload.');
     const name = request.query.name || String(upload.metadata['name'] ?? upload.metadata['fullPath'] ?? '');
-    return store(name, String(upload.metadata['contentType'] ?? upload.contentType), upload.bytes, who, request.ip);
+    return store(name, String(upload.metadata['contentType'] ?? upload.contentType), upload.bytes, who, request.clientAddress);
   });
 
   const sendBytes = (reply: FastifyReply, row: StorageObjectRow) => {

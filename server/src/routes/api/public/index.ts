@@ -46,7 +46,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
       const user = repos.users.findByEmail(email);
       if (!user) throw new ApiError(401, SERVER_ERRORS.UNKNOWN_USER);
       if (user.state === 'pending') {
-        codeMailer.send(email, 'signup', request.ip);
+        codeMailer.send(email, 'signup', request.clientAddress);
         throw new ApiError(405);
       }
       // A disabled account answers as active: the sign-in then names the reason.
@@ -60,8 +60,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const email = normaliseEmail(request.body.email);
       userWithPassword(email);
-      if (codeMailer.locked(email, request.ip)) throw tooMany();
-      codeMailer.send(email, 'reset', request.ip);
+      if (codeMailer.send(email, 'reset', request.clientAddress) === 'refused') throw tooMany();
       return { data: { email } };
     },
   );
@@ -82,7 +81,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
       const email = normaliseEmail(request.body.email);
       const user = userWithPassword(email);
       if ([...request.body.password].length < MIN_PASSWORD_LENGTH) throw new ApiError(400, SERVER_ERRORS.WEAK_PASSWORD);
-      const check = codeMailer.check(email, 'reset', request.body.resetpasswordcode.trim(), request.ip);
+      const check = codeMailer.check(email, 'reset', request.body.resetpasswordcode.trim(), request.clientAddress);
       if (check === 'locked') throw tooMany();
       if (check === 'expired') throw new ApiError(400, SERVER_ERRORS.EXPIRED_RESET_PASSWORD_CODE);
       if (check === 'wrong') throw new ApiError(400, SERVER_ERRORS.WRONG_RESET_PASSWORD_CODE);
@@ -114,7 +113,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
       if (user.state === 'active') throw new ApiError(400, SERVER_ERRORS.USER_ALREADY_EXISTS);
       if (user.state === 'disabled') throw new ApiError(403, SERVER_ERRORS.USER_DISABLED);
       if ([...request.body.password].length < MIN_PASSWORD_LENGTH) throw new ApiError(400, SERVER_ERRORS.WEAK_PASSWORD);
-      const check = codeMailer.check(email, 'signup', request.body.signupcode.trim(), request.ip);
+      const check = codeMailer.check(email, 'signup', request.body.signupcode.trim(), request.clientAddress);
       if (check === 'locked') throw tooMany();
       // The error keys name no expiry of sign-up codes; the reset one's text is generic.
       if (check === 'expired') throw new ApiError(400, SERVER_ERRORS.EXPIRED_RESET_PASSWORD_CODE);
