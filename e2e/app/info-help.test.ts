@@ -27,6 +27,8 @@ function briefing(page: Page) {
 async function expectSlide(page: Page, title: string, arrows: { previous: boolean; next: boolean }) {
   const info = briefing(page);
   await expect(info.current).toContainText(title);
+  // The slide is marked current as it starts to slide in: a swipe from here must wait until it is there.
+  await pageSettled(page);
   await expect(info.previous, `previous arrow on "${title}"`).toBeVisible({ visible: arrows.previous });
   await expect(info.next, `next arrow on "${title}"`).toBeVisible({ visible: arrows.next });
 }
