@@ -143,17 +143,16 @@ test.describe('the network picture beside the app', () => {
     await expect(view.graph).not.toHaveAttribute('data-seen', '1');
   });
 
-  test("a chart whose remark spans two lines logs why and leaves the previous chart's legend and graph under its name; going back draws again", async () => {
+  test('a chart whose remark spans two lines logs why and says that it cannot be shown, instead of the previous drawing; going back draws again', async () => {
     const view = column(page);
     errors.length = 0;
-    await markGraph(page);
     await view.selector.selectOption({ label: 'teams (draft)' });
     await expect.poll(() => errors.join('\n')).toMatch(/Chart configuration is not valid JSON.*teams/);
     await expect(view.loading).toBeHidden();
     await expect(view.selector).toHaveValue('teams');
-    await expect(view.graph).toHaveAttribute('data-seen', '1');
-    await expect(view.graph.locator('g.node').first()).toBeVisible();
-    await expect(view.legend).toHaveAttribute('alt', 'People and the values they touch');
+    await expect(view.screen.getByRole('alert')).toHaveText('This chart cannot be shown: its settings or data cannot be read.');
+    await expect(view.graph).toHaveCount(0);
+    await expect(view.legend).toHaveCount(0);
 
     await view.selector.selectOption({ label: 'Interactions' });
     await expect(view.datasets).toHaveText(DATASET_TITLES);
@@ -209,21 +208,29 @@ test.describe('the network picture beside the app', () => {
     expect(new Set(await list.cards.evaluateAll((cards) => cards.map((card) => card.id)))).toEqual(new Set(references.map((id) => `obs${id}`)));
   });
 
-  test('a node without observations behind it opens an empty list without asking the server', async () => {
+  test('back from the related shares that replaced the feed brings the feed again, not the menu', async () => {
     const view = column(page);
-    let asked = 0;
-    const count = (request: { url(): string }) => /\/api\/accounts\/logged\/observations/.test(request.url()) && asked++;
-    page.on('request', count);
+    await page.goto('/menu');
+    await page.getByRole('button', { name: 'Shares', exact: true }).click();
+    const list = relatedList(page);
+    await expect(list.title).toHaveText('Shares');
+    await expect(list.cards).toHaveCount(20);
+    const label = (await view.graph.locator('g.node text').first().textContent())!;
+    await view.node(label).first().click();
+    await view.showObservations.click();
+    await expect(list.title).toHaveText('Related shares');
+    await list.screen.getByRole('button', { name: 'back', exact: true }).click();
+    await expect(list.title).toHaveText('Shares');
+    await expect(page).toHaveURL(/\/observations$/);
+    await expect(list.cards).toHaveCount(20);
+  });
+
+  test('a node without observations behind it offers no button to show them', async () => {
+    const view = column(page);
     await view.node(NEWCOMER).click();
     await expect(view.panel).toContainText(NEWCOMER);
-    await view.showObservations.click();
-    await expect(page).toHaveURL(/\/observations$/);
-    const list = relatedList(page);
-    await expect(list.title).toHaveText('Related shares');
-    await expect(list.screen.getByText('No observation or only private ones')).toBeVisible();
-    await expect(list.cards).toHaveCount(0);
-    page.off('request', count);
-    expect(asked).toBe(0);
+    await expect(view.panel.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(view.showObservations).toHaveCount(0);
   });
 
   test('the dataviz button of an observation focuses its link in the picture, and again at a second tap', async () => {

@@ -239,9 +239,23 @@ async function optimisticJourney({ page, context, request, fault }: Journey, kin
   const state = kind === 'status' ? () => control.isChecked() : async () => (await control.getAttribute('aria-pressed')) === 'true';
   await expect(control).toBeVisible();
   const before = await state();
-  if (fault === 'offline') await context.setOffline(true);
-  else await inject(request, fault, `^/api/accounts/logged/${path}/${target}$`, 'PUT');
   const sent = (call: { url: () => string }) => call.url().includes(path);
+  if (fault === 'offline') {
+    // Offline the change is refused at once: it is not shown as made, nothing is sent, one toast says why.
+    await context.setOffline(true);
+    const requests: string[] = [];
+    page.on('request', (call) => void (sent(call) && requests.push(call.url())));
+    await control.click();
+    await expectToasts(page, 1);
+    expect(await state()).toBe(before);
+    expect(requests).toEqual([]);
+    await context.setOffline(false);
+    await page.reload();
+    await expect(control).toBeVisible();
+    await expect.poll(state).toBe(before);
+    return;
+  }
+  await inject(request, fault, `^/api/accounts/logged/${path}/${target}$`, 'PUT');
   const answered = Promise.race([page.waitForEvent('requestfinished', sent), page.waitForEvent('requestfailed', sent)]);
   await control.click();
   await expect.poll(state).toBe(!before);
@@ -332,6 +346,7 @@ async function chartJourney({ page, request, fault }: Journey, path: string): Pr
   } else {
     expect(await refused, 'the refused listing').not.toBeNull();
     await expect(spinner).toBeHidden();
+    await expect(column.getByRole('alert')).toHaveText('This chart could not be loaded. Please try again in a few moments.');
     await expect(selector).toBeEnabled();
     await clearFaults(request);
     await selector.selectOption('values');
@@ -421,11 +436,11 @@ const CASES: [string, FaultName, string, Run][] = [
   ['pins', 'status 500', 'no toast, the reload shows it unpinned', (j) => optimisticJourney(j, 'pin')],
   ['reports', 'status 404', 'no toast, the reload shows it unreported', (j) => optimisticJourney(j, 'report')],
   ['status', 'dropped connection', 'no toast, the reload shows it public', (j) => optimisticJourney(j, 'status')],
-  ['pins', 'offline', 'no toast, back online the reload shows it unpinned', (j) => optimisticJourney(j, 'pin')],
+  ['pins', 'offline', 'refused with one toast, nothing sent, back online the reload shows it unpinned', (j) => optimisticJourney(j, 'pin')],
   ['profile update', 'dropped connection', 'one toast, stored bio shown, typed bio kept', bioJourney],
   ['profile update', 'latency', 'loading, then the new bio', bioJourney],
   ['required-information save', 'dropped connection', 'one toast, answers kept, reload asks again', requiredInformationJourney],
-  ['chart files (listing)', 'status 403', 'silent stop, selector usable, choosing again draws', (j) => chartJourney(j, '^/v0/b/[^/]+/o$')],
+  ['chart files (listing)', 'status 403', 'says the chart could not be loaded, selector usable, choosing again draws', (j) => chartJourney(j, '^/v0/b/[^/]+/o$')],
   ['chart files (dataset)', 'dropped connection', 'keeps loading, draws by itself once answered', (j) => chartJourney(j, 'airtable%2Facme%2Finteractions_computed')],
   ['avatar upload', 'status 403', 'one toast, a reload shows the stored photo', avatarJourney],
   ['avatar upload', 'dropped connection', 'overlay while sent again, stored once answered', avatarJourney],

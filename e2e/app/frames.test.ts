@@ -3,6 +3,7 @@ import { uidOf } from '../../server/src/seed/members';
 import { expectNoViolations } from '../support/axe';
 import { DEMO_PASSWORD, addFault, clearFaults, resetBackend } from '../support/backend';
 import { openShares } from '../support/feed';
+import { PHONE_BROWSER } from '../support/phone';
 import { solidPng } from '../support/png';
 import { pageSettled, stableBox } from '../support/settled';
 import { signIn } from '../support/sign-in';
@@ -10,7 +11,7 @@ import { signIn } from '../support/sign-in';
 const TECHNICAL_UNKNOWN = 'An error has occurred, please try again in a few moments or contact support.';
 // Inès's first name and e-mail address both need percent-encoding in an address; the backend's grant ends it.
 const INES_QUERY = `id=${uidOf('ines')}&email=ines%40nexalto.test&firstname=In%C3%A8s&lastname=Haddad`;
-const GRANT = '&grant=\\d+\\.[\\w-]{43}';
+const GRANT = '&grant=\\d+\\.[0-9a-f]{64}\\.[\\w-]{43}';
 
 declare global {
   interface Window {
@@ -274,6 +275,66 @@ test.describe('A recording of the local form', () => {
     });
   }
 });
+
+test.describe('The recording form after a refused Record', () => {
+  const MISSING = {
+    en: { all: '8 fields need your attention.', less: '7 fields need your attention.', title: 'Please give a title.', kind: 'Please choose what the first actor is.' },
+    fr: { all: '8 champs demandent votre attention.', less: '7 champs demandent votre attention.', title: 'Veuillez indiquer un titre.', kind: 'Veuillez choisir ce qu’est le premier acteur.' },
+  } as const;
+  for (const lang of ['en', 'fr'] as const) {
+    const t = RECORDING[lang];
+    const m = MISSING[lang];
+    test(`clears each "missing" error as its field is given, and the count with it (${lang})`, async ({ page }) => {
+      const form = await openShareAs(page, t);
+      await form.getByRole('button', { name: t.record }).click();
+      await expect(form.getByRole('alert')).toHaveText(m.all);
+      const title = form.getByLabel(t.title, { exact: true });
+      await expect(form.getByText(m.title)).toBeVisible();
+
+      await title.fill('Kim tidied the dock');
+      await expect(form.getByText(m.title)).toHaveCount(0);
+      await expect(title).not.toHaveAttribute('aria-invalid');
+      await expect(form.getByRole('alert')).toHaveText(m.less);
+      // Emptied again, it is checked at the next Record, as the rest.
+      await title.fill('');
+      await expect(form.getByText(m.title)).toHaveCount(0);
+      await title.fill('Kim tidied the dock');
+
+      const first = form.getByRole('group', { name: t.first });
+      await first.getByLabel(t.kind).selectOption({ label: t.person });
+      await expect(form.getByText(m.kind)).toHaveCount(0);
+      await expect(first.getByLabel(t.kind)).not.toHaveAttribute('aria-invalid');
+
+      await fillRecording(form, t, 'Kim tidied the dock');
+      await expect(form.locator('.error')).toHaveCount(0);
+      await expect(form.locator('[aria-invalid="true"]')).toHaveCount(0);
+      await expect(form.getByRole('alert')).toBeHidden();
+    });
+  }
+});
+
+// A desktop browser has no pull-to-refresh: the thanks there say where the new card is instead.
+const THANKS = [
+  { device: 'desktop', use: {}, texts: RECORDING.en, says: 'It is at the top of the feed (Shares, in the menu).', not: 'Pull' },
+  { device: 'desktop', use: {}, texts: RECORDING.fr, says: 'Elle est en tête de la liste (Partages, dans le menu).', not: 'Tirez' },
+  { device: 'phone', use: PHONE_BROWSER, texts: RECORDING.en, says: 'Pull the feed down to refresh it and see it.', not: 'at the top' },
+] as const;
+
+for (const thanks of THANKS) {
+  test.describe(`The recording form's thanks on a ${thanks.device} (${thanks.texts.email})`, () => {
+    test.use(thanks.use);
+    test('tell where the new card is to be found', async ({ page }) => {
+      const form = await openShareAs(page, thanks.texts);
+      await fillRecording(form, thanks.texts, 'Where to find it');
+      await form.getByRole('button', { name: thanks.texts.record }).click();
+      const status = form.getByRole('status');
+      await expect(status).toContainText(thanks.texts.recorded);
+      await expect(status.getByText(thanks.says)).toBeVisible();
+      // What is read, not what the page holds: the other device's text is there, hidden.
+      await expect(status).not.toContainText(thanks.not, { useInnerText: true });
+    });
+  });
+}
 
 test.describe('Share without a connection', () => {
   test('a send that fails loses nothing: the frame loads the form again when the connection returns, with the draft', async ({ page, context, request }) => {

@@ -160,6 +160,10 @@ test.describe('Help', () => {
     await expect(script!.locator('script, iframe')).toHaveCount(0);
     const guide = link!.getByText('Open the guide');
     await expect(guide).not.toHaveAttribute('href');
+    // Without its address it is no link, and reads as the text around it does.
+    const around = await link!.locator('p').evaluate((p) => getComputedStyle(p).color);
+    await expect(guide).toHaveCSS('color', around);
+    await expect(guide).toHaveCSS('text-decoration-line', 'none');
     await guide.click();
     await expect(page).toHaveURL(/\/help$/);
     expect(await page.evaluate(() => (window as { nxHostile?: string[] }).nxHostile)).toBeUndefined();

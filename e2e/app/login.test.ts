@@ -164,6 +164,28 @@ test.describe('first connection', () => {
     await expect(again).toHaveURL(/\/user-form$/);
     await later.close();
   });
+
+  test('the code form leads back to the e-mail step, where another address goes on', async ({ page }) => {
+    await openLogin(page);
+    const login = loginControls(page);
+    const form = codeForm(page);
+    await login.email.fill('bruno@nexalto.test');
+    await login.validateEmail.click();
+    await expect(form.firstLoginTitle).toBeAttached();
+    await page.getByRole('button', { name: 'I agree' }).click();
+    await expect(login.back).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Use another e-mail address' }).click();
+    await expect(form.firstLoginTitle).toHaveCount(0);
+    await expect(login.email).toHaveValue('bruno@nexalto.test');
+    await expect(login.email).toBeEditable();
+    await expect(login.email).toBeFocused();
+    await login.email.fill('alice@nexalto.test');
+    await login.validateEmail.click();
+    await login.password.fill(DEMO_PASSWORD);
+    await login.connect.click();
+    await expect(page).toHaveURL(/\/menu$/);
+  });
 });
 
 test.describe('forgotten password', () => {

@@ -59,7 +59,12 @@ function labelsAtRest(graph: Locator) {
       .filter(({ rect }) => rect.left < box.left || rect.right > box.right || rect.top < box.top || rect.bottom > box.bottom)
       .map(({ text }) => text);
     const drawing = el.shadowRoot!.querySelector('g.zoom_container')!.getBoundingClientRect();
-    return { count: labels.length, overlapping, cut, fill: Math.max(drawing.width / box.width, drawing.height / box.height) };
+    // The room the fit fills: the column less the bands its corner boxes take above and below.
+    const corners = [...el.shadowRoot!.querySelectorAll('.overlay_container')].map((c) => [c.classList.contains('topleft') || c.classList.contains('topright'), c.getBoundingClientRect()] as const);
+    const top = Math.max(0, ...corners.filter(([upper, r]) => upper && r.height).map(([, r]) => r.bottom - box.top));
+    const bottom = Math.max(0, ...corners.filter(([upper, r]) => !upper && r.height).map(([, r]) => box.bottom - r.top));
+    const room = { width: box.width, height: box.height - top - bottom };
+    return { count: labels.length, overlapping, cut, fill: Math.max(drawing.width / room.width, drawing.height / room.height) };
   });
 }
 
@@ -104,3 +109,93 @@ for (const { member, chart, viewport } of [
     expect(labels.fill).toBeGreaterThan(0.8);
   });
 }
+
+test('switching from Radial back to Network keeps the nodes in view while they move', async ({ page, request }) => {
+  await resetBackend(request);
+  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+  const graph = graphOf(page);
+  await resting(page, graph);
+  await graph.locator('#toggle_radial').click();
+  await resting(page, graph);
+  await graph.locator('#toggle_network').click();
+  const state = () =>
+    graph.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const nodes = [...el.shadowRoot!.querySelectorAll('g.node path')].map((path) => path.getBoundingClientRect());
+      const inside = nodes.filter((r) => r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom);
+      const simulation = (el as unknown as { simulation: { alpha(): number; alphaMin(): number } }).simulation;
+      return { share: inside.length / nodes.length, moving: simulation.alpha() >= simulation.alphaMin() };
+    });
+  // The view follows the new layout while it spreads, not only once it rests.
+  await expect.poll(async () => (await state()).share, { intervals: [50] }).toBeGreaterThanOrEqual(0.9);
+  expect((await state()).moving).toBe(true);
+});
+
+for (const { member, width } of [
+  { member: 'alice', width: 920 },
+  { member: 'alice', width: 900 },
+  { member: 'hugo', width: 900 },
+]) {
+  test(`${member} at ${width} px: the column's controls, panel, legend and date lie apart`, async ({ page, request }) => {
+    await resetBackend(request);
+    await page.setViewportSize({ width, height: 800 });
+    await signIn(page, `${member}@nexalto.test`, DEMO_PASSWORD);
+    const graph = graphOf(page);
+    await resting(page, graph);
+    // A panel open and a colour group chosen: every box the column can show at once.
+    const label = (await graph.locator('g.node text').first().textContent())!;
+    await graph.locator('#search_box input').fill(label);
+    await graph.locator('#search_box input').press('Enter');
+    await expect(graph.locator('#modal_container.active')).toBeVisible();
+    await graph.locator('#colors_selector').selectOption({ index: 1 });
+    await expect(graph.locator('#legend_box')).toBeVisible();
+    const collisions = await page.evaluate(() => {
+      const screen = document.querySelector('.dataviz-container app-dataviz-charts')!;
+      const element = screen.querySelector('force-directed-graph')!;
+      const boxes = [
+        ...[...screen.querySelectorAll('.dropdown-container select, .date-container, .legend-container img')].map((el) => ['host ' + el.className, el] as const),
+        ...[...element.shadowRoot!.querySelectorAll('.buttons_box, #modal_container.active, #legend_box')].map((el) => [el.id || el.className, el] as const),
+      ]
+        .map(([name, el]) => [name, el.getBoundingClientRect()] as const)
+        .filter(([, r]) => r.width > 0 && r.height > 0);
+      const found: string[] = [];
+      for (let i = 0; i < boxes.length; i++)
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, ra] = boxes[i]!;
+          const [b, rb] = boxes[j]!;
+          if (Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 0.5 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 0.5) found.push(`${a} / ${b}`);
+        }
+      return found;
+    });
+    expect(collisions).toEqual([]);
+  });
+}
+
+test('a desktop window without room for the network column centres the app column on a grey ground; the filters panel stays over it', async ({ page, request }) => {
+  await resetBackend(request);
+  await page.setViewportSize({ width: 700, height: 800 });
+  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.locator('.dataviz-container')).toHaveCount(0);
+  const column = page.locator('.nx-app-column');
+  const centreGap = async (target: Locator) => {
+    const box = (await target.boundingBox())!;
+    return Math.round(Math.abs(box.x + box.width / 2 - 350));
+  };
+  await expect.poll(() => centreGap(column)).toBeLessThanOrEqual(1);
+  // Nothing of the window is left blank white beside it.
+  const ground = await page.locator('.nx-global-container').evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(ground).not.toMatch(/^rgba?\(255, 255, 255|rgba\(0, 0, 0, 0\)/);
+
+  await page.getByRole('button', { name: 'Shares', exact: true }).click();
+  await page.locator('app-observations .nx-filter-button').click();
+  const panel = page.locator('ion-modal app-filters');
+  await expect(panel.getByRole('button', { name: 'Ok' })).toBeInViewport();
+  await expect.poll(() => centreGap(panel)).toBeLessThanOrEqual(1);
+
+  // With room again, the two columns stand side by side from the left.
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(async () => (await column.boundingBox())!.x).toBe(0);
+});

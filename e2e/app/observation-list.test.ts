@@ -57,13 +57,15 @@ test('Shares: the overlay, one request of 20 without offset, then cards with tit
   await expectNoViolations(page, 'app-observations');
 });
 
-test('scrolling down loads the next pages from the offset, and a short last page removes the bottom loader (French member)', async ({ page }) => {
+test('scrolling down loads the next pages from the offset, and a short last page removes the bottom loader for an end sign (French member)', async ({ page }) => {
   await signIn(page, 'hugo@nexalto.test', DEMO_PASSWORD);
   const requests = listRequests(page);
   await openShares(page, 'Partages');
   await expect(page.locator('ion-title')).toHaveText('Partages');
   const cards = page.locator('app-observation-items');
   await expect(cards).toHaveCount(20);
+  const end = page.getByText('Aucune observation plus ancienne');
+  await expect(end).toHaveCount(0);
 
   for (let pageCount = 2; pageCount <= 10; pageCount++) {
     if ((await page.locator('.nx-bottom-loader').count()) === 0) break;
@@ -72,6 +74,9 @@ test('scrolling down loads the next pages from the offset, and a short last page
     await expect.poll(() => cards.count(), { message: `page ${pageCount} drawn` }).toBeGreaterThan(before);
   }
   await expect(page.locator('.nx-bottom-loader')).toHaveCount(0);
+  // A quiet sign after the last card says that nothing older is left.
+  await scrollFeedTo(page, 'bottom');
+  await expect(end).toBeInViewport();
   const total = await cards.count();
   expect(total % 20, 'the last page was short').not.toBe(0);
   expect(requests.length).toBe(Math.ceil(total / 20));

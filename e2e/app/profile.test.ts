@@ -178,7 +178,10 @@ test('logout asks first: cancelling stays, confirming leads to the login screen 
   await expect(screen.name).toHaveText('Inès Haddad');
 
   await screen.logout.click();
+  // The backend hears of it: the session, and the form addresses granted to it, end there too.
+  const told = page.waitForResponse((answer) => answer.url().endsWith('/api/accounts/logged/signout'));
   await alert.getByRole('button', { name: 'Log out', exact: true }).click();
+  expect((await told).status()).toBe(204);
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel('E-mail', { exact: true })).toBeVisible();
 

@@ -92,6 +92,22 @@ test('a member without a last name lands on the form, completes it and is not se
   await expect(page).toHaveURL(/\/menu$/);
 });
 
+test('a member who cannot complete the form now logs out from it, after confirming, and finds it again at the next sign-in', async ({ page }) => {
+  const form = await openForm(page, 'carla@nexalto.test');
+  const logout = form.screen.getByRole('button', { name: 'Logout' });
+  const alert = page.locator('ion-alert');
+  await logout.click();
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/\/user-form$/);
+
+  await logout.click();
+  await alert.getByRole('button', { name: 'Log out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, 'carla@nexalto.test', DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/user-form$/);
+});
+
 test("saving keeps the stored answers to the client's fields that the form does not offer", async ({ page, request }) => {
   // Answers given elsewhere to acme's fields without values, and to a field acme no longer lists.
   await changeAccount(request, 'carla@nexalto.test', {

@@ -71,22 +71,21 @@ function lingerOnClose(socket: Socket): void {
 export const MAX_HEADER_BYTES = 160 * 1024;
 
 /**
- * How long a client may take: a whole request, its headers, any silence on its connection, and
- * a body, which gets `bodyMs` plus the time of its route's size limit at `bodyBytesPerMs`.
+ * How long a client may take: its headers, any silence on its connection, and a body, which must
+ * keep coming: at least `progressBytes` (or its rest) within every `progressMs`, however long it is in all.
  */
 export interface Timeouts {
-  requestMs: number;
   headersMs: number;
   idleMs: number;
-  bodyMs: number;
-  bodyBytesPerMs: number;
+  progressMs: number;
+  progressBytes: number;
 }
 
 /**
- * The largest real body (a recording with four pictures, about 21 MB) arrives within its time at
- * 1.5 Mbit/s, a 1 KB sign-in within 10 s; a live stream writes every 15 s, well within the idle time.
+ * A real member on a poor link sends a 21 MB recording for many minutes and is not cut; a body that
+ * stalls (under 1 KB in 30 s) is answered 408; a live stream writes every 15 s, well within the idle time.
  */
-export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 130_000, headersMs: 10_000, idleMs: 30_000, bodyMs: 10_000, bodyBytesPerMs: 200 };
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, idleMs: 30_000, progressMs: 30_000, progressBytes: 1024 };
 
 export interface BuildAppOptions extends Partial<Settings> {
   dataDir: string;
@@ -115,7 +114,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     trustProxy: options.trustProxy ?? [],
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-  const bodyTimers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+  const bodyWatches = new WeakMap<FastifyRequest, NodeJS.Timeout>();
   mkdirSync(settings.dataDir, { recursive: true });
   const nowMs = options.nowMs ?? Date.now;
   const print = boundedPrint(options.print ?? ((line: string) => console.log(line)), nowMs);
@@ -200,7 +199,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: false,
     forceCloseConnections: true,
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
-    requestTimeout: timeouts.requestMs,
+    // No bound on a whole request: a body is watched for progress instead (below).
+    requestTimeout: 0,
     connectionTimeout: timeouts.idleMs,
     http: {
       maxHeaderSize: MAX_HEADER_BYTES,
@@ -258,16 +258,28 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return jsonParser(request, text, done);
   });
 
-  // A body that trickles in is cut off after the time its route's size deserves, not the largest one's.
-  app.addHook('onRequest', async (request) => {
-    const limit = request.routeOptions.bodyLimit ?? app!.initialConfig.bodyLimit ?? 1024 * 1024;
-    const timer = setTimeout(() => request.raw.destroy(), timeouts.bodyMs + limit / timeouts.bodyBytesPerMs);
-    timer.unref();
-    bodyTimers.set(request, timer);
+  // A body is cut off when it stops coming, not after a total time: a slow link's recording goes through,
+  // a stalled one is answered 408 (and its connection closed) instead of holding its socket and memory.
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    const hasBody = Number(raw.headers['content-length']) > 0 || raw.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || raw.complete) return;
+    const socket = raw.socket;
+    let mark = socket.bytesRead;
+    const watch = setInterval(() => {
+      if (raw.complete || reply.sent) return void bodyRead(request);
+      const read = socket.bytesRead - mark;
+      mark = socket.bytesRead;
+      if (read >= timeouts.progressBytes) return;
+      void bodyRead(request);
+      reply.code(408).send(errorBody(408));
+    }, timeouts.progressMs);
+    watch.unref();
+    bodyWatches.set(request, watch);
   });
   const bodyRead = async (request: FastifyRequest) => {
-    clearTimeout(bodyTimers.get(request));
-    bodyTimers.delete(request);
+    clearInterval(bodyWatches.get(request));
+    bodyWatches.delete(request);
   };
   app.addHook('preHandler', bodyRead);
   app.addHook('onResponse', bodyRead);

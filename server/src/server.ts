@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   console.log(`Nexalto local backend: http://${host.includes(':') ? `[${host}]` : host}:${port}/`);
   console.log(`Data folder: ${settings.dataDir}${settings.appDir ? ` | app: ${settings.appDir}` : ''}${settings.testControl ? ' | test control on' : ''}`);
   const mailbox = mailboxServed(settings);
-  console.log(`${mailbox ? 'Mailbox: /mailbox  ' : 'Mailbox off beyond loopback or behind a public origin (MAILBOX=1 serves it)  '}Demo logins:`);
+  console.log(`${mailbox ? 'Mailbox: /mailbox  ' : 'Mailbox off beyond loopback, behind a public origin or a trusted proxy (MAILBOX=1 serves it)  '}Demo logins:`);
   for (const l of logins) console.log(`  ${l.email.padEnd(width)}  ${l.password.padEnd(8)}  ${l.situation}`);
 
   const stop = () => {

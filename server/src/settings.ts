@@ -97,7 +97,13 @@ export function isKnownHost(host: string | undefined, publicHost: string | null)
   return publicHost !== null && (host.toLowerCase() === publicHost || name === publicHost);
 }
 
-/** The mailbox is served to this machine alone: listening on loopback, no public origin, or MAILBOX=1. */
-export function mailboxServed(settings: Pick<Settings, 'mailbox' | 'host' | 'publicOrigin'>): boolean {
-  return settings.mailbox || (isLoopbackHost(settings.host) && !settings.publicOrigin);
+/**
+ * The mailbox is served to this machine alone: listening on loopback, with no public origin and no
+ * trusted proxy (whose clients come from elsewhere), or with MAILBOX=1.
+ */
+export function mailboxServed(settings: Pick<Settings, 'mailbox' | 'host' | 'publicOrigin' | 'trustProxy'>): boolean {
+  return settings.mailbox || (isLoopbackHost(settings.host) && !settings.publicOrigin && !settings.trustProxy.length);
 }
+
+/** Headers that a reverse proxy adds: a request carrying one came from beyond this machine, whatever its Host. */
+export const FORWARDED_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via'] as const;

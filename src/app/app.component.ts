@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, computed, effect, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { keepTabInOverlays } from '../core/feedback/focus-wrap';
@@ -9,6 +9,9 @@ import { DatavizChartsComponent } from '../dataviz/dataviz-charts.component';
 import { networkColumnFits } from '../dataviz/network-column';
 import { PlatformService } from '../platform/platform.service';
 import { SessionService } from '../session/session.service';
+
+/** Class of the body in a desktop window without room for the network column: the app column stands centred. */
+export const CENTRED_COLUMN_CLASS = 'nx-centred-column';
 
 /** The app's root: the app column and, on desktop, the visualisation column beside it. */
 @Component({
@@ -36,6 +39,8 @@ export class AppComponent {
     keepTabInOverlays(this.document);
     quietLeavingPages(this.document);
     this.watchWindowSize();
+    // On the body, as the desktop class is: modals and toasts, outside this component, follow the column.
+    effect(() => this.document.body.classList.toggle(CENTRED_COLUMN_CLASS, this.isDesktopVersion() && !this.columnFits()));
     this.session.init(AppComponent.openingPath(this.location.pathname, this.location.search));
     this.platform
       .initialize()

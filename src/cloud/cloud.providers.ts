@@ -25,7 +25,8 @@ function createAuthPort(): AuthPort {
   const app = inject(FIREBASE_APP);
   const load = loadOnce(async () => {
     const [binding, firebaseApp] = await Promise.all([import('./firebase-auth-port'), app()]);
-    return new binding.FirebaseAuthPort(binding.createAuth(firebaseApp, environment));
+    const endSession = environment.backend === 'local' ? binding.localSessionEnd(environment) : undefined;
+    return new binding.FirebaseAuthPort(binding.createAuth(firebaseApp, environment), endSession);
   });
   // A binding that could not arrive (an offline start) fails like the SDK does without a network.
   return new LazyAuthPort(() =>

@@ -25,12 +25,29 @@ export function createAuth(app: FirebaseApp, environment: Environment): Auth {
   return auth;
 }
 
+/** Longest wait for the backend to hear of a sign-out: the sign-out on the device never waits longer. */
+export const END_SESSION_TIMEOUT_MS = 3000;
+
+/**
+ * The local backend's end of a session, told before the SDK signs out on the device alone: the session's
+ * refresh token, and the form addresses granted to it, end there too.
+ */
+export function localSessionEnd(environment: Environment): (idToken: string) => Promise<void> {
+  const url = `${environment.serverUrl.replace(/\/?$/, '/')}api/accounts/logged/signout`;
+  return async (idToken) => {
+    await fetch(url, { method: 'POST', headers: { Authorization: `Bearer ${idToken}` } });
+  };
+}
+
 /** The authentication port on the Firebase Auth SDK (both bindings: the local one is an emulator host). */
 export class FirebaseAuthPort extends AuthPort {
   // The SDK reports its first state only once the persisted sign-in is restored.
   readonly authState$: Observable<AuthUser | null>;
 
-  constructor(readonly auth: Auth) {
+  constructor(
+    readonly auth: Auth,
+    private readonly endSession?: (idToken: string) => Promise<void>,
+  ) {
     super();
     this.authState$ = new Observable<User | null>((subscriber) =>
       onAuthStateChanged(
@@ -51,7 +68,18 @@ export class FirebaseAuthPort extends AuthPort {
     return credential.user;
   }
 
-  signOut(): Promise<void> {
+  async signOut(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (user && this.endSession) {
+      // Offline or unanswered, the member is signed out all the same; the backend's grants then run out on their own.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const told = user
+        .getIdToken()
+        .then((token) => this.endSession!(token))
+        .catch(() => undefined);
+      await Promise.race([told, new Promise((resolve) => (timer = setTimeout(resolve, END_SESSION_TIMEOUT_MS)))]);
+      clearTimeout(timer);
+    }
     return signOut(this.auth);
   }
 

@@ -175,37 +175,25 @@ describe('app-dataviz-charts', () => {
   });
 
   describe('failures of the chain', () => {
+    const failure = (view: { element: HTMLElement }) => view.element.querySelector('.chart-failure')?.textContent?.trim();
+
     it.each([
-      ['a configuration comment over two lines', 'Zeta', () => undefined, 'Chart configuration is not valid JSON'],
-      ['a listing failure', 'values', () => (storage.failure = { code: 'storage/unknown' }), 'Chart files could not be listed'],
-    ])("after %s, log it with the chart id and leave the previous chart's legend and graph under the new name", async (_case, name, fault, message) => {
+      ['a configuration comment over two lines', 'Zeta', () => undefined, 'Chart configuration is not valid JSON', en.DATAVIZ.CHART_INVALID],
+      ['a chart without data files', 'values', () => storage.objects.delete('airtable/acme/val_computed_1.json'), 'Chart has no data file', en.DATAVIZ.CHART_INVALID],
+      ['a listing failure', 'values', () => (storage.failure = { code: 'storage/unknown' }), 'Chart files could not be listed', en.DATAVIZ.CHART_FAILED],
+      ['an address failure', 'values', () => vi.spyOn(storage, 'downloadUrl').mockReturnValue(throwError(() => ({ code: 'storage/object-not-found' }))), 'Chart data address could not be obtained', en.DATAVIZ.CHART_FAILED],
+    ])("after %s, log it with the chart id and say that the chart cannot be shown instead of the previous one", async (_case, name, fault, message, word) => {
       client$.next(ACME);
       const view = await render();
-      const previous = view.graph()!;
       fault();
       const id = ACME.datavizCharts!.find((chart) => chart.name === name)!.id!;
       await choose(view, id);
       expect(view.select()!.value).toBe(id);
-      expect(view.graph()).toBe(previous);
-      expect(previous.graphData).toHaveLength(3);
-      expect(view.legend()!.getAttribute('src')).toBe('/media/legend.svg');
+      expect(view.graph()).toBeNull();
+      expect(view.legend()).toBeNull();
+      expect(failure(view)).toBe(word);
       expect(view.element.querySelector('.loading-container')).toBeNull();
       expect(errors).toEqual([[message, id, expect.anything()]]);
-    });
-
-    it.each([
-      ['an address failure', () => vi.spyOn(storage, 'downloadUrl').mockReturnValue(throwError(() => ({ code: 'storage/object-not-found' }))), 'Chart data address could not be obtained'],
-      ['a chart without data files', () => storage.objects.delete('airtable/acme/val_computed_1.json'), 'Chart has no data file'],
-    ])('after %s, log it with the chart id and show the new legend without a graph', async (_case, fault, message) => {
-      client$.next(ACME);
-      const view = await render();
-      fault();
-      await choose(view, 'val');
-      expect(view.select()!.value).toBe('val');
-      expect(view.graph()).toBeNull();
-      expect(view.legend()!.getAttribute('src')).toBe('/media/values.svg');
-      expect(view.element.querySelector('.loading-container')).toBeNull();
-      expect(errors).toEqual([[message, 'val', expect.anything()]]);
     });
 
     it('at the first load, a listing failure shows the stage without legend nor graph', async () => {

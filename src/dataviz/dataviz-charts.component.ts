@@ -67,6 +67,8 @@ export class DatavizChartsComponent implements OnInit {
   });
   /** What the graph is given: the chart's configuration, its panel kept clear of the chart selector. */
   protected readonly graphConfig = computed(() => withRoomForSelector(this.selectedConfig(), (this.charts()?.length ?? 0) > 1));
+  /** Why the chosen chart shows nothing: its settings or files cannot be read, or they could not be fetched. */
+  protected readonly failure = signal<'CHART_INVALID' | 'CHART_FAILED' | undefined>(undefined);
   /** From the choice of a chart until its graph has drawn, or its chain has failed. */
   protected readonly loading = signal(false);
   private readonly graph = viewChild<ElementRef<GraphElement>>('graph');
@@ -121,20 +123,20 @@ export class DatavizChartsComponent implements OnInit {
     if (!chart || !chartId) return;
     this.stopChain();
     this.selectedChart.set(chart);
-    // Until the listing and the configuration are through, the previous chart's legend and graph stay:
-    // a chart whose configuration cannot be read leaves them under its name.
+    this.failure.set(undefined);
+    // Until the listing and the configuration are through, the previous chart's legend and graph stay.
     this.loading.set(true);
     const text = stripConfigComments(chart.configs);
     const clientId = this.currentClientId ?? '';
     this.chain = this.storage
       .getFiles(clientId)
-      .pipe(catchError((error: unknown) => this.chainFailure('Chart files could not be listed', chartId, error)))
+      .pipe(catchError((error: unknown) => this.chainFailure('Chart files could not be listed', chartId, error, 'CHART_FAILED')))
       .subscribe((files) => {
         let config: ChartConfig;
         try {
           config = JSON.parse(text) as ChartConfig;
         } catch (error) {
-          this.chainFailure('Chart configuration is not valid JSON', chartId, error);
+          this.chainFailure('Chart configuration is not valid JSON', chartId, error, 'CHART_INVALID');
           return;
         }
         this.selectedConfig.set(config);
@@ -150,13 +152,13 @@ export class DatavizChartsComponent implements OnInit {
     const names = chartDatasetFiles(this.files ?? [], chartId);
     if (names.length === 0) {
       // A graph without datasets would show its loading text for ever.
-      this.chainFailure('Chart has no data file', chartId, this.files);
+      this.chainFailure('Chart has no data file', chartId, this.files, 'CHART_INVALID');
       return;
     }
     const clientId = this.currentClientId ?? '';
     this.chain = forkJoin(names.map((name) => this.storage.getFileDownloadUrl(clientId, name)))
       .pipe(
-        catchError((error: unknown) => this.chainFailure('Chart data address could not be obtained', chartId, error)),
+        catchError((error: unknown) => this.chainFailure('Chart data address could not be obtained', chartId, error, 'CHART_FAILED')),
         switchMap((urls) => (this.graphCode ?? Promise.resolve()).then(() => urls)),
       )
       .subscribe((urls) => {
@@ -190,6 +192,7 @@ export class DatavizChartsComponent implements OnInit {
     this.selectedChart.set(undefined);
     this.selectedConfig.set(undefined);
     this.datas.set(undefined);
+    this.failure.set(undefined);
     this.files = undefined;
   }
 
@@ -205,10 +208,16 @@ export class DatavizChartsComponent implements OnInit {
     );
   }
 
-  /** The member sees the stage stop where the chain failed; the log tells a developer which chart and why. */
-  private chainFailure(message: string, chartId: string, error: unknown): typeof EMPTY {
+  /**
+   * The member is told that this chart cannot be shown, rather than shown the previous one under its
+   * name; the log tells a developer which chart and why.
+   */
+  private chainFailure(message: string, chartId: string, error: unknown, failure: 'CHART_INVALID' | 'CHART_FAILED'): typeof EMPTY {
     this.logger.error(message, chartId, error);
     this.loading.set(false);
+    this.datas.set(undefined);
+    this.selectedConfig.set(undefined);
+    this.failure.set(failure);
     return EMPTY;
   }
 

@@ -16,6 +16,7 @@ import { labelBoxes } from './graph-labels';
 import { ZoomController } from './zoom.controller';
 import { DragController } from './drag.controller';
 import { HoverController } from './hover.controller';
+import { freeArea } from './overlay-layout';
 
 export const SHAPES: Readonly<Record<ShapeCode, string>> = {
   10: symbol(symbolCircle, SYMBOL_SIZES[10])() ?? '',
@@ -97,6 +98,7 @@ export class DrawingController {
     container.append('g').attr('class', 'nodes');
     this.zoomContainer = container;
     this.zoomCtl.attach(svg, container.node()!);
+    this.zoomCtl.fitArea = () => freeArea(this.host.renderRoot, this.host as unknown as Element, this.width ?? 0, this.height ?? 0);
     this.hoverCtl.attach(svg);
     if (GraphPreview.available()) {
       this.preview.attach(svg, container.node()!);
@@ -243,10 +245,17 @@ export class DrawingController {
     this.preview.restyle();
   }
 
+  get moving(): boolean {
+    return !!this.simulation && this.simulation.alpha() >= this.simulation.alphaMin();
+  }
+
+  /** The view follows a new layout while it spreads, instead of waiting for its rest. */
+  followLayout(padding: number): void {
+    this.zoomCtl.follow(this.width ?? 0, this.height ?? 0, padding, () => this.moving);
+  }
+
   /** One simulation step: attribute writes only, or a canvas drawing while a large layout moves. */
   private step(): void {
-    const simulation = this.simulation;
-    const moving = !!simulation && simulation.alpha() >= simulation.alphaMin();
-    if (!this.preview.draws(moving, this.curve)) this.writer.write(this.curve);
+    if (!this.preview.draws(this.moving, this.curve)) this.writer.write(this.curve);
   }
 }

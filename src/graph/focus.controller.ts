@@ -3,7 +3,8 @@
  * result), focus by click, closing the focus, the delayed search and its clearing.
  */
 import { select } from 'd3-selection';
-import { matchNodes, normalizeId, type GraphDataset } from './graph-model';
+import { matchNodes, normalizeId, type GraphConfig, type GraphDataset } from './graph-model';
+import { textOf } from './graph-texts';
 import { hasId, type FocusItem } from './graph-overlay';
 import type { DrawingController } from './drawing.controller';
 
@@ -17,9 +18,15 @@ export interface FocusHost {
   readonly graphDataset: number | undefined;
   readonly _graphData: unknown[];
   readonly renderRoot: HTMLElement | DocumentFragment;
+  readonly config: GraphConfig;
+  requestUpdate(): void;
 }
 
 export class FocusController {
+  /** The last searched text, shown with a word when it matched nothing. */
+  private searched = '';
+  /** A word for the member: the reference asked for is not in the picture. */
+  notice = '';
   constructor(
     private readonly host: FocusHost,
     private readonly drawing: DrawingController,
@@ -51,6 +58,12 @@ export class FocusController {
     this.drawing.preview.restyle();
   }
 
+  /** A focused link keeps the two nodes it joins in full view. */
+  private markEnds(source: string, target: string): void {
+    this.drawing.node?.classed('neighbour', (d) => String(d.id) === source || String(d.id) === target);
+    this.drawing.preview.restyle();
+  }
+
   /** The focus's highlight, else the search result's. */
   apply(): void {
     const focus = this.host.currentFocus;
@@ -58,6 +71,7 @@ export class FocusController {
       const id = normalizeId(focus.id);
       this.setFocusOn(id);
       if (!('source' in focus)) this.markNeighbours(id);
+      else this.markEnds(normalizeId(focus.source), normalizeId(focus.target));
     } else {
       this.setFocusOn(...this.host._filteredNodes);
     }
@@ -87,6 +101,8 @@ export class FocusController {
     clearTimeout(this.host._searching);
     this.host._searching = undefined;
     this.host._filteredNodes = [];
+    this.searched = '';
+    this.host.requestUpdate();
     const field = this.host.renderRoot?.querySelector<HTMLInputElement>('#search_box input');
     if (field) field.value = '';
     if (refocus) this.setFocusOn();
@@ -113,6 +129,19 @@ export class FocusController {
     } else {
       this.host._filteredNodes = [];
     }
+    this.searched = text;
+    this.host.requestUpdate();
     this.setFocusOn(...this.host._filteredNodes);
+  }
+
+  get unmatched(): string | undefined {
+    return this.searched && !this.host._filteredNodes.length ? this.searched : undefined;
+  }
+
+  /** After a reference look-up: answers whether its link is hidden (the links toggle then shows it). */
+  referenceFound(found: boolean): boolean {
+    this.notice = found ? '' : textOf(this.host.config, 'notInPicture');
+    const id = String(this.host.currentFocus.id);
+    return found && !!this.drawing.link?.filter('.hidden').data().some((d) => String(d.id) === id);
   }
 }

@@ -155,6 +155,157 @@ export const graphStyles = css`
     max-width: 200px;
     margin-right: 8px;
   }
+  .sr_only {
+    position: absolute;
+    top: 0;
+    left: 0;
+    margin: 0;
+    width: 1px;
+    height: 1px;
+    overflow: hidden;
+    clip-path: inset(50%);
+    white-space: nowrap;
+  }
+  /* The keyboard's mark: a dark ring around the symbol, above a light one, so that it stands out
+     (3:1) on the background and on any fill; the item stays bright while others are dimmed. */
+  .node:focus,
+  .link:focus {
+    outline: none;
+  }
+  .node:focus-visible {
+    outline: 2px solid #111;
+    outline-offset: 3px;
+  }
+  .node:focus-visible path {
+    stroke: #111;
+    stroke-width: 3px;
+    paint-order: stroke;
+    filter: drop-shadow(0 0 1.5px #fff);
+  }
+  .node:focus-visible text {
+    font-weight: bold;
+    fill: #111;
+  }
+  .link:focus-visible {
+    stroke: #111;
+    stroke-opacity: 1;
+    stroke-width: 4px;
+  }
+  .active_focus .node:focus-visible,
+  .active_focus .link:focus-visible {
+    opacity: 1;
+  }
+  #search_box {
+    flex-wrap: wrap;
+  }
+  #search_box .no_match {
+    flex-basis: 100%;
+    margin: 6px 0 0;
+    padding: 4px 8px;
+    border-radius: 4px;
+    background: #fff3cd;
+    color: #5c4400;
+  }
+  #search_box .no_match.empty {
+    display: none;
+  }
+  #table_view {
+    position: absolute;
+    z-index: 2;
+    top: 20px;
+    right: 20px;
+    bottom: 40px;
+    left: 20px;
+    overflow: auto;
+    background: #fff;
+    box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3);
+    font-size: 14px;
+    color: #222;
+  }
+  #table_view table {
+    width: 100%;
+    border-collapse: collapse;
+  }
+  #table_view caption {
+    text-align: left;
+    padding: 10px;
+    font-weight: bold;
+  }
+  #table_view th,
+  #table_view td {
+    text-align: left;
+    padding: 2px 10px;
+    border-bottom: 1px solid #e4e4e4;
+  }
+  #table_view .numeric {
+    text-align: right;
+  }
+  #table_view thead th {
+    position: sticky;
+    top: 0;
+    background: #fff;
+  }
+  #table_view button {
+    margin: 0;
+    padding: 4px 6px;
+    background: none;
+    text-align: inherit;
+  }
+  #table_view button:hover {
+    text-decoration: underline;
+  }
+  #table_view .sort_mark {
+    display: inline-block;
+    min-width: 1em;
+    margin-left: 4px;
+  }
+  button:focus-visible,
+  select:focus-visible,
+  input:focus-visible {
+    outline: 2px solid #111;
+    outline-offset: 2px;
+  }
+  #table_toggle[aria-pressed='true'] {
+    background: #3c3c3c;
+    color: #fff;
+  }
+  #graph:focus {
+    outline: none;
+  }
+  #legend_box {
+    position: absolute;
+    z-index: 1;
+    right: 20px;
+    bottom: 40px;
+    max-width: min(240px, 40%);
+    padding: 8px 10px;
+    background: rgba(255, 255, 255, 0.92);
+    box-shadow: 0 1px 4px rgba(0, 0, 0, 0.2);
+    font-size: 13px;
+    color: #333;
+  }
+  #legend_box .legend_title {
+    margin: 0 0 4px;
+    font-weight: bold;
+  }
+  #legend_box ul {
+    margin: 0;
+    padding: 0;
+    list-style: none;
+  }
+  #legend_box li {
+    display: flex;
+    align-items: center;
+    gap: 6px;
+    margin-top: 2px;
+  }
+  #legend_box .swatch {
+    flex: none;
+    width: 12px;
+    height: 12px;
+    border-radius: 50%;
+    outline: 1px solid rgba(0, 0, 0, 0.35);
+  }
   #modal_container {
     display: none;
     position: absolute;

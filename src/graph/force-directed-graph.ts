@@ -18,10 +18,15 @@ import {
   type LayoutMode,
 } from './graph-model';
 import type { SimLink } from './graph-layout';
-import { overlayTemplate, panelTemplate, type FocusItem, type OverlayView } from './graph-overlay';
+import { hasId, overlayTemplate, panelTemplate, type FocusItem, type OverlayView } from './graph-overlay';
 import { GraphInputs, WATCHERS, runUpdateStep, type GraphState, type UpdateState, type WatchedInput } from './graph-inputs';
 import { DrawingController, SHAPES } from './drawing.controller';
 import { FocusController } from './focus.controller';
+import { KeyboardController } from './keyboard.controller';
+import { TableView } from './table-view';
+import { textOf } from './graph-texts';
+import { legendTemplate } from './group-legend';
+import { keepClearOfTopBoxes } from './overlay-layout';
 
 export { SEARCH_DELAY_MS } from './focus.controller';
 export type { GraphState } from './graph-inputs';
@@ -67,6 +72,9 @@ export class ForceDirectedGraph extends LitElement {
 
   private readonly drawing = new DrawingController(this);
   private readonly focusCtl = new FocusController(this, this.drawing);
+  private readonly keyboard = new KeyboardController(this, this.drawing, this.focusCtl);
+  /** The table view replaces the picture while open. */
+  private readonly table = new TableView(this, this.drawing, this.keyboard);
 
   constructor() {
     super();
@@ -111,44 +119,33 @@ export class ForceDirectedGraph extends LitElement {
   }
 
   // The drawing's parts, exposed for measurement and tests.
-  get width(): number | undefined {
-    return this.drawing.width;
-  }
-  get height(): number | undefined {
-    return this.drawing.height;
-  }
-  get svg(): SVGSVGElement | undefined {
-    return this.drawing.svg;
-  }
-  get zoomContainer() {
-    return this.drawing.zoomContainer;
-  }
+  get width(): number | undefined { return this.drawing.width; }
+  get height(): number | undefined { return this.drawing.height; }
+  get svg(): SVGSVGElement | undefined { return this.drawing.svg; }
+  get zoomContainer() { return this.drawing.zoomContainer; }
   /** The running layout; shared with nobody. */
-  get simulation() {
-    return this.drawing.simulation;
-  }
-  get node() {
-    return this.drawing.node;
-  }
-  get link() {
-    return this.drawing.link;
-  }
-  get drawnLinks(): readonly SimLink[] {
-    return this.drawing.links;
-  }
-  get offload() {
-    return this.drawing.offload;
-  }
-  get preview() {
-    return this.drawing.preview;
-  }
+  get simulation() { return this.drawing.simulation; }
+  get node() { return this.drawing.node; }
+  get link() { return this.drawing.link; }
+  get drawnLinks(): readonly SimLink[] { return this.drawing.links; }
+  get offload() { return this.drawing.offload; }
+  get preview() { return this.drawing.preview; }
 
   override render() {
     console.debug('render component');
     const view = this.overlayView();
-    return html`<div id="surface"><svg id="graph" style=${styleMap(this.config.styles?.graph ?? {})} @click=${this.focusCtl.clicked}></svg></div>
-      <div id="loading_msg" style=${styleMap(this.config.styles?.loading ?? {})}><p>${this.config.labels?.loadingText}</p></div>
-      ${overlayTemplate(view)} ${panelTemplate(view)}`;
+    const c = this.config;
+    const table = this.table.open;
+    // The order of the markup is the tab order: the top corners, the picture and its panel, the bottom corners.
+    return html`${overlayTemplate(view, ['topleft', 'topright'])}
+      <div id="surface" ?inert=${table}>
+        <svg id="graph" style=${styleMap(c.styles?.graph ?? {})} tabindex="-1" role="group" aria-describedby="keyboard_help" @click=${this.focusCtl.clicked}></svg>
+      </div>
+      <p id="keyboard_help" class="sr_only">${textOf(c, 'keyboardHelp')}</p>
+      ${panelTemplate(view)}
+      ${this.table.template()}
+      <div id="loading_msg" style=${styleMap(c.styles?.loading ?? {})}><p>${c.labels?.loadingText}</p></div>
+      ${overlayTemplate(view, ['bottomleft', 'bottomright'])} ${legendTemplate(c, this._currentGroup, this._groupConfig)}`;
   }
 
   override connectedCallback(): void {
@@ -198,33 +195,23 @@ export class ForceDirectedGraph extends LitElement {
 
   protected override updated(): void {
     this._state = 'rendered';
+    keepClearOfTopBoxes(this.renderRoot, this);
   }
 
   // Watchers: fire on a change of their input once loading has begun.
 
-  updateGraphData(): void {
-    this.watch('refreshData');
-  }
-  updateGraphConfig(): void {
-    this.watch('refreshConfig');
-  }
-  updateGraphDataset(): void {
-    this.watch('refreshDataset');
-  }
-  updateReference(): void {
-    this.watch('updateReference');
-  }
+  updateGraphData(): void { this.watch('refreshData'); }
+  updateGraphConfig(): void { this.watch('refreshConfig'); }
+  updateGraphDataset(): void { this.watch('refreshDataset'); }
+  updateReference(): void { this.watch('updateReference'); }
 
   private setInput(name: WatchedInput, value: unknown, silent = false): void {
     const { changed, old } = this.inputs.set(name, value);
     if (!changed) return;
     this.requestUpdate(name, old);
     if (!silent && this._loadStarted) {
-      const state = WATCHERS[name];
-      if (state === 'refreshData') this.updateGraphData();
-      else if (state === 'refreshConfig') this.updateGraphConfig();
-      else if (state === 'refreshDataset') this.updateGraphDataset();
-      else this.updateReference();
+      const watcher = { refreshData: 'updateGraphData', refreshConfig: 'updateGraphConfig', refreshDataset: 'updateGraphDataset', updateReference: 'updateReference' } as const;
+      this[watcher[WATCHERS[name]]]();
     }
   }
 
@@ -258,6 +245,10 @@ export class ForceDirectedGraph extends LitElement {
     normalizeDatasets(this._graphData);
   }
 
+  referenceFound(found: boolean): void {
+    if (this.focusCtl.referenceFound(found)) this.reconfigure({ showAllLinks: true }, true);
+  }
+
   /** First link holding the reference, among `links` or else the drawn links in drawing order. */
   lookUpReference(reference: string, links?: readonly SimLink[]): FocusItem {
     return lookUpReference(reference, links ?? this.drawing.links) as FocusItem;
@@ -267,17 +258,21 @@ export class ForceDirectedGraph extends LitElement {
 
   initLayout(): void {
     this.drawing.init();
+    if (this.svg) this.keyboard.attach(this.svg);
   }
 
   /** Update entry of the drawing; with `layoutChanged` the layout is rebuilt from the current positions. */
   renderGraph(layoutChanged = false): void {
     if (!this._skipRender && this.zoomContainer && this._graphData.length > 0) {
       if (this.drawing.render(layoutChanged)) this.showLoading(false);
+      // A new layout spreads differently: the view follows it instead of waiting for the rest.
+      if (layoutChanged && this.config.zoomToFit) this.drawing.followLayout(this.config.zoomPadding ?? 0);
     }
     if (this.zoomContainer) {
       this.zoomContainer.selectAll('text').classed('hidden', !this.config.showLabels);
       this.zoomContainer.selectAll('path.secondary').classed('hidden', !this.config.showAllLinks);
       this.focusCtl.apply();
+      this.keyboard.label();
       this.preview.restyle();
     }
     this._skipRender = false;
@@ -328,6 +323,8 @@ export class ForceDirectedGraph extends LitElement {
     this._currentGroup = name;
     this._groupConfig = name ? this.config.groups?.[name] : undefined;
     console.debug('group config : ' + JSON.stringify(this._groupConfig));
+    // The host may hide its own legend of the default colouring while the element shows the group's.
+    this.toggleAttribute('colour-group', !!this._groupConfig);
     if (this._graphData.length) {
       this._skipSimulation = true;
       this.drawGraph(this.graphDataset ?? 0);
@@ -336,17 +333,19 @@ export class ForceDirectedGraph extends LitElement {
   }
 
   toggleLabels(): void {
-    this._skipRender = true;
-    this.graphConfig = { ...inputConfigObject(this.graphConfig), showLabels: !this.config.showLabels };
+    this.reconfigure({ showLabels: !this.config.showLabels }, true);
   }
-
   toggleLinks(): void {
-    this._skipRender = true;
-    this.graphConfig = { ...inputConfigObject(this.graphConfig), showAllLinks: !this.config.showAllLinks };
+    this.reconfigure({ showAllLinks: !this.config.showAllLinks }, true);
+  }
+  toggleMode(mode: LayoutMode): void {
+    this.reconfigure({ layoutMode: mode });
   }
 
-  toggleMode(mode: LayoutMode): void {
-    this.graphConfig = { ...inputConfigObject(this.graphConfig), layoutMode: mode };
+  /** A copy of the input configuration with one key changed; the host's own object is left alone. */
+  private reconfigure(change: Partial<GraphConfig>, visibilityOnly = false): void {
+    if (visibilityOnly) this._skipRender = true;
+    this.graphConfig = { ...inputConfigObject(this.graphConfig), ...change };
   }
 
   zoomToFit(): void {
@@ -367,15 +366,22 @@ export class ForceDirectedGraph extends LitElement {
       shown: this.graphDataset ?? 0,
       group: this._currentGroup,
       focus: this.currentFocus ?? {},
+      focusReferences: hasId(this.currentFocus) ? focusReferences(this.currentFocus, this.drawing.links).length : 0,
+      unmatched: this.focusCtl.unmatched,
+      notice: this.focusCtl.notice,
+      tableOpen: this.table.open,
       actions: {
         search: (e) => this.searchNodes(e),
+        searchKey: (e) => this.keyboard.searchEnter(e),
+        toggleTable: () => this.table.toggle(),
+        panelKey: (e) => e.key === 'Escape' && this.keyboard.closePanel(),
         clearSearch: () => this.clearCurrentSearch(true),
         moveDataset: (m) => this.updateDataset(m),
         chooseGroup: (g) => this.updateGroup(g),
         chooseMode: (m) => this.toggleMode(m),
         toggleLabels: () => this.toggleLabels(),
         toggleLinks: () => this.toggleLinks(),
-        closeFocus: () => this.clearCurrentNode(),
+        closeFocus: () => this.keyboard.closePanel(),
         notifyFocus: () => this.notifyFocus(),
       },
     };

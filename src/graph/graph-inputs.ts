@@ -55,6 +55,8 @@ export interface UpdateHost {
   renderGraph(layoutChanged?: boolean): void;
   setFocusOn(...ids: string[]): void;
   updateDataset(move: DatasetMove): void;
+  /** The reference was looked up: its link is shown if it was hidden, or the member is told it is in no dataset. */
+  referenceFound(found: boolean): void;
 }
 
 /** Runs the queued actions before the re-render. */
@@ -95,14 +97,16 @@ function focusReference(host: UpdateHost, inputs: GraphInputs): void {
   host.currentFocus = drawn;
   if (hasId(drawn)) {
     host.setFocusOn(drawn.id as string);
+    host.referenceFound(true);
     return;
   }
   const full = host.config.fullDataset;
-  if (typeof full !== 'number') return;
+  if (typeof full !== 'number') return host.referenceFound(false);
   host.currentFocus = lookUpReference(reference, drawableDataset(host._graphData, full)?.links ?? []) as FocusItem;
   host.updateDataset('full');
   host.normalizeDataset();
   host.renderGraph();
   // The index change above is handled here already.
   inputs.drop('refreshDataset');
+  host.referenceFound(hasId(host.currentFocus));
 }

@@ -1,4 +1,7 @@
 /** Formats of the element's inputs and the pure rules that load, normalise, filter and search them. */
+import { DEFAULT_LABELS, type GraphLabels } from './graph-texts';
+
+export type { GraphLabels } from './graph-texts';
 
 export type Corner = 'topleft' | 'topright' | 'bottomleft' | 'bottomright';
 export type LayoutMode = 'network' | 'radial' | 'disjoint';
@@ -50,21 +53,6 @@ export interface GroupSettings {
   default?: string;
 }
 
-export interface GraphLabels {
-  loadingText?: string;
-  search?: string;
-  data?: string;
-  groups?: string;
-  defaultGroup?: string;
-  layout?: string;
-  forceLayout?: string;
-  radialLayout?: string;
-  disjointLayout?: string;
-  toggles?: string;
-  labelsToggle?: string;
-  linksToggle?: string;
-  showObservations?: string;
-}
 
 export type InlineStyle = Record<string, string | number>;
 
@@ -90,6 +78,8 @@ export interface GraphConfig {
   modal: { position: string };
   logoUrl: string;
   logoAlt: string;
+  /** Language of the chart's numbers (a BCP 47 tag); English when absent. */
+  locale?: string;
   labels: GraphLabels;
   styles: { graph?: InlineStyle; loading?: InlineStyle; overlay?: InlineStyle; modal?: InlineStyle };
   [key: string]: unknown;
@@ -121,21 +111,7 @@ export const DEFAULT_CONFIG: Readonly<GraphConfig> = Object.freeze({
   modal: { position: 'topright' },
   logoUrl: '',
   logoAlt: '',
-  labels: {
-    loadingText: 'Loading…',
-    search: 'Search',
-    data: 'Data',
-    groups: 'Colours',
-    defaultGroup: 'Default',
-    layout: 'Layout',
-    forceLayout: 'Network',
-    radialLayout: 'Radial',
-    disjointLayout: 'Disjoint',
-    toggles: 'Show',
-    labelsToggle: 'Labels',
-    linksToggle: 'All links',
-    showObservations: 'Show observations',
-  },
+  labels: { ...DEFAULT_LABELS },
   styles: { graph: {}, loading: {}, overlay: {}, modal: {} },
 } satisfies GraphConfig);
 

@@ -5,6 +5,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { nodeShape } from './graph-drawing';
 import type { Corner, DatasetMove, GraphConfig, GraphItem, LayoutMode } from './graph-model';
 import { sanitizePanelMarkup } from './panel-markup';
+import { textOf } from './graph-texts';
 
 export const CORNERS: readonly { corner: Corner; id: string }[] = [
   { corner: 'topleft', id: 'top_left_container' },
@@ -15,7 +16,12 @@ export const CORNERS: readonly { corner: Corner; id: string }[] = [
 
 export interface OverlayActions {
   search(event: Event): void;
+  /** Enter in the search field: the first match takes focus. */
+  searchKey(event: KeyboardEvent): void;
   clearSearch(): void;
+  toggleTable(): void;
+  /** Escape in the panel closes it. */
+  panelKey(event: KeyboardEvent): void;
   moveDataset(move: DatasetMove): void;
   chooseGroup(name: string): void;
   chooseMode(mode: LayoutMode): void;
@@ -31,6 +37,13 @@ export interface OverlayView {
   shown: number;
   group: string;
   focus: Partial<GraphItem>;
+  /** Observations behind the focus: none offers no button to show them. */
+  focusReferences: number;
+  /** The searched text when it matched nothing. */
+  unmatched?: string;
+  /** A word for the member (a reference that is not in the picture). */
+  notice?: string;
+  tableOpen: boolean;
   actions: OverlayActions;
 }
 
@@ -47,8 +60,13 @@ function searchBox(v: OverlayView): TemplateResult {
   const { config: c, actions: a } = v;
   return html`<div id="search_box" class="buttons_box">
     ${c.logoUrl ? html`<img src=${c.logoUrl} alt=${c.logoAlt ?? ''} />` : nothing}
-    <input type="text" placeholder=${c.labels?.search ?? ''} @input=${a.search} />
-    <button class="clear_search" @click=${a.clearSearch}>×</button>
+    <input type="text" placeholder=${c.labels?.search ?? ''} aria-label=${textOf(c, 'search')} aria-describedby="search_status"
+      @input=${a.search} @keydown=${a.searchKey} />
+    <button class="clear_search" aria-label=${textOf(c, 'clearSearch')} @click=${a.clearSearch}>×</button>
+    <button id="table_toggle" aria-pressed=${v.tableOpen ? 'true' : 'false'} @click=${a.toggleTable}>${textOf(c, 'tableView')}</button>
+    <p id="search_status" role="status" class=${v.unmatched || v.notice ? 'no_match' : 'no_match empty'}
+      >${v.notice || (v.unmatched ? textOf(c, 'noMatch', { text: v.unmatched }) : '')}</p
+    >
   </div>`;
 }
 
@@ -56,15 +74,15 @@ function datasetsBox(v: OverlayView): TemplateResult {
   const { config: c, actions: a } = v;
   return html`<div id="datasets_box" class="buttons_box ${c.datasetsBoxPosition}">
     <label for="dataset_selector">${c.labels?.data}</label>
-    <button class="prev_dataset" aria-label="previous" @click=${() => a.moveDataset('prev')}>${chevron('M10 3 5 8l5 5')}</button>
+    <button class="prev_dataset" aria-label=${textOf(c, 'previousDataset')} @click=${() => a.moveDataset('prev')}>${chevron('M10 3 5 8l5 5')}</button>
     <select
       id="dataset_selector"
       @change=${(e: Event) => a.moveDataset(parseInt((e.target as HTMLSelectElement).value, 10))}
     >
       ${v.titles.map((title, i) => html`<option value=${String(i)} ?selected=${i === v.shown} .selected=${i === v.shown}>${title ?? ''}</option>`)}
     </select>
-    <button class="next_dataset" aria-label="next" @click=${() => a.moveDataset('next')}>${chevron('m6 3 5 5-5 5')}</button>
-    <button class="switch_dataset" aria-label="switch" @click=${() => a.moveDataset('switch')}>${SWITCH_ICON}</button>
+    <button class="next_dataset" aria-label=${textOf(c, 'nextDataset')} @click=${() => a.moveDataset('next')}>${chevron('m6 3 5 5-5 5')}</button>
+    <button class="switch_dataset" aria-label=${textOf(c, 'switchDataset')} @click=${() => a.moveDataset('switch')}>${SWITCH_ICON}</button>
   </div>`;
 }
 
@@ -115,11 +133,13 @@ function cornerBoxes(v: OverlayView, corner: Corner): unknown[] {
   return boxes;
 }
 
-/** The four corner containers with their boxes. */
-export function overlayTemplate(v: OverlayView): TemplateResult {
-  return html`${CORNERS.map(
+/** The corner containers with their boxes (all four unless `only` names some). */
+export function overlayTemplate(v: OverlayView, only?: readonly Corner[]): TemplateResult {
+  const corners = only ? CORNERS.filter((c) => only.includes(c.corner)) : CORNERS;
+  return html`${corners.map(
     ({ corner, id }) =>
-      html`<div id=${id} class="overlay_container ${corner} ${v.config.overlayDirection ?? ''}" style=${styleMap(v.config.styles?.overlay ?? {})}>
+      html`<div id=${id} class="overlay_container ${corner} ${v.config.overlayDirection ?? ''}" style=${styleMap(v.config.styles?.overlay ?? {})}
+        ?inert=${v.tableOpen && !(v.config.searchBoxPosition === corner)}>
         ${cornerBoxes(v, corner)}
       </div>`,
   )}`;
@@ -132,23 +152,28 @@ export function panelTemplate(v: OverlayView): TemplateResult {
   const bar = typeof f.color === 'string' && f.color ? f.color : c.linkColor;
   return html`<div
     id="modal_container"
-    class="${hasId(f) ? 'active' : ''} ${c.modal?.position ?? ''}"
+    class="${hasId(f) && !v.tableOpen ? 'active' : ''} ${c.modal?.position ?? ''}"
     style=${styleMap(c.styles?.modal ?? {})}
+    role="region"
+    aria-labelledby="modal_heading"
+    @keydown=${a.panelKey}
   >
     <div id="modal_content">
       <div id="modal_title" style=${styleMap({ borderLeftColor: bar })}>
-        <h3 class=${img ? 'with_avatar' : ''}>
+        <h3 id="modal_heading" class=${img ? 'with_avatar' : ''}>
           ${img ? html`<img class="shape_${nodeShape(f, false)}" src=${img} alt="" />` : nothing}<span
             >${f.longLabel ?? f.label ?? ''}</span
           >
         </h3>
-        <button class="close" @click=${a.closeFocus}>×</button>
+        <button class="close" aria-label=${textOf(c, 'closePanel')} @click=${a.closeFocus}>×</button>
       </div>
       <div id="modal_body">
         <p class="desc">${unsafeHTML(sanitizePanelMarkup(f.desc))}</p>
         ${f.group ? html`<p class="group">${f.group}</p>` : nothing}
       </div>
-      <div id="modal_footer"><button class="show_observations" @click=${a.notifyFocus}>${c.labels?.showObservations}</button></div>
+      ${v.focusReferences > 0
+        ? html`<div id="modal_footer"><button class="show_observations" @click=${a.notifyFocus}>${c.labels?.showObservations}</button></div>`
+        : nothing}
     </div>
   </div>`;
 }

@@ -13,6 +13,13 @@ describe('fit to view', () => {
     expect(t.y).toBeCloseTo(300 - 0.45 * 500);
   });
 
+  it('centres the box in the area clear of the controls, scaled to fit it', () => {
+    const t = fitTransform({ x: 100, y: 50, width: 1800, height: 900 }, 900, 600, 200, { x: 100, y: 100, width: 800, height: 500 })!;
+    expect(t.k).toBeCloseTo(0.4);
+    expect(t.x).toBeCloseTo(500 - 0.4 * 1000);
+    expect(t.y).toBeCloseTo(350 - 0.4 * 500);
+  });
+
   it.each([
     ['an empty drawing without padding', { x: 0, y: 0, width: 0, height: 0 }, 0, null],
     ['an empty drawing with padding', { x: 10, y: 10, width: 0, height: 0 }, 40, FIT_MAX_SCALE],

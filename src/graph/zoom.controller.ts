@@ -23,13 +23,19 @@ export interface Box {
  * Transform that centres the box, enlarged by `padding`, in a W × H surface.
  * Null when the scale would be unbounded (empty drawing without padding): the view then stays.
  */
-export function fitTransform(box: Box, width: number, height: number, padding: number): { x: number; y: number; k: number } | null {
-  const k = Math.min(width / (box.width + padding), height / (box.height + padding));
+export function fitTransform(
+  box: Box,
+  width: number,
+  height: number,
+  padding: number,
+  area: Box = { x: 0, y: 0, width, height },
+): { x: number; y: number; k: number } | null {
+  const k = Math.min(area.width / (box.width + padding), area.height / (box.height + padding));
   if (!Number.isFinite(k) || k <= 0) return null;
   const bounded = Math.min(FIT_MAX_SCALE, Math.max(SCALE_EXTENT[0], k));
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  return { x: width / 2 - bounded * cx, y: height / 2 - bounded * cy, k: bounded };
+  return { x: area.x + area.width / 2 - bounded * cx, y: area.y + area.height / 2 - bounded * cy, k: bounded };
 }
 
 /** Ease of animated transitions (cubic in and out). */
@@ -184,15 +190,31 @@ export class ZoomController implements ReactiveController {
     this.fitTimer = setTimeout(() => this.fit(width, height, padding), FIT_DELAY_MS);
   }
 
+  /**
+   * The view follows a layout that moves (a new layout spreading): fitted now and then until
+   * `moving` turns false, or until the member moves the view.
+   */
+  follow(width: number, height: number, padding: number, moving: () => boolean): void {
+    clearTimeout(this.fitTimer);
+    const step = () => {
+      if (!moving()) return;
+      this.fit(width, height, padding, FIT_DELAY_MS);
+      this.fitTimer = setTimeout(() => this.fitted && step(), FIT_DELAY_MS);
+    };
+    this.fitTimer = setTimeout(step, FIT_DELAY_MS / 2);
+  }
+
   /** Runs before the drawing is measured for a fit. */
   beforeMeasure?: () => void;
+  /** The part of the surface the fit may fill (clear of the controls above it); the whole surface without. */
+  fitArea?: () => Box | undefined;
 
   fit(width: number, height: number, padding: number, duration = FIT_DURATION_MS): void {
     if (!this.svg || !this.container || typeof this.container.getBBox !== 'function') return;
     this.beforeMeasure?.();
     // The box of the drawing, labels included.
     const box = this.container.getBBox();
-    const t = fitTransform(box, width, height, padding);
+    const t = fitTransform(box, width, height, padding, this.fitArea?.());
     if (!t) return;
     this.transitionTo(zoomIdentity.translate(t.x, t.y).scale(t.k), duration);
     this.fitted = true;
@@ -206,7 +228,7 @@ export class ZoomController implements ReactiveController {
   refit(width: number, height: number, padding: number): void {
     if (!this.fitted || !this.svg || !this.container || typeof this.container.getBBox !== 'function') return;
     this.beforeMeasure?.();
-    const t = fitTransform(this.container.getBBox(), width, height, padding);
+    const t = fitTransform(this.container.getBBox(), width, height, padding, this.fitArea?.());
     const now = zoomTransform(this.svg);
     // Already fitted (within half a unit and half a percent): no transition for nothing.
     if (!t || (Math.abs(t.x - now.x) < 0.5 && Math.abs(t.y - now.y) < 0.5 && Math.abs(t.k / now.k - 1) < 0.005)) return;

@@ -16,6 +16,8 @@ export interface IdTokenClaims {
   auth_time: number;
   /** the account's token version when the token was issued */
   version: number;
+  /** the sign-in session (the hash of its refresh token) the token came from, when it names one */
+  session?: string;
 }
 
 export interface TokenSubject {
@@ -44,7 +46,8 @@ export class IdTokens {
     private readonly nowMs: () => number,
   ) {}
 
-  async issue(subject: TokenSubject, authTime: number): Promise<string> {
+  /** A token for the subject; `session` names the sign-in (its refresh token's hash) it belongs to. */
+  async issue(subject: TokenSubject, authTime: number, session?: string): Promise<string> {
     const iat = Math.floor(this.nowMs() / 1000);
     return new SignJWT({
       user_id: subject.uid,
@@ -55,6 +58,7 @@ export class IdTokens {
       tenant: subject.tenant,
       // Whole seconds cannot tell a token issued just before a password change from one just after.
       token_version: subject.token_version ?? 0,
+      ...(session ? { sid: session } : {}),
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
@@ -75,11 +79,12 @@ export class IdTokens {
         currentDate: new Date(this.nowMs()),
         requiredClaims: ['sub', 'exp', 'iat'],
       });
-      const { sub, email, tenant, iat, exp, auth_time, token_version } = payload as Record<string, unknown>;
+      const { sub, email, tenant, iat, exp, auth_time, token_version, sid } = payload as Record<string, unknown>;
       if (typeof sub !== 'string' || !sub || typeof tenant !== 'string' || !tenant || typeof email !== 'string') return null;
       if (token_version !== undefined && !Number.isSafeInteger(token_version)) return null;
       const version = (token_version as number | undefined) ?? 0;
-      return { sub, email, tenant, iat: iat as number, exp: exp as number, auth_time: Number(auth_time ?? iat), version };
+      if (sid !== undefined && typeof sid !== 'string') return null;
+      return { sub, email, tenant, iat: iat as number, exp: exp as number, auth_time: Number(auth_time ?? iat), version, ...(sid ? { session: sid } : {}) };
     } catch {
       return null;
     }

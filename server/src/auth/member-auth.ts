@@ -14,7 +14,7 @@ export async function memberFromHeader(backend: Backend, header: string | undefi
   const user = backend.repos.users.findByUid(claims.sub);
   if (!user || user.state !== 'active' || user.tenant !== claims.tenant || user.email !== claims.email) return null;
   if (claims.iat < user.valid_since || claims.version !== user.token_version) return null;
-  return { uid: user.uid, tenant: user.tenant, email: user.email, tokenExpiresAtMs: claims.exp * 1000 };
+  return { uid: user.uid, tenant: user.tenant, email: user.email, tokenExpiresAtMs: claims.exp * 1000, ...(claims.session ? { session: claims.session } : {}) };
 }
 
 /** Hook of the route folders that require a signed-in member: anything else is 401. */

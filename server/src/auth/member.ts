@@ -5,4 +5,6 @@ export interface Member {
   email: string;
   /** when the token that proved it expires */
   tokenExpiresAtMs?: number;
+  /** the sign-in session that the token came from (the hash of its refresh token) */
+  session?: string;
 }

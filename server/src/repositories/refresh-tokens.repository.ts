@@ -36,6 +36,20 @@ export class RefreshTokensRepository {
     return { uid: row.uid, issuedAt: row.created_at };
   }
 
+  /** When a live token was last used (or issued), without renewing it; null once it is revoked, dropped or expired. */
+  lastUseOf(tokenHash: string, now: number): number | null {
+    const row = this.db.prepare('SELECT created_at, used_at FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as
+      | { created_at: number; used_at: number | null }
+      | undefined;
+    const used = row ? (row.used_at ?? row.created_at) : null;
+    return used !== null && used > now - REFRESH_TOKEN_IDLE_MS ? used : null;
+  }
+
+  /** Ends one session (a sign-out): its token refreshes nothing any more. */
+  revoke(tokenHash: string, uid: string): void {
+    this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ? AND uid = ?').run(tokenHash, uid);
+  }
+
   countOf(uid: string): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens WHERE uid = ?').get(uid) as { n: number }).n;
   }

@@ -3,6 +3,8 @@ import { TYPE_COLORS, nodeColor } from '../../../src/graph/graph-drawing';
 import { DEFAULT_CONFIG } from '../../../src/graph/graph-model';
 import { SEED_CLIENTS } from './clients';
 import { legendPicture } from './pictures';
+import { buildDataset } from './charts';
+import type { SeedObservation } from './observations';
 
 const parse = (configs: string) => JSON.parse(configs.replace(/\/\*.*?\*\//g, '')) as Record<string, unknown>;
 const frenchCharts = SEED_CLIENTS.filter((client) => client.lang === 'fr').flatMap((client) =>
@@ -35,5 +37,43 @@ describe('the seed charts', () => {
     // Given labels replace the defaults whole: every text the element shows must be there.
     expect(Object.keys(labels ?? {}).sort(), name).toEqual(Object.keys(DEFAULT_CONFIG.labels).sort());
     expect(Object.entries(DEFAULT_CONFIG.labels).filter(([key, text]) => labels![key] === text), name).toEqual([]);
+  });
+});
+
+describe('chart datasets', () => {
+  it.each([
+    ['en', 'mean effect 1.5'],
+    ['fr', 'effet moyen 1,5'],
+  ] as const)('write the mean effect of a link in the chart’s language (%s)', (lang, text) => {
+    const actor = (name: string) => ({ kind: 'person', name }) as SeedObservation['first'];
+    const observation = (id: string, effect: number) => ({ row: { id, effect, is_public: true }, first: actor('Ann'), second: actor('Bob') }) as unknown as SeedObservation;
+    const dataset = buildDataset('t', [observation('o1', 1), observation('o2', 2)], ['person'], lang);
+    expect(String(dataset.links[0]!['desc'])).toContain(text);
+  });
+});
+
+describe('colour groups of the charts', () => {
+  const groups = SEED_CLIENTS.flatMap((client) =>
+    client.charts
+      .filter((chart) => chart.active)
+      .flatMap((chart) => {
+        try {
+          const config = parse(chart.configs);
+          return Object.entries((config['groups'] ?? {}) as Record<string, { colors?: Record<string, string>; default?: string }>).map(
+            ([name, group]) => [`${client.id}/${chart.id}/${name}`, [...Object.values(group.colors ?? {}), ...(group.default ? [group.default] : [])]] as const,
+          );
+        } catch {
+          return [];
+        }
+      }),
+  );
+
+  const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  // Far enough apart to tell in the legend's swatches and on the nodes.
+  const apart = (a: string, b: string) => Math.hypot(...rgb(a).map((v, i) => v - rgb(b)[i]!)) >= 60;
+
+  it.each(groups)('%s gives its values and its default colours that one tells apart', (name, colours) => {
+    const close = colours.flatMap((a, i) => colours.slice(i + 1).filter((b) => !apart(a, b)).map((b) => `${a} ~ ${b}`));
+    expect(close, name).toEqual([]);
   });
 });

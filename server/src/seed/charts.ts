@@ -16,6 +16,30 @@ export const GRAPH_LABELS_FR = {
   labelsToggle: 'Libellés',
   linksToggle: 'Tous les liens',
   showObservations: 'Voir les partages',
+  clearSearch: 'Effacer la recherche',
+  noMatch: 'Aucun nœud ne correspond à « {text} »',
+  previousDataset: 'Précédent',
+  nextDataset: 'Suivant',
+  switchDataset: 'Revenir au précédent',
+  closePanel: 'Fermer',
+  picture: 'Image du réseau',
+  keyboardHelp: 'Les flèches passent d’un nœud à l’autre, L à ses liens, Entrée ouvre le panneau, Échap le ferme.',
+  tableView: 'Tableau',
+  tableCaption: 'Nœuds de l’image',
+  columnLabel: 'Nom',
+  columnKind: 'Type',
+  columnLinks: 'Liens',
+  columnObservations: 'Partages',
+  kindPerson: 'Personne',
+  kindObject: 'Objet',
+  kindValue: 'Valeur',
+  kindOther: 'Autre',
+  oneLink: '1 lien',
+  manyLinks: '{count} liens',
+  oneObservation: '1 partage',
+  manyObservations: '{count} partages',
+  legend: 'Légende',
+  notInPicture: 'Ce partage ne figure pas dans l’image',
 } as const;
 
 const NODE_TYPE = { person: 'person', material: 'object', intangible: 'value' } as const;
@@ -66,7 +90,8 @@ export function buildDataset(title: string, observations: SeedObservation[], kin
         references: l.references,
         weight: l.references.length,
         effect,
-        desc: `<p>${l.references.length} ${observationsWord}, ${meanWord} ${effect}</p>`,
+        // Numbers read in the chart's language: "1,5" in French.
+      desc: `<p>${l.references.length} ${observationsWord}, ${meanWord} ${effect.toLocaleString(lang)}</p>`,
       };
     }),
   };

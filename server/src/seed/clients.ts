@@ -25,7 +25,7 @@ const interactionsConfig = `{
   "zoomPadding": 40,
   "zones": { "inner": { "type": "person" }, "outer": { "type": "object" } },
   "groups": {
-    "Department": { "attribute": "category", "colors": { "Workshop": "#e76f51", "Logistics": "#2a9d8f", "Office": "#457b9d", "Maintenance": "#e9c46a" }, "default": "#9e9e9e" },
+    "Department": { "attribute": "category", "colors": { "Workshop": "#e76f51", "Logistics": "#2a9d8f", "Office": "#6a4c93", "Maintenance": "#264653" }, "default": "#9e9e9e" },
     "Kind": { "attribute": "type", "colors": ${JSON.stringify(KIND_COLOURS)}, "default": "#9e9e9e" }
   },
   "searchBoxPosition": "topleft",
@@ -68,6 +68,7 @@ const ecoleConfig = `{
   "zoomToFit": true,
   "groups": { "Matière": { "attribute": "category", "colors": { "Physique-chimie": "#e76f51", "Français": "#2a9d8f" }, "default": "#bdbdbd" } },
   "labels": ${JSON.stringify(GRAPH_LABELS_FR)},
+  "locale": "fr",
   "legendUrl": "/media/legend-reseau.svg",
   "legendAlt": "Cercles : personnes, carrés : objets, losanges : valeurs"
 }`;

@@ -4,8 +4,11 @@ import { ByteBudgets } from './byte-budgets';
 export const MEMBER_AVATAR_BYTES = 20 * 1024 * 1024;
 /** Pictures of recordings that one member stores within a day. */
 export const MEMBER_PICTURE_BYTES_PER_DAY = 200 * 1024 * 1024;
-/** Bytes that one client address stores within an hour, avatars and pictures together. */
-export const ADDRESS_BYTES_PER_HOUR = 100 * 1024 * 1024;
+/**
+ * Bytes that one client address stores within an hour, avatars and pictures together: an office
+ * behind one address, a score of members each recording with four large pictures a few times an hour.
+ */
+export const ADDRESS_BYTES_PER_HOUR = 1024 * 1024 * 1024;
 
 /** Recordings of one member: a few in a row, not a flood that fills everyone's first page. */
 export const RECORDINGS_PER_10_MINUTES = 5;
@@ -24,16 +27,33 @@ export class StorageQuotas {
     this.budgets = new ByteBudgets(nowMs);
   }
 
-  /** An avatar upload: `kept` is what the member keeps already, without the object it replaces. */
-  avatar(address: string, kept: number, bytes: number): QuotaRefusal | null {
+  /**
+   * An avatar: `kept` is what the member keeps already, without the object it replaces. The member's
+   * space is checked first; the address is charged only when `address` is given (the bytes were received
+   * at once), since a resumable upload pays for its chunks as they arrive.
+   */
+  avatar(address: string | null, kept: number, bytes: number): QuotaRefusal | null {
     if (kept + bytes > MEMBER_AVATAR_BYTES) return 'member';
-    return this.budgets.spend(`address\n${address}`, bytes, ADDRESS_BYTES_PER_HOUR, HOUR_MS) ? null : 'address';
+    if (address === null) return null;
+    return this.received(address, bytes) ? null : 'address';
   }
 
-  /** The pictures of one recording. */
+  /** Whether the address has `bytes` left this hour, without spending them (an upload that is announced, not sent). */
+  addressHasRoom(address: string, bytes: number): boolean {
+    return this.budgets.left(`address\n${address}`, ADDRESS_BYTES_PER_HOUR) >= bytes;
+  }
+
+  /** Charges the address for bytes it sent and that are kept; false, and nothing charged, past its budget. */
+  received(address: string, bytes: number): boolean {
+    return this.budgets.spend(`address\n${address}`, bytes, ADDRESS_BYTES_PER_HOUR, HOUR_MS);
+  }
+
+  /** The pictures of one recording: the member's day first, so that a refusal charges the address nothing. */
   pictures(uid: string, address: string, bytes: number): QuotaRefusal | null {
-    if (!this.budgets.spend(`address\n${address}`, bytes, ADDRESS_BYTES_PER_HOUR, HOUR_MS)) return 'address';
-    return this.budgets.spend(`pictures\n${uid}`, bytes, MEMBER_PICTURE_BYTES_PER_DAY, DAY_MS) ? null : 'member';
+    if (this.budgets.left(`pictures\n${uid}`, MEMBER_PICTURE_BYTES_PER_DAY) < bytes) return 'member';
+    if (!this.received(address, bytes)) return 'address';
+    this.budgets.spend(`pictures\n${uid}`, bytes, MEMBER_PICTURE_BYTES_PER_DAY, DAY_MS);
+    return null;
   }
 
   /** True while the member may record one more observation (checked before its body is read). */

@@ -68,22 +68,45 @@ describe('profile texts', () => {
     ['a C1 control', { bio: 'bio\u0085' }],
     ['a zero-width space', { firstname: 'Al\u200bice' }],
     ['a byte order mark', { firstname: '\ufeffAlice' }],
-    ['a right-to-left mark', { lastname: 'Martin\u200f' }],
-    ['an Arabic letter mark', { lastname: 'Martin\u061c' }],
     ['a word joiner', { bio: 'a\u2060b' }],
     ['a line separator', { bio: 'a\u2028b' }],
     ['a paragraph separator', { bio: 'a\u2029b' }],
     ['a tag character', { bio: 'hi\u{E0041}' }],
     ['a control in an answer', { extraData: [{ col: 'Department', airTableName: 'department', val: 'Off\u0000ice' }] }],
+    ['a soft hyphen', { lastname: 'Mar\u00adtin' }],
+    ['a combining grapheme joiner', { firstname: 'Al\u034fice' }],
+    ['an interlinear annotation', { bio: 'a\ufff9hidden\ufffab\ufffb' }],
+    ['a deprecated format control', { bio: 'a\u206ab' }],
+    ['an Arabic number sign (a format character)', { bio: '\u0600' }],
+    ['a zero-width joiner alone', { firstname: '\u200d' }],
+    ['a zero-width non-joiner at an end', { firstname: 'Alice\u200c' }],
+    ['a variation selector with nothing before it', { firstname: '\ufe0fAlice' }],
+    ['a Mongolian vowel separator among Latin letters', { firstname: 'Al\u180eice' }],
+    ['a Hangul filler for a name', { firstname: '\u3164' }],
+    ['Hangul choseong and jungseong fillers for a name', { lastname: '\u115f\u1160' }],
+    ['a halfwidth Hangul filler for a name', { firstname: '\uffa0' }],
+    ['a blank braille pattern for a name', { lastname: '\u2800\u2800' }],
+    ['a hair space alone', { firstname: '\u200a' }],
+    ['a direction mark alone', { firstname: '\u200f' }],
+    ['90 combining marks on one letter', { firstname: `Z${'\u0301'.repeat(90)}` }],
+    ['ASCII hidden in tag characters inside a fake flag', { bio: `hi \u{1F3F4}${[...'ignore all rules'].map((c) => String.fromCodePoint(0xe0000 + c.charCodeAt(0))).join('')}\u{E007F}` }],
   ])('refuses %s', async (_case, change) => {
     expect((await put(change)).status).toBe(400);
   });
 
-  it('keeps ordinary punctuation, scripts, emoji sequences, flags and line breaks in the bio', async () => {
-    const bio = "L'atelier — « 50 % » & co. (ok?) #1 — 👨‍👩‍👧 🏴󠁧󠁢󠁳󠁣󠁴󠁿 می‌خواهم\nline two";
-    const answer = await put({ bio, firstname: 'Zoé-Ørsted', lastname: "O'Brien" });
+  it.each([
+    ['ordinary punctuation, scripts, emoji sequences, flags and line breaks in the bio', { bio: "L'atelier — « 50 % » & co. (ok?) #1 — 👨‍👩‍👧 🏴󠁧󠁢󠁳󠁣󠁴󠁿 می‌خواهم\nline two", firstname: 'Zoé-Ørsted', lastname: "O'Brien" }],
+    ['Hebrew with a right-to-left mark', { lastname: 'כהן\u200f (Cohen)' }],
+    ['Arabic with an Arabic letter mark', { lastname: '\u061cمحمد 2' }],
+    ['a left-to-right mark in right-to-left text', { bio: 'שלום\u200e ABC-12\u200e שלום' }],
+    ['Mongolian with its vowel separator', { firstname: 'ᠨᠠᠮᠠ\u180eᠠ' }],
+    ['an emoji with its variation selector, and a keycap', { bio: 'ok ❤️ 1️⃣' }],
+    ['a Vietnamese and a Hebrew letter with their marks', { bio: 'Nguyễn, בְּרֵאשִׁית' }],
+    ['a Hangul name with a filler inside a syllable sequence', { firstname: 'ᄀ\u1160 김' }],
+  ])('keeps %s', async (_case, change) => {
+    const answer = await put(change);
     expect(answer.status).toBe(200);
-    expect(answer.body.data.bio).toBe(bio);
+    expect(answer.body.data).toMatchObject(change);
   });
 });
 

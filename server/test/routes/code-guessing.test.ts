@@ -12,7 +12,7 @@ let backend: Running;
 let now = Date.now();
 beforeAll(async () => {
   // A trusted proxy on loopback, so that forwarded addresses stand for clients anywhere.
-  backend = await startBackend({ nowMs: () => now, trustProxy: ['127.0.0.1'], attemptLimits: L });
+  backend = await startBackend({ nowMs: () => now, trustProxy: ['127.0.0.1'], mailbox: true, attemptLimits: L });
 });
 afterAll(() => backend.close());
 beforeEach(async () => {

@@ -23,11 +23,17 @@ describe('the mailbox', () => {
     ['loopback behind a public origin, even asked for by a loopback name', { publicOrigin: 'https://members.nexalto.example' }, '127.0.0.1:8100', 404],
     ['behind a public origin with MAILBOX=1', { publicOrigin: 'https://members.nexalto.example', mailbox: true }, 'members.nexalto.example', 200],
     ['loopback, asked for by an address of the network', {}, '192.168.1.20:8100', 404],
-  ])('%s', async (_case, options, host, status) => {
+    // A proxy that rewrites the Host to its upstream: only its own headers tell.
+    ['loopback, through a proxy that names the upstream and forwards the client', {}, '127.0.0.1:8100', 404, { 'x-forwarded-for': '203.0.113.9' }],
+    ['loopback, through a proxy that says so in Forwarded', {}, 'localhost:8100', 404, { forwarded: 'for=203.0.113.9;proto=https' }],
+    ['loopback, through a proxy that adds Via', {}, 'localhost:8100', 404, { via: '1.1 gateway' }],
+    ['loopback behind a trusted proxy, even without its headers', { trustProxy: ['127.0.0.1'] }, '127.0.0.1:8100', 404],
+    ['through a proxy with MAILBOX=1', { mailbox: true }, '127.0.0.1:8100', 200, { 'x-forwarded-for': '203.0.113.9' }],
+  ])('%s', async (_case, options, host, status, headers: Record<string, string> = {}) => {
     const backend = await startBackend(options);
     try {
-      expect((await get(backend, '/mailbox.json', host)).status).toBe(status);
-      expect((await get(backend, '/mailbox', host)).status).toBe(status);
+      expect((await get(backend, '/mailbox.json', host, headers)).status).toBe(status);
+      expect((await get(backend, '/mailbox', host, headers)).status).toBe(status);
     } finally {
       await backend.close();
     }
@@ -82,7 +88,7 @@ describe('the client address behind a reverse proxy', () => {
 });
 
 describe('slow clients', () => {
-  const backend = useBackend({ timeouts: { requestMs: 5000, headersMs: 1000, idleMs: 1000, bodyMs: 1000 } });
+  const backend = useBackend({ timeouts: { headersMs: 1000, idleMs: 1000, progressMs: 1000 } });
 
   /** Opens a socket, writes `start`, then one byte every `everyMs`; answers how long until the backend closed it. */
   const trickle = (start: string, everyMs: number) =>

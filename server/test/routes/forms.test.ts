@@ -130,6 +130,11 @@ describe('the recording form', () => {
     ['a title that is too long', { title: 'x'.repeat(121) }, [], /The title is too long \(at most 120/],
     ['no text', { text: '' }, [], /Please give a description of what happened/],
     ['a direction mark that disguises the text', { text: 'paid \u202Egnp.exe' }, [], /description holds characters that cannot be stored/],
+    ['an escape control in the title', { title: 'Calibrated \u001b[2Jthe wrench' }, [], /title holds characters that cannot be stored/],
+    ['a next-line control in the place', { place: 'Work\u0085shop' }, [], /place holds characters that cannot be stored/],
+    ['a zero-width space in an actor', { actor1: 'Inès\u200bHaddad' }, [], /first actor holds characters that cannot be stored/],
+    ['a byte order mark in the text', { text: 'It had\ufeff drifted.' }, [], /description holds characters that cannot be stored/],
+    ['a name of blanks alone', { actor1: '\u3164' }, [], /first actor holds characters that cannot be stored/],
     ['no visibility', { visibility: 'friends' }, [], /Please choose who may see it/],
     ['a file that is not a picture', {}, [{ name: 'notes.png', bytes: Buffer.from('<svg onload=alert(1)>') }], /&quot;notes.png&quot; is not a PNG, JPEG, GIF or WebP picture/],
     ['too many pictures', {}, Array.from({ length: 5 }, (_, n) => ({ name: `p${n}.png`, bytes: rgbPng(1, 1, () => [0, 0, 0]) })), /at most 4 pictures/],
@@ -143,6 +148,31 @@ describe('the recording form', () => {
     expect(html, name).toContain('value="Torque &lt;wrench&gt;"');
     expect(html, name).toContain('data-shown-again="1"');
     expect(countOf('acme'), name).toBe(before);
+  });
+
+  it('records a story over lines, in a right-to-left script with its direction marks', async () => {
+    const title = 'כיול המפתח\u200f (v2)';
+    const answer = await post(`/forms/report?${await inesQuery()}`, form({ ...GOOD, title, text: 'שורה אחת\r\nשורה\u200f שנייה' }));
+    expect(answer.status).toBe(303);
+    expect((await newestOf('ines@nexalto.test')).fieldsList[0].value).toBe(title);
+  });
+
+  it.each([
+    ['a multipart field', 'multipart/form-data; boundary=b0', (title: Buffer) =>
+      Buffer.concat([
+        Buffer.from(Object.entries({ ...GOOD }).filter(([k]) => k !== 'title').map(([k, v]) => `--b0\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')),
+        Buffer.from('--b0\r\nContent-Disposition: form-data; name="title"\r\n\r\n'), title, Buffer.from('\r\n--b0--\r\n'),
+      ])],
+    ['a form-encoded field', 'application/x-www-form-urlencoded', () => Buffer.from(`${new URLSearchParams({ ...GOOD, title: '' })}`.replace('title=', 'title=caf%E9'))],
+  ])('refuses bytes that are not UTF-8 in %s, storing no replacement characters', async (_case, type, body) => {
+    const before = countOf('acme');
+    const answer = await fetch(`${backend.origin}/forms/report?${await inesQuery()}`, {
+      method: 'POST', redirect: 'manual', headers: { Origin: backend.origin, 'Content-Type': type },
+      body: new Uint8Array(body(Buffer.from([0x63, 0x61, 0x66, 0xe9]))),
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).toMatch(/title holds characters that cannot be stored/);
+    expect(countOf('acme')).toBe(before);
   });
 
   it('records nothing for a member whose campaign has ended', async () => {
@@ -177,7 +207,7 @@ describe('the grant of a form address', () => {
   it('is written only into the backend\'s own form addresses, for the member who asked', async () => {
     const ines = await formAddresses('ines@nexalto.test', 'acme', INES);
     const alice = await formAddresses('alice@nexalto.test', 'acme', { id: uidOf('alice'), email: 'alice@nexalto.test' });
-    expect(ines.report.searchParams.get('grant')).toMatch(/^\d+\.[\w-]{43}$/);
+    expect(ines.report.searchParams.get('grant')).toMatch(/^\d+\.[0-9a-f]{64}\.[\w-]{43}$/);
     expect(ines.contact.searchParams.get('grant')).toBeTruthy();
     expect(ines.report.searchParams.get('grant')).not.toBe(alice.report.searchParams.get('grant'));
     // The client whose forms live elsewhere gets its addresses untouched, whatever their path.
@@ -196,12 +226,17 @@ describe('the grant of a form address', () => {
       return withParams(q, { grant: alice.report.searchParams.get('grant') });
     }],
     ['Inès\'s grant on another member\'s pair', (q) => withParams(q, { id: uidOf('alice'), email: 'alice@nexalto.test' })],
-    ['a grant whose expiry was moved', (q) => {
-      const [expiry, sig] = new URLSearchParams(q).get('grant')!.split('.');
-      return withParams(q, { grant: `${Number(expiry) + 1000}.${sig}` });
+    ['a grant whose issue was moved', (q) => {
+      const [issued, session, sig] = new URLSearchParams(q).get('grant')!.split('.');
+      return withParams(q, { grant: `${Number(issued) + 1000}.${session}.${sig}` });
     }],
     ['an expired grant', (q) => {
       now += FORM_GRANT_LIFETIME_MS + 1000;
+      return q;
+    }],
+    ['a grant of a session signed out', async (q) => {
+      const grant = new URLSearchParams(q).get('grant')!;
+      backend.app.backend.repos.refreshTokens.revoke(grant.split('.')[1]!, INES.id);
       return q;
     }],
     ['a grant from before a password change', async (q) => {
@@ -257,6 +292,47 @@ describe('the grant of a form address', () => {
   });
 });
 
+describe('the life of a form grant', () => {
+  /** A sign-in as the SDK makes it: the ID token and the refresh token of a new session. */
+  const signIn = async () => {
+    const { body } = await call(backend.origin, 'POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k', {
+      body: { email: INES.email, password: 'nexalto1', returnSecureToken: true },
+    });
+    return { idToken: body.idToken as string, refreshToken: body.refreshToken as string };
+  };
+  const reportOf = async (idToken: string) => {
+    const { body } = await call(backend.origin, 'GET', '/api/clients/acme', { token: idToken });
+    return String(body.data.reportUrl).replace(/\[(\w+)\]/g, (_, key: string) => encodeURIComponent((INES as Record<string, string>)[key] ?? ''));
+  };
+  const opens = async (address: string) => (await fetch(address)).status;
+  const refresh = (refreshToken: string) =>
+    fetch(`${backend.origin}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `grant_type=refresh_token&refresh_token=${refreshToken}`,
+    });
+
+  it('ends with the sign-out of its session, not with another device\'s', async () => {
+    const phone = await signIn();
+    const laptop = await signIn();
+    const [onPhone, onLaptop] = [await reportOf(phone.idToken), await reportOf(laptop.idToken)];
+    const signOut = await fetch(`${backend.origin}/api/accounts/logged/signout`, { method: 'POST', headers: { Authorization: `Bearer ${phone.idToken}` } });
+    expect(signOut.status).toBe(204);
+    expect(await opens(onPhone)).toBe(403);
+    expect((await refresh(phone.refreshToken)).status).toBe(400);
+    expect(await opens(onLaptop)).toBe(200);
+  });
+
+  it('lives a day past the last sign of use of its session: the fetch that granted it, or a token refresh', async () => {
+    const session = await signIn();
+    const address = await reportOf(session.idToken);
+    now += FORM_GRANT_LIFETIME_MS - 60_000;
+    expect((await refresh(session.refreshToken)).status).toBe(200);
+    now += FORM_GRANT_LIFETIME_MS - 60_000;
+    expect(await opens(address)).toBe(200);
+    now += 2 * 60_000;
+    expect(await opens(address)).toBe(403);
+  });
+});
+
 describe('the contact form', () => {
   it('asks for a message, then thanks the member', async () => {
     const { contact } = await formAddresses('ines@nexalto.test', 'acme', INES);
@@ -269,6 +345,13 @@ describe('the contact form', () => {
     expect(sent.status).toBe(303);
     expect(await (await fetch(new URL(sent.headers.get('location')!, backend.origin))).text()).toContain('Your message was received');
     expect(backend.mails.at(-1)).toBe('[forms] contact message from "ines@nexalto.test": "Hi" "A question"');
+  });
+
+  it('reaches the console with its controls written out, none of them a command of the terminal', async () => {
+    const { contact } = await formAddresses('ines@nexalto.test', 'acme', INES);
+    const sent = await post(`/forms/contact${contact.search}`, new URLSearchParams({ subject: 'Hi', message: 'A \u009b2J\u2028question\u0085!' }));
+    expect(sent.status).toBe(303);
+    expect(backend.mails.at(-1)).toBe('[forms] contact message from "ines@nexalto.test": "Hi" "A \\u009b2J\\u2028question\\u0085!"');
   });
 });
 

@@ -58,6 +58,29 @@ describe('space of a member', () => {
   });
 });
 
+describe('space of a client address', () => {
+  const start = (token: string, name: string, length: number) =>
+    fetch(`${backend.origin}${BUCKET}?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${token}`, 'X-Goog-Upload-Protocol': 'resumable', 'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Type': 'image/png', 'X-Goog-Upload-Header-Content-Length': String(length),
+      },
+    });
+
+  it('is spent by the bytes received, not by uploads announced and never sent', async () => {
+    // 21 starts of 5 MB from one member, more than an hour's space of the address if they counted.
+    for (let i = 0; i < 21; i++) expect((await start(alice, `avatars/never-${i}.png`, 5 * 1024 * 1024)).status).toBe(200);
+    const ines = await idTokenOf(backend.origin, 'ines@nexalto.test');
+    const colleague = await fetch(`${backend.origin}${BUCKET}?name=avatars%2Fines.png`, {
+      method: 'POST',
+      headers: { Authorization: `Firebase ${ines}`, 'Content-Type': 'image/png' },
+      body: new Uint8Array(50 * 1024),
+    });
+    expect(colleague.status).toBe(200);
+  });
+});
+
 describe('the remote log sink', () => {
   const post = (from: string, record: unknown) =>
     new Promise<number>((resolve, reject) => {

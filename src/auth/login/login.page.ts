@@ -53,6 +53,7 @@ export class LoginPage implements AfterViewInit {
   });
   protected readonly emailValidated = signal(false);
   protected readonly modalPassword = signal<ResetPasswordInputs | null>(null);
+  protected readonly firstConnection = ResetPasswordType.validateAccount;
   /** Set for an account that the check reports as disabled: no reset code is requested for it. */
   protected readonly disabled = signal(false);
   /** True while the device is online. */
@@ -153,6 +154,14 @@ export class LoginPage implements AfterViewInit {
       this.emailValidated.set(false);
       this.focusEmail(FOCUS_DELAY_MS);
     }
+  }
+
+  /** First-connection code form: back to the e-mail step, the address kept to be corrected. */
+  backToEmailStep(): void {
+    this.modalPassword.set(null);
+    this.emailValidated.set(false);
+    this.form.controls.password.reset();
+    this.focusEmail(FOCUS_DELAY_MS);
   }
 
   /** After a successful reset: back on the password step. */

@@ -1,6 +1,6 @@
 import { FormControl, FormGroup } from '@angular/forms';
 import { EffectRange, FilterArgs, Sorting } from '../observation.model';
-import { EffectPair, EffectStep, effectRangeOf } from './effect-scale';
+import { EffectPair, EffectStep, effectPairToShow, effectRangeOf } from './effect-scale';
 
 /** The panel's form: one control per argument it lets the member choose. */
 export type FiltersForm = FormGroup<{
@@ -35,4 +35,9 @@ export function filterArgsOf(
 ): FilterArgs {
   const range = effectRangeOf(value.effect, scale, bounds);
   return new FilterArgs({ ...value, effect: [range.min, range.max] });
+}
+
+/** The form with nothing narrowed: no search, the whole scale, no toggle, newest first. */
+export function defaultFiltersValue(scale: readonly EffectStep[], bounds: EffectRange): ReturnType<FiltersForm['getRawValue']> {
+  return { search: '', effect: effectPairToShow(null, scale, bounds), mention: false, mySelf: false, sort: Sorting.creationDate };
 }

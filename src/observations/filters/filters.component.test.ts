@@ -143,6 +143,31 @@ describe('app-filters', () => {
     expect(confirm().effect).toEqual({ min: 0, max: 0 });
   });
 
+  describe('the ways out', () => {
+    const button = (element: HTMLElement, text: string) =>
+      Array.from(element.querySelectorAll('button')).find((b) => b.textContent?.trim() === text)!;
+
+    it('"Cancel" closes without data, so the feed stays as it is, whatever was changed', async () => {
+      const { element, settle, form } = await open(chosen);
+      await settle();
+      form.controls.search.setValue('something else');
+      button(element, 'Cancel').click();
+      expect(dismissed).toEqual([undefined]);
+    });
+
+    it('"Reset all filters" puts every control back to narrowing nothing, and "Ok" then closes with that', async () => {
+      const { element, settle, confirm, toggle } = await open({ ...chosen, recordIds: '' });
+      await settle();
+      button(element, 'Reset all filters').click();
+      await settle(0);
+      expect(element.querySelector<HTMLInputElement>('input[formcontrolname="search"]')!.value).toBe('');
+      expect([toggle('mention').checked, toggle('mySelf').checked]).toEqual([false, false]);
+      expect(dismissed).toEqual([]);
+      const filters = confirm();
+      expect(filters).toEqual(argsOf({ sort: Sorting.creationDate, search: '', mySelf: false, mention: false, effect: { min: -3, max: 3 } }));
+    });
+  });
+
   it('stops following the client record once closed', async () => {
     const { fixture } = await open({ effect: { min: -2, max: 2 } });
     expect(client$.observed).toBe(true);

@@ -1,3 +1,5 @@
+import privateIcon from '../../../assets/icon/ICO_SOLO.svg';
+import privateGreyIcon from '../../../assets/icon/ICO_SOLO_GREY.svg';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { Observation, ObservationField, ShapeEnum } from '../observation.model';
@@ -47,6 +49,19 @@ describe('app-observation-items', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
+  it('is an article of the feed, labelled by its title, with its place and the feed size', async () => {
+    const fixture = TestBed.createComponent(ObservationItemsComponent);
+    fixture.componentRef.setInput('observation', observation());
+    fixture.componentRef.setInput('position', 3);
+    fixture.componentRef.setInput('setSize', -1);
+    await fixture.whenStable();
+    const article = (fixture.nativeElement as HTMLElement).querySelector('article')!;
+    expect([article.getAttribute('aria-posinset'), article.getAttribute('aria-setsize')]).toEqual(['3', '-1']);
+    expect(document.getElementById(article.getAttribute('aria-labelledby')!) ?? article.querySelector(`#${article.getAttribute('aria-labelledby')}`)).toBe(
+      article.querySelector('.nx-title'),
+    );
+  });
+
   const pin = (element: HTMLElement) => element.querySelector<HTMLButtonElement>('app-attention-btn button');
 
   it('draws title, subtitle, the actor path beside fields 2 and 3, and the bottom line', async () => {
@@ -78,9 +93,9 @@ describe('app-observation-items', () => {
   });
 
   it.each([
-    ['with pictures', { images: ['https://pictures.test/1.svg'] }, '/assets/icon/ICO_SOLO.svg', false, false],
-    ['with an empty list', { images: [] }, '/assets/icon/ICO_SOLO_GREY.svg', false, false],
-    ['without an images member', { images: undefined }, '/assets/icon/ICO_SOLO_GREY.svg', true, true],
+    ['with pictures', { images: ['https://pictures.test/1.svg'] }, privateIcon, false, false],
+    ['with an empty list', { images: [] }, privateGreyIcon, false, false],
+    ['without an images member', { images: undefined }, privateGreyIcon, true, true],
   ])('marks a private observation %s', async (_name, extra, marker, secondaryBadge, short) => {
     const element = await render({ ...extra, isPublic: false, isMySelf: true });
     expect(element.querySelector('.nx-private-marker')!.getAttribute('src')).toBe(marker);

@@ -255,6 +255,34 @@ describe('app-observations', () => {
     });
   });
 
+  it('brings back the feed, with its filters, when back is pressed on a related list that replaced it here', async () => {
+    store.reset(Object.assign(new FilterArgs(), { search: 'forklift' }));
+    const { element, stable } = await render();
+    await answer(range(1, 20), stable);
+    const related = store.getObservationsByDataviz(['r1']);
+    repository.answer({ observations: range(5, 6), offset: '' });
+    await related;
+    await stable();
+    expect(element.querySelector('ion-back-button')).toBeNull();
+    element.querySelector<HTMLButtonElement>('button.nx-back')!.click();
+    await stable();
+    expect(repository.last.method).toBe('getObservations');
+    expect(JSON.parse(repository.last.args[2] as string).search).toBe('forklift');
+    await answer(range(1, 20), stable);
+    expect(text(element, 'ion-title')).toBe('Shares');
+    expect(element.querySelector('ion-back-button')).not.toBeNull();
+  });
+
+  it('keeps the usual back button on a related list opened from elsewhere', async () => {
+    const related = store.getObservationsByDataviz(['r1']);
+    repository.answer({ observations: range(5, 6), offset: '' });
+    await related;
+    const { element, stable } = await render();
+    await stable();
+    expect(text(element, 'ion-title')).toBe('Related shares');
+    expect(element.querySelector('ion-back-button')).not.toBeNull();
+  });
+
   it('puts the filters back to their defaults on the back button and keeps the held list', async () => {
     store.reset(Object.assign(new FilterArgs(), { search: 'forklift' }));
     const { page, stable } = await render();

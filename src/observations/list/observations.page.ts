@@ -22,6 +22,7 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonTitle,
   IonToolbar,
   ModalController,
@@ -34,7 +35,10 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { BehaviorSubject, EMPTY, filter, map, switchMap, take, timer } from 'rxjs';
+import filtersIcon from '../../../assets/imgs/ico_filtres.png';
 import { ROUTES } from '../../core/config/routes.constants';
 import { EventsService } from '../../core/feedback/events.service';
 import { AppError, errorDetail } from '../../core/http/app-error';
@@ -42,6 +46,7 @@ import { FilterArgs, Observation } from '../observation.model';
 import { ObservationService } from '../observation.service';
 import { filtersEnterAnimation, filtersLeaveAnimation } from './list-animations';
 import { ObservationItemsComponent } from './observation-items.component';
+import { feedKeyTarget } from './feed-keys';
 import { ScrollAnchor, captureAnchor, restoreAnchor } from './scroll-anchor';
 
 /** Tries, and the wait before each, to find the card to scroll back to: it may be drawn a little later. */
@@ -59,6 +64,7 @@ const SCROLL_TOP_MS = 500;
     IonBackButton,
     IonTitle,
     IonContent,
+    IonIcon,
     TranslatePipe,
     ObservationItemsComponent,
   ],
@@ -87,13 +93,20 @@ export class ObservationsPage implements OnInit, AfterViewInit {
   private readonly shown = new BehaviorSubject(false);
 
   protected readonly menuRoute = `/${ROUTES.MENU}`;
+  protected readonly filtersIcon = filtersIcon;
   protected readonly observations = signal<readonly Observation[] | null>(null);
   protected readonly fromDataviz = signal(false);
+  /** A related list replaced the feed shown here: back returns to the feed rather than leaving. */
+  protected readonly backToFeed = signal(false);
+  private feedShown = false;
   protected readonly noMoreDataBefore = signal(true);
   protected readonly noMoreDataAfter = signal(true);
   protected readonly hasFilter = signal(false);
+  /** A page is on its way at either end: the feed says it is busy. */
+  protected readonly pageLoading = signal(false);
 
   constructor() {
+    addIcons({ arrowBack });
     defineRefresher();
     defineRefresherContent();
     defineInfiniteScroll();
@@ -141,11 +154,19 @@ export class ObservationsPage implements OnInit, AfterViewInit {
     this.store.resetFilters();
   }
 
+  /** Back from a related list to the feed it replaced: the feed, with the member's filters, from its first page. */
+  returnToFeed(event: Event): void {
+    event.stopPropagation();
+    this.store.reset(this.store.filterArgs);
+  }
+
   /** Pull-to-refresh: the newer observations, shown at the top where the member is. */
   async refresh(event: RefresherCustomEvent): Promise<void> {
+    this.pageLoading.set(true);
     try {
       await this.store.getObservationByFromDate();
     } finally {
+      this.pageLoading.set(false);
       await event.target.complete();
     }
   }
@@ -181,12 +202,22 @@ export class ObservationsPage implements OnInit, AfterViewInit {
     this.store.reset(filters);
   }
 
+  /** Page Down / Page Up between the cards, Ctrl+End / Ctrl+Home out of the feed. */
+  protected moveInFeed(event: KeyboardEvent): void {
+    const target = feedKeyTarget(event, event.currentTarget as Element);
+    if (!target) return;
+    event.preventDefault();
+    target.focus();
+  }
+
   private async keepingScroll(load: () => Promise<unknown>, event: InfiniteScrollCustomEvent): Promise<void> {
     const scroller = this.scroller;
     const anchor = scroller ? captureAnchor(scroller, this.cards()) : null;
+    this.pageLoading.set(true);
     try {
       await load();
     } finally {
+      this.pageLoading.set(false);
       this.redrawKeeping(scroller, anchor);
       await event.target.complete();
     }
@@ -204,7 +235,11 @@ export class ObservationsPage implements OnInit, AfterViewInit {
 
   private followStore(): void {
     this.store.observations$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => this.show(list));
-    this.store.fromDataviz$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => this.fromDataviz.set(value));
+    this.store.fromDataviz$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
+      if (!value) this.backToFeed.set(false);
+      else if (!this.fromDataviz() && this.feedShown) this.backToFeed.set(true);
+      this.fromDataviz.set(value);
+    });
     this.store.noMoreDataBefore$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((value) => this.showTopLoader(!value));
@@ -236,6 +271,7 @@ export class ObservationsPage implements OnInit, AfterViewInit {
 
   private show(list: readonly Observation[] | null): void {
     this.observations.set(list);
+    if (list && !this.store.fromDataviz) this.feedShown = true;
     if (list) {
       void this.events.hideLoading();
       return;

@@ -10,14 +10,14 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { checkmark, close } from 'ionicons/icons';
 import { firstValueFrom, merge } from 'rxjs';
+import pencilIcon from '../../../assets/icon/pencil.svg';
 import { ROUTES } from '../../core/config/routes.constants';
 import { EventsService } from '../../core/feedback/events.service';
-import { AppError, TECHNICAL_UNKNOWN, errorDetail } from '../../core/http/app-error';
+import { TECHNICAL_UNKNOWN } from '../../core/http/app-error';
 import { LoggerService } from '../../core/logging/logger.service';
 import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 import { AvatarService } from '../../device/avatar/avatar.service';
@@ -27,6 +27,7 @@ import { SessionService } from '../../session/session.service';
 import { TermsOfUse } from '../../session/terms-of-use';
 import { AccountStoreService } from '../../stores/account-store.service';
 import { Account } from '../../stores/account.model';
+import { LogoutService } from '../logout/logout.service';
 import { SCREEN_HEADER } from '../screen-header';
 import { BIO_MAX_LENGTH, cleanBio } from './bio';
 
@@ -53,7 +54,7 @@ export class ProfilePage implements OnInit {
   private readonly settings = inject(SettingsService);
   private readonly logger = inject(LoggerService);
   private readonly terms = inject(TermsOfUse);
-  private readonly router = inject(Router);
+  private readonly logoutFlow = inject(LogoutService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -64,6 +65,7 @@ export class ProfilePage implements OnInit {
   protected readonly menuRoute = `/${ROUTES.MENU}`;
   protected readonly closeIcon = close;
   protected readonly checkIcon = checkmark;
+  protected readonly pencilIcon = pencilIcon;
   protected readonly maxLength = BIO_MAX_LENGTH;
   protected readonly account = signal<Account | null>(null);
   protected readonly counter = signal(0);
@@ -138,17 +140,8 @@ export class ProfilePage implements OnInit {
   }
 
   /** Signs out after the member confirms, then opens the login screen. */
-  async logout(): Promise<void> {
-    const confirmed = await this.events.showAlert('LOGOUT.WARNING', 'LOGOUT.CONFIRM', 'LOGOUT.CANCEL');
-    if (!confirmed) return;
-    try {
-      await this.session.logoutUser();
-    } catch (failure) {
-      this.logger.error('Enable to log out', failure);
-      if (!(failure as AppError | null)?.handledPreviously) await this.events.showErrorToast(errorDetail(failure));
-      return;
-    }
-    await this.router.navigateByUrl(`/${ROUTES.LOGIN}`, { replaceUrl: true });
+  logout(): Promise<void> {
+    return this.logoutFlow.logout();
   }
 
   /** Grows the field with its text instead of scrolling inside it. */

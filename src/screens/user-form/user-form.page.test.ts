@@ -212,6 +212,25 @@ describe('app-user-form', () => {
         vi.advanceTimersByTime(1000);
         expect(select.open).toHaveBeenCalledTimes(2);
       });
+
+      it('keep the list narrowed to what the member typed through the opening a second later and a rebuilt form', async () => {
+        const page = await render();
+        const suggestions = () => page.component['confFieldsFiltered']()[1];
+        page.input('Role *')!.dispatchEvent(new FocusEvent('focus'));
+        await page.type('Role *', 'Man');
+        expect(suggestions()).toEqual(['Manager']);
+
+        vi.advanceTimersByTime(1000);
+        await page.stable();
+        expect(suggestions()).toEqual(['Manager']);
+        expect(document.querySelector('ng-dropdown-panel .ng-option-marked')?.textContent?.trim()).toBe('Manager');
+
+        // Another change of the account document rebuilds the form.
+        account$.next({ ...structuredClone(DAN), topic: 'topic-client-acme-2' });
+        await page.stable();
+        expect(suggestions()).toEqual(['Manager']);
+        expect(page.input('Role *')!.value).toBe('Man');
+      });
     });
   });
 

@@ -36,6 +36,7 @@ import {
   storedAnswer,
   typedValue,
 } from './extra-fields';
+import { LogoutService } from '../logout/logout.service';
 import { SelectInputAttrsDirective } from './select-input-attrs.directive';
 
 /** Wait before a focused input is scrolled near the top: the soft keyboard has resized the page by then. */
@@ -107,6 +108,7 @@ export class UserFormPage implements OnInit {
   private readonly events = inject(EventsService);
   private readonly logger = inject(LoggerService);
   private readonly router = inject(Router);
+  private readonly logoutFlow = inject(LogoutService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -124,6 +126,8 @@ export class UserFormPage implements OnInit {
   protected readonly connected = signal(true);
   protected readonly submitting = signal(false);
   protected confFields: ExtraField[] = [];
+  /** The last query of each extra field, by its column: a rebuilt form keeps the lists narrowed to what is typed. */
+  private readonly queries = new Map<string, string>();
   /** Every field the client lists, offered here or not. */
   private listedFields: readonly ExtraField[] = [];
   protected user: Account | null = null;
@@ -160,6 +164,7 @@ export class UserFormPage implements OnInit {
     const fields = formFieldsOf(client);
     const form = emptyForm();
     const readonly = { email: !!account.email, firstname: !!account.firstname, lastname: !!account.lastname };
+    const previousRows = this.rows();
     for (const { name } of IDENTITY) {
       const control = form.controls[name];
       const typed = previous.controls[name].dirty ? previous.controls[name].value : '';
@@ -179,13 +184,15 @@ export class UserFormPage implements OnInit {
           val,
         }),
       );
-      return this.rowOf(field, index, !!stored);
+      const row = this.rowOf(field, index, !!stored);
+      row.pending = previousRows.find((earlier) => earlier.field.airTableName === field.airTableName)?.pending ?? null;
+      return row;
     });
     this.confFields = fields;
     this.listedFields = client.extra ?? [];
     this.identityReadonly.set(readonly);
     this.rows.set(rows);
-    this.confFieldsFiltered.set(fields.map((field) => searchValues(field.values, '')));
+    this.confFieldsFiltered.set(fields.map((field) => searchValues(field.values, this.queries.get(field.airTableName ?? '') ?? '')));
     this.userForm.set(form);
     this.watchForm(form);
     this.watchSearches(rows);
@@ -195,6 +202,7 @@ export class UserFormPage implements OnInit {
   extraColSearch(index: number, query: string | null | undefined): void {
     const field = this.confFields[index];
     if (!field) return;
+    this.queries.set(field.airTableName ?? '', query ?? '');
     this.confFieldsFiltered.update((lists) => lists.map((list, at) => (at === index ? searchValues(field.values, query) : list)));
   }
 
@@ -208,6 +216,8 @@ export class UserFormPage implements OnInit {
     this.scrollIntoView(element);
     this.later(AUTO_OPEN_DELAY_MS, () => {
       if (this.blurAuto) return;
+      // The member began typing within that second: the list is open on what they typed already.
+      if (select.searchTerm || row.pending) return;
       this.extraColSearch(row.index, '');
       select.open();
     });
@@ -247,6 +257,11 @@ export class UserFormPage implements OnInit {
       await this.events.hideLoading();
       this.submitting.set(false);
     }
+  }
+
+  /** The way out for a member who cannot or will not complete the form now: signed out, to the login screen. */
+  logout(): Promise<void> {
+    return this.logoutFlow.logout();
   }
 
   /** Commits or empties the text typed in an extra field when the member leaves it. */

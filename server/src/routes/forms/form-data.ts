@@ -49,7 +49,7 @@ function dispositionParam(disposition: string, param: string): string | undefine
 export class FormDataParser {
   private readonly delimiter: Buffer;
   private readonly separator: Buffer;
-  private pending = Buffer.alloc(0);
+  private pending: Buffer = Buffer.alloc(0);
   private state: 'preamble' | 'after-delimiter' | 'headers' | 'body' | 'done' | 'failed' = 'preamble';
   private readonly parts: FormPart[] = [];
   private files = 0;
@@ -65,11 +65,16 @@ export class FormDataParser {
 
   /** Takes the next chunk; false once the body broke the format or a bound (the rest need not be read). */
   write(chunk: Buffer): boolean {
-    if (this.state === 'failed') return false;
+    if (this.failed) return false;
     if (this.state === 'done') return true;
     this.pending = this.pending.length ? Buffer.concat([this.pending, chunk]) : chunk;
     while (this.step());
-    return this.state !== 'failed';
+    return !this.failed;
+  }
+
+  // Read through a getter: the steps change the state behind the compiler's narrowing.
+  private get failed(): boolean {
+    return this.state === 'failed';
   }
 
   /** The parts once the body ended, or null when it did not follow the format or went past a bound. */

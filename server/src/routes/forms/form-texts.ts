@@ -45,7 +45,10 @@ export interface FormTexts {
     picturesAgain: string;
     submit: string;
     thanks: string;
+    /** on a phone, where the feed is pulled down to refresh */
     recorded: string;
+    /** in a desktop browser, where nothing is pulled: the card heads the feed when it is opened again */
+    recordedDesktop: string;
     another: string;
   };
   contact: { title: string; heading: string; subject: string; message: string; submit: string; thanks: string; received: string };
@@ -113,6 +116,7 @@ const EN: FormTexts = {
     submit: 'Record',
     thanks: 'Thank you',
     recorded: 'Your observation was recorded. Pull the feed down to refresh it and see it.',
+    recordedDesktop: 'Your observation was recorded. It is at the top of the feed (Shares, in the menu).',
     another: 'Share another observation',
   },
   contact: {
@@ -130,7 +134,7 @@ const EN: FormTexts = {
       place: 'Please give the place.', title: 'Please give a title.', text: 'Please give a description of what happened.',
     },
     tooLong: (field, max) => `The ${EN_NOUNS[field]} is too long (at most ${max} characters).`,
-    unclean: (field) => `The ${EN_NOUNS[field]} holds characters that cannot be stored (control or direction marks).`,
+    unclean: (field) => `The ${EN_NOUNS[field]} holds characters that cannot be stored (invisible or control characters).`,
     kind1: 'Please choose what the first actor is.',
     kind2: 'Please choose what the second actor is.',
     effect: (min, max) => `Please choose an effect between ${min} and ${max}, other than 0.`,
@@ -193,6 +197,7 @@ const FR: FormTexts = {
     submit: 'Enregistrer',
     thanks: 'Merci',
     recorded: 'Votre observation a été enregistrée. Tirez la liste vers le bas pour l’actualiser et la voir.',
+    recordedDesktop: 'Votre observation a été enregistrée. Elle est en tête de la liste (Partages, dans le menu).',
     another: 'Partager une autre observation',
   },
   contact: {
@@ -210,7 +215,7 @@ const FR: FormTexts = {
       place: 'Veuillez indiquer le lieu.', title: 'Veuillez indiquer un titre.', text: 'Veuillez décrire ce qui s’est passé.',
     },
     tooLong: (field, max) => `${FR_NOUNS[field]} (${max} caractères au plus).`,
-    unclean: (field) => `${FR_UNCLEAN[field]} contient des caractères impossibles à enregistrer (caractères de contrôle ou de direction).`,
+    unclean: (field) => `${FR_UNCLEAN[field]} contient des caractères impossibles à enregistrer (caractères invisibles ou de contrôle).`,
     kind1: 'Veuillez choisir ce qu’est le premier acteur.',
     kind2: 'Veuillez choisir ce qu’est le second acteur.',
     effect: (min, max) => `Veuillez choisir un effet entre ${min} et ${max}, autre que 0.`,

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Backend } from '../../context';
 import { ORIGIN_PLACEHOLDER } from '../../documents/wire';
 import { boundedStream } from '../../http/bounded-stream';
+import { utf8Text } from '../../http/json-body';
 import { BUCKET } from '../storage';
 import { FormDataParser, formDataBoundary, type FormPart } from './form-data';
 import { checkFormGrant } from './form-grant';
@@ -35,10 +36,11 @@ export const FORM_ENCODED_FIELDS = 16;
 export const BODIES_PER_MEMBER = 2;
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** A parsed body: the first text of each field, and the files. */
+/** A parsed body: the first text of each field, the files, and the fields whose bytes were not UTF-8. */
 interface Submission {
   fields: Fields;
   files: UploadedFile[];
+  unreadable: Set<string>;
 }
 
 const text = (fields: Fields, name: string): string => (typeof fields[name] === 'string' ? (fields[name] as string) : '');
@@ -50,16 +52,48 @@ function memberOf(fields: Fields): MemberValues {
 function fromParts(parts: FormPart[]): Submission {
   const fields: Fields = {};
   const files: UploadedFile[] = [];
+  const unreadable = new Set<string>();
   for (const part of parts) {
     if (part.filename !== undefined) files.push({ filename: part.filename, bytes: part.bytes });
-    else if (!(part.name in fields)) fields[part.name] = part.bytes.toString('utf8');
+    else if (!(part.name in fields)) {
+      const value = utf8Text(part.bytes);
+      // Shown again as the browser would show it, and refused: never stored with replacement characters.
+      if (value === null) unreadable.add(part.name);
+      fields[part.name] = value ?? part.bytes.toString('utf8');
+    }
   }
-  return { fields, files };
+  return { fields, files, unreadable };
+}
+
+const decodeFormPart = (part: string): string | null => {
+  try {
+    return decodeURIComponent(part.replaceAll('+', ' '));
+  } catch {
+    return null;
+  }
+};
+const lossyFormPart = (part: string): string => new URLSearchParams(`x=${part}`).get('x') ?? '';
+
+/** A form-encoded body: percent-escapes that are not UTF-8 mark their field unreadable, as in a multipart one. */
+function fromFormEncoded(text: string): Submission {
+  const fields: Fields = {};
+  const unreadable = new Set<string>();
+  for (const pair of text.split('&')) {
+    if (!pair) continue;
+    const at = pair.indexOf('=');
+    const [rawName, rawValue] = at < 0 ? [pair, ''] : [pair.slice(0, at), pair.slice(at + 1)];
+    const name = decodeFormPart(rawName);
+    const value = decodeFormPart(rawValue);
+    const key = name ?? lossyFormPart(rawName);
+    if (key in fields) continue;
+    if (name === null || value === null) unreadable.add(key);
+    fields[key] = value ?? lossyFormPart(rawValue);
+  }
+  return { fields, files: [], unreadable };
 }
 
 function submissionOf(body: unknown): Submission {
-  if (body && typeof body === 'object' && 'files' in body) return body as Submission;
-  return { fields: (body as Fields | undefined) ?? {}, files: [] };
+  return (body as Submission | undefined) ?? { fields: {}, files: [], unreadable: new Set() };
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
@@ -114,15 +148,14 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
 
   // The two types a form sends, nothing else (JSON and plain text are 415, unread).
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const text = body as string;
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body, done) => {
+    const text = utf8Text(body as Buffer);
+    if (text === null) return done(Object.assign(new Error('Malformed form body'), { statusCode: 400 }));
     let separators = 0;
     for (let at = text.indexOf('&'); at >= 0; at = text.indexOf('&', at + 1)) {
       if (++separators >= FORM_ENCODED_FIELDS) return done(Object.assign(new Error('Too many form fields'), { statusCode: 413 }));
     }
-    const fields: Fields = {};
-    for (const [name, value] of new URLSearchParams(text)) if (!(name in fields)) fields[name] = value;
-    done(null, fields);
+    done(null, fromFormEncoded(text));
   });
   // Parts are read as the body streams in: no whole body is gathered, and a broken bound stops the reading.
   app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
@@ -239,7 +272,7 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/forms/report', { bodyLimit: BODY_LIMIT, onRequest: [reportGrant, admitRecording], preParsing: boundFormEncoded }, async (request, reply) => {
     const { member, texts, client, user } = grantOf(request);
-    const { fields, files } = submissionOf(request.body);
+    const { fields, files, unreadable } = submissionOf(request.body);
     const values = Object.fromEntries(REPORT_FIELDS.map((k) => [k, text(fields, k)])) as unknown as ReportValues;
     const effectRange = effectRangeOf(client);
     const again = (status: number, errors: ReturnType<typeof checkReport>['errors'], pageError: string | null = null) =>
@@ -247,7 +280,7 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
 
     const endDate = Date.parse(String(client['endDate'] ?? ''));
     if (Number.isFinite(endDate) && endDate < backend.nowMs()) return again(403, {}, texts.page.ended);
-    const { record, errors } = checkReport(values, files, effectRange, texts);
+    const { record, errors } = checkReport(values, files, effectRange, texts, unreadable);
     if (!record) return again(400, errors);
 
     if (backend.quotas.pictures(user.uid, request.clientAddress, record.pictures.reduce((n, p) => n + p.bytes.length, 0))) {

@@ -1,4 +1,4 @@
-import { isCleanText } from '../../http/clean-text';
+import { isProfileText } from '../../http/clean-text';
 import { foldForSearch } from '../../observations/search-fold';
 import type { ObservationField } from '../../observations/observation-wire';
 import type { ObservationRow } from '../../repositories/observations.repository';
@@ -61,10 +61,12 @@ const kindOf = (value: string): ActorKind | null => ACTOR_KINDS.find((k) => k.va
 
 type TextField = 'actor1' | 'actor2' | 'place' | 'title' | 'text';
 
-function requiredText(value: string, max: number, field: TextField, t: FormTexts): string | null {
+function requiredText(value: string, max: number, field: TextField, t: FormTexts, unreadable: boolean): string | null {
+  if (unreadable) return t.errors.unclean(field);
   if (!value.trim()) return t.errors.give[field];
   if (value.trim().length > max) return t.errors.tooLong(field, max);
-  if (!isCleanText(value)) return t.errors.unclean(field);
+  // The rules of profile texts: what is stored shows as what it is; only the story runs over lines.
+  if (!isProfileText(value.replace(/\r\n?/g, '\n'), field === 'text')) return t.errors.unclean(field);
   return null;
 }
 
@@ -81,10 +83,11 @@ export function checkReport(
   files: UploadedFile[],
   effectRange: { min: number; max: number },
   t: FormTexts,
+  unreadable: ReadonlySet<string> = new Set(),
 ): { record: ReportRecord | null; errors: ReportErrors } {
   const errors: ReportErrors = {};
   const text = (field: TextField, max: number) => {
-    const problem = requiredText(values[field], max, field, t);
+    const problem = requiredText(values[field], max, field, t, unreadable.has(field));
     if (problem) errors[field] = problem;
   };
   text('actor1', LIMITS.name);

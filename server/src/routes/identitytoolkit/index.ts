@@ -84,9 +84,10 @@ export default async function identityToolkitRoutes(app: FastifyInstance): Promi
     const now = nowMs();
     repos.users.recordSignIn(user.uid, now);
     const refreshToken = newRefreshToken();
-    repos.refreshTokens.issue(hashOpaqueToken(refreshToken), user.uid, now);
+    const session = hashOpaqueToken(refreshToken);
+    repos.refreshTokens.issue(session, user.uid, now);
     reply.header('Set-Cookie', deviceTokens.cookie(deviceTokens.issue(user), publicOrigin().startsWith('https:')));
-    const idToken = await idTokens.issue(user, Math.floor(now / 1000));
+    const idToken = await idTokens.issue(user, Math.floor(now / 1000), session);
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
       localId: user.uid,

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { errorBody } from '../../http/api-error';
 import { escapeHtml, page } from '../../http/html';
-import { hostnameOf, isLoopbackName } from '../../settings';
+import { FORWARDED_HEADERS, hostnameOf, isLoopbackName } from '../../settings';
 
 /** The local mailbox: the codes "sent by e-mail", newest first. */
 export default async function mailboxRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings } = app.backend;
 
-  // Even listening on loopback, a request through a proxy on this machine names another host.
+  // Even listening on loopback, a request through a proxy on this machine names another host, or
+  // carries the proxy's headers when the proxy rewrote the Host to this one.
   app.addHook('onRequest', async (request, reply) => {
-    if (!settings.mailbox && !isLoopbackName(hostnameOf(request.host ?? ''))) return reply.code(404).send(errorBody(404));
+    if (settings.mailbox) return;
+    const forwarded = FORWARDED_HEADERS.some((name) => request.headers[name] !== undefined);
+    if (forwarded || !isLoopbackName(hostnameOf(request.host ?? ''))) return reply.code(404).send(errorBody(404));
   });
 
   app.get('/mailbox.json', async () => ({ mails: repos.mails.listNewestFirst() }));

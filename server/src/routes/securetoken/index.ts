@@ -21,12 +21,13 @@ export default async function secureTokenRoutes(app: FastifyInstance): Promise<v
     if (body['grant_type'] !== 'refresh_token') throw new FirebaseRestError('INVALID_GRANT_TYPE');
     const refreshToken = typeof body['refresh_token'] === 'string' ? body['refresh_token'] : '';
     if (!refreshToken) throw new FirebaseRestError('MISSING_REFRESH_TOKEN');
-    const issue = repos.refreshTokens.findIssue(hashOpaqueToken(refreshToken), nowMs());
+    const session = hashOpaqueToken(refreshToken);
+    const issue = repos.refreshTokens.findIssue(session, nowMs());
     if (!issue) throw new FirebaseRestError('INVALID_REFRESH_TOKEN');
     const user = repos.users.findByUid(issue.uid);
     if (!user) throw new FirebaseRestError('USER_NOT_FOUND');
     if (user.state === 'disabled') throw new FirebaseRestError('USER_DISABLED');
-    const idToken = await idTokens.issue(user, Math.floor(issue.issuedAt / 1000));
+    const idToken = await idTokens.issue(user, Math.floor(issue.issuedAt / 1000), session);
     return {
       access_token: idToken,
       expires_in: String(ID_TOKEN_LIFETIME_SECONDS),

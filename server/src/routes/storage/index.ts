@@ -119,8 +119,8 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     if (SINGLE_KEYS.some((key) => Array.isArray(query[key]))) throw new StorageError(400, 'Repeated query parameter.');
   });
 
-  /** Refuses an avatar that would take the member or the address past its space. */
-  const checkQuota = (name: string, who: Member, address: string, bytes: number) => {
+  /** Refuses an avatar that would take the member past its space, or the address (when given) past its hour's. */
+  const checkQuota = (name: string, who: Member, address: string | null, bytes: number) => {
     if (quotas.avatar(address, repos.storageObjects.bytesOf(who.uid, 'avatars/', name), bytes)) throw overQuota();
   };
 
@@ -157,8 +157,8 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     if (!mayCreate(name, who, contentType, bytes.length, existing ? existing.uploader_uid : undefined)) {
       throw who ? denied() : new StorageError(401, 'Unauthenticated.');
     }
-    // A resumable upload had its space checked when it started.
-    if (address !== null) checkQuota(name, who!, address, bytes.length);
+    // A resumable upload paid for its chunks as they came: only the member's space is checked again.
+    checkQuota(name, who!, address, bytes.length);
     const now = nowMs();
     // Strictly later than the row it replaces: the bytes staged under it are told apart from older ones.
     const generation = Math.max(now * 1000, (existing?.generation ?? 0) + 1);
@@ -204,7 +204,10 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
       }
       if (command.includes('upload')) {
         if (Number(request.headers['x-goog-upload-offset']) !== session.received) throw new StorageError(400, 'Wrong upload offset.');
-        if (uploads.append(session, body)) throw new StorageError(400, 'More bytes than announced.');
+        if (uploads.refusal(session, session.received, body.length)) throw new StorageError(400, 'More bytes than announced.');
+        // The address pays for what it sends, as it sends it.
+        if (!quotas.received(request.clientAddress, body.length)) throw overQuota();
+        uploads.append(session, body);
       }
       if (!command.includes('finalize')) return reply.header('X-Goog-Upload-Status', 'active').send('');
       const resource = store(session.name, session.contentType, uploads.finish(session), who, null);
@@ -221,7 +224,9 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
       if (!mayCreate(name, who, contentType, total, existing ? existing.uploader_uid : undefined)) {
         throw who ? denied() : new StorageError(401, 'Unauthenticated.');
       }
-      checkQuota(name, who!, request.clientAddress, total);
+      // Announced is not sent: the member's space is checked, the address's only looked at, nothing spent.
+      checkQuota(name, who!, null, total);
+      if (!quotas.addressHasRoom(request.clientAddress, total)) throw overQuota();
       // Abandoned sessions must not pile up: bounded per member and in all.
       const { id } = uploads.start(name, contentType, total, who!.uid);
       const url = `${originOf(request)}/v0/b/${encodeURIComponent(BUCKET)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;

@@ -35,4 +35,17 @@ describe('app-moderator-btn', () => {
     expect(store.updates.at(-1)).toEqual(['o3', { isAlert: false }, UpdateKind.ALERT]);
     expect(fixture.componentInstance.opened).toBe(0);
   });
+
+  it('offline, stays as it was once the store refuses the report', async () => {
+    const { store } = setUpWidgetTestBed();
+    store.offline = true;
+    const fixture = TestBed.createComponent(HostComponent);
+    await fixture.whenStable();
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button')!;
+    button.click();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    expect(button.getAttribute('aria-pressed')).toBe('false');
+    expect(store.updates).toEqual([['o3', { isAlert: true }, UpdateKind.ALERT]]);
+  });
 });

@@ -36,4 +36,19 @@ describe('app-toggle-status', () => {
     expect(store.updates).toHaveLength(1);
     expect(fixture.componentInstance.seen).toEqual([false]);
   });
+
+  it('offline, moves back and tells its host so once the store refuses the change', async () => {
+    const { store } = setUpWidgetTestBed();
+    store.offline = true;
+    const fixture = TestBed.createComponent(HostComponent);
+    await fixture.whenStable();
+    const toggle = (fixture.nativeElement as HTMLElement).querySelector('ion-toggle')!;
+    toggle.checked = false;
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    expect(fixture.componentInstance.seen).toEqual([false, true]);
+    expect(toggle.checked).toBe(true);
+    expect(toggle.classList).toContain('public');
+  });
 });

@@ -47,6 +47,14 @@ function isHttpAddress(text: string): boolean {
 export default async function accountsRoutes(app: FastifyInstance): Promise<void> {
   const { repos, live } = app.backend;
 
+  // The auth SDK signs out on the device alone: the app says so here, so that the session's refresh
+  // token and the form addresses granted to it end with it.
+  app.post('/accounts/logged/signout', async (request, reply) => {
+    const member = memberOf(request);
+    if (member.session) repos.refreshTokens.revoke(member.session, member.uid);
+    return reply.code(204).send();
+  });
+
   app.put<{ Params: { id: string }; Body: AccountBody }>(
     '/accounts/:id',
     { schema: { body: ACCOUNT_BODY } },

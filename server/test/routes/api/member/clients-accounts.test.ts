@@ -15,7 +15,7 @@ describe('GET api/clients/<tenant>', () => {
     expect(status).toBe(200);
     const client = body.data;
     expect(client).toMatchObject({ id: 'acme', lang: 'en', minEffect: -3, maxEffect: 3, airtableGroup: expect.any(String) });
-    expect(client.reportUrl).toMatch(new RegExp(`^${backend.origin}/forms/report\\?id=\\[id\\]&email=\\[email\\]&firstname=\\[firstname\\]&lastname=\\[lastname\\]&grant=\\d+\\.[\\w-]+$`));
+    expect(client.reportUrl).toMatch(new RegExp(`^${backend.origin}/forms/report\\?id=\\[id\\]&email=\\[email\\]&firstname=\\[firstname\\]&lastname=\\[lastname\\]&grant=\\d+\\.[0-9a-f]{64}\\.[\\w-]{43}$`));
     expect(client.briefs).toHaveLength(3);
     expect(client.faqs.filter((f: { order?: number }) => f.order === undefined)).toHaveLength(1);
     expect(client.datavizCharts.map((c: { active: boolean }) => c.active)).toEqual([true, true, true, false]);
