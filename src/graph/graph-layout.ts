@@ -3,7 +3,6 @@ import {
   forceCenter,
   forceCollide,
   forceLink,
-  forceManyBody,
   forceRadial,
   forceSimulation,
   forceX,
@@ -15,6 +14,7 @@ import {
 import { itemOf } from './graph-copies';
 import { nodeZone } from './graph-drawing';
 import { forceLabelBoxes, type LabelBoxes } from './label-collide';
+import { forceManyBodyFlat } from './many-body';
 import type { GraphLink, GraphNode, LayoutMode, ZoneCriteria } from './graph-model';
 
 /** What the layout and the drawing read of a node copy. */
@@ -106,7 +106,7 @@ export function configureLayout(
       const rings = ringRadii(settings, nodes.length);
       link.strength(FORCES.radialLinkStrength);
       simulation
-        .force('charge', forceManyBody<SimNode>().strength(FORCES.radialCharge).distanceMax(FORCES.chargeDistanceMax))
+        .force('charge', forceManyBodyFlat<SimNode>().strength(FORCES.radialCharge).distanceMax(FORCES.chargeDistanceMax))
         .force(
           'radial',
           forceRadial<SimNode>((d) => (nodeZone(itemOf(d), settings.zones) === 'inner' ? rings.inner : rings.outer), cx, cy).strength(
@@ -117,13 +117,13 @@ export function configureLayout(
     }
     case 'disjoint':
       simulation
-        .force('charge', forceManyBody<SimNode>().strength(charge).distanceMax(FORCES.chargeDistanceMax))
+        .force('charge', forceManyBodyFlat<SimNode>().strength(charge).distanceMax(FORCES.chargeDistanceMax))
         .force('x', forceX<SimNode>(cx).strength(FORCES.disjointPull))
         .force('y', forceY<SimNode>(cy).strength(FORCES.disjointPull));
       break;
     default:
       simulation
-        .force('charge', forceManyBody<SimNode>().strength(charge).distanceMax(FORCES.chargeDistanceMax))
+        .force('charge', forceManyBodyFlat<SimNode>().strength(charge).distanceMax(FORCES.chargeDistanceMax))
         .force('center', forceCenter(cx, cy));
   }
   // Last: the boxes are read where the other forces would put the nodes.

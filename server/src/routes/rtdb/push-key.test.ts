@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { pushKeys } from './push-key';
+import { pushKey } from './index';
 
-describe('push keys', () => {
-  it.each([
-    ['in one millisecond', [5, 5, 5, 5]],
-    ['when the clock steps back', [9, 3, 3, 1]],
-    ['across milliseconds', [1, 2, 3, 40]],
-  ])('increase strictly %s', (_, times) => {
-    const next = pushKeys();
-    const keys = times.map((t) => next(1_700_000_000_000 + t));
-    expect(keys).toEqual([...keys].sort());
+describe('pushKey', () => {
+  it('keeps the order of keys made within one millisecond, and while the clock stands back', () => {
+    const times = [1_000, 1_000, 1_000, 1_000, 999, 1_001, 1_001];
+    const keys = times.map((ms) => pushKey(ms));
+    expect([...keys].sort()).toEqual(keys);
     expect(new Set(keys).size).toBe(keys.length);
-  });
-
-  it('count up a tail at its last digit into the next millisecond', () => {
-    const next = pushKeys((size) => new Uint8Array(size).fill(63));
-    const [a, b] = [next(1000), next(1000)];
-    expect(b > a).toBe(true);
-    expect(b.slice(1, 10)).toBe((1001).toString(36).padStart(9, '0'));
   });
 });

@@ -1,6 +1,6 @@
 import pinIcon from '../../../../assets/icon/ICO_PIN.svg';
 import pinnedIcon from '../../../../assets/icon/ICO_PINNED.svg';
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UpdateKind } from '../../observation.model';
 import { setUpWidgetTestBed } from '../testing/widget-test-bed';
@@ -9,6 +9,7 @@ import { AttentionBtnComponent } from './attention-btn.component';
 @Component({
   imports: [AttentionBtnComponent],
   // Like the card: a tap or the Enter key on it opens the detail view.
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<div class="card" (click)="opened = opened + 1" (keydown.enter)="opened = opened + 1">
     <app-attention-btn [disabled]="disabled()" [selected]="selected()" [nb]="nb()" [id]="'o7'" />
   </div>`,

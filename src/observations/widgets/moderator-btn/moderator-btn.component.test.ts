@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UpdateKind } from '../../observation.model';
 import { setUpWidgetTestBed } from '../testing/widget-test-bed';
@@ -6,6 +6,7 @@ import { ModeratorBtnComponent } from './moderator-btn.component';
 
 @Component({
   imports: [ModeratorBtnComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<div (click)="opened = opened + 1"><app-moderator-btn [isNotified]="notified()" [id]="'o3'" /></div>`,
 })
 class HostComponent {

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TEST_ENVIRONMENT } from '../../../cloud/testing/test-environment';
 import { ENVIRONMENT } from '../../../core/config/environment';
@@ -12,6 +12,7 @@ import { ShareBtnComponent } from './share-btn.component';
 
 @Component({
   imports: [ShareBtnComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<div (click)="opened = opened + 1"><app-share-btn [observation]="observation" [client]="client()" /></div>`,
 })
 class HostComponent {

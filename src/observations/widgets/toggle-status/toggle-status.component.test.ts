@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UpdateKind } from '../../observation.model';
 import { setUpWidgetTestBed } from '../testing/widget-test-bed';
@@ -6,6 +6,7 @@ import { ToggleStatusComponent } from './toggle-status.component';
 
 @Component({
   imports: [ToggleStatusComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<app-toggle-status [isPublic]="isPublic()" [id]="'o5'" (status)="seen.push($event)" />`,
 })
 class HostComponent {
