@@ -36,6 +36,9 @@ export async function watchForScript(context: BrowserContext, { linkHandling = t
       const asked = new URL(String(url ?? ''), location.href);
       asked.hash = '';
       void (window as unknown as { __nxOpened(url: string): Promise<void> }).__nxOpened(asked.href);
+      // Kept in the tab as well: a report on its way is lost when the page is left at once.
+      const kept = JSON.parse(sessionStorage.getItem('nxOpened') ?? '[]') as string[];
+      sessionStorage.setItem('nxOpened', JSON.stringify([...kept, asked.href]));
       return open(url, ...rest);
     };
   });
@@ -121,13 +124,23 @@ function windowOf(request: Request): Page | null {
 /**
  * Waits until the page's reports of the windows it opened have all arrived (its calls of the watch reach it
  * in order: one more, answered, comes after all of them), then names every new window still unreported,
- * and opened by no script, as a link that the app's handling missed.
+ * neither kept in the tab's own list of what the app opened nor opened by a script, as a link that the
+ * app's handling missed.
  */
 export async function settleWindows(page: Page, runs: string[]): Promise<void> {
   const windows = windowsOf.get(runs);
   if (!windows?.linkHandling) return;
   await page.evaluate((marker) => (window as unknown as { __nxOpened(url: string): Promise<void> }).__nxOpened(marker), SETTLED);
-  for (const { url, byScript } of windows.unreported.splice(0)) if (!byScript) runs.push(`missed link ${url}`);
+  const kept = await page.evaluate(() => {
+    const opened = JSON.parse(sessionStorage.getItem('nxOpened') ?? '[]') as string[];
+    sessionStorage.removeItem('nxOpened');
+    return opened;
+  });
+  for (const { url, byScript } of windows.unreported.splice(0)) {
+    const lost = kept.indexOf(url);
+    if (lost >= 0) kept.splice(lost, 1);
+    else if (!byScript) runs.push(`missed link ${url}`);
+  }
 }
 
 const isAppAddress = (url: string) => {
