@@ -19,7 +19,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   workers: appPorts.length,
-  retries: process.env['CI'] ? 1 : 0,
+  // A journey that passes only on a retry is a failing journey.
+  retries: 0,
   reporter: [['list']],
   use: {
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },

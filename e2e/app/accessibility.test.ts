@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
 import { DEMO_PASSWORD, resetBackend, setMinimalVersion } from '../support/backend';
+import { pageSettled } from '../support/settled';
 
 // The screens a member meets before the feed, in both languages: the browser's language picks the
 // login screens' one, the member's client the rest (acme is English, ecole French).
@@ -149,6 +150,8 @@ test("a feed card's keyboard focus ring stands out from the page", async ({ page
   await page.getByRole('button', { name: 'Shares', exact: true }).click();
   const card = page.locator('app-observation-items .nx-card').first();
   await expect(card).toBeVisible();
+  // At the end of its entering transition the page takes the focus to its header: the keys come after.
+  await pageSettled(page);
   await page.keyboard.press('Shift+Tab');
   await card.focus();
   await expect(card).toBeFocused();

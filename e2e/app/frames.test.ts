@@ -5,6 +5,7 @@ import { DEMO_PASSWORD, addFault, clearFaults, resetBackend } from '../support/b
 import { openShares } from '../support/feed';
 import { PHONE_BROWSER } from '../support/phone';
 import { solidPng } from '../support/png';
+import { pageSettled, stableBox } from '../support/settled';
 import { signIn } from '../support/sign-in';
 
 const TECHNICAL_UNKNOWN = 'An error has occurred, please try again in a few moments or contact support.';
@@ -116,9 +117,11 @@ test.describe('Support and Share', () => {
     await openSupport(page, 'ines@nexalto.test');
     await expect(page.locator('ion-loading')).toBeVisible();
     const back = page.locator('app-contact ion-back-button');
-    const box = (await back.boundingBox())!;
+    // Measured once the page has slid in: the point then stays on the button.
+    await pageSettled(page);
+    const box = await stableBox(back);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    // What a finger on the back button touches, once the page has slid in, while the spinner turns.
+    // What a finger on the back button touches while the spinner turns.
     const touched = () => page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('app-contact ion-back-button') !== null, [x, y]);
     await expect.poll(touched).toBe(true);
     await expect(page.locator('ion-loading')).toBeVisible();

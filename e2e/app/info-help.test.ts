@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { expectNoViolations } from '../support/axe';
 import { DEMO_PASSWORD, resetBackend } from '../support/backend';
+import { pageSettled } from '../support/settled';
 import { signIn } from '../support/sign-in';
 
 // acme has three briefs stored in the order 2, 1, 3; pilot has one.
@@ -26,6 +27,8 @@ function briefing(page: Page) {
 async function expectSlide(page: Page, title: string, arrows: { previous: boolean; next: boolean }) {
   const info = briefing(page);
   await expect(info.current).toContainText(title);
+  // The slide is marked current as it starts to slide in: a swipe from here must wait until it is there.
+  await pageSettled(page);
   await expect(info.previous, `previous arrow on "${title}"`).toBeVisible({ visible: arrows.previous });
   await expect(info.next, `next arrow on "${title}"`).toBeVisible({ visible: arrows.next });
 }
@@ -83,6 +86,35 @@ test.describe('Info', () => {
     await info.next.click();
     await expectSlide(page, 'Welcome to the pilot lab', { previous: false, next: true });
   });
+});
+
+/** The main landmarks a screen reader meets now: the browser's own accessibility tree, not the markup's roles. */
+async function mainLandmarks(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodes } = await cdp.send('Accessibility.queryAXTree', { nodeId: root.nodeId, role: 'main' });
+  await cdp.detach();
+  return nodes.filter((node) => !node.ignored).length;
+}
+
+test('while a page slides in over the menu, a screen reader meets one main landmark, the entering page\'s', async ({ page }) => {
+  await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/menu$/);
+  await pageSettled(page);
+  // The page transition is held halfway: both pages are drawn.
+  const clock = await page.context().newCDPSession(page);
+  await clock.send('Animation.enable');
+  await clock.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  await page.getByRole('button', { name: 'Info', exact: true }).click();
+  const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect(shown).toHaveCount(2);
+  await expect(page.locator('app-briefing')).not.toHaveClass(/ion-page-invisible/);
+  expect(await mainLandmarks(page)).toBe(1);
+  await clock.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await pageSettled(page);
+  expect(await mainLandmarks(page)).toBe(1);
+  await briefing(page).next.click();
+  await expect(briefing(page).current).toContainText(ACME_SLIDES[1]!);
 });
 
 test.describe('Help', () => {

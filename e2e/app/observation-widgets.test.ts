@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
 import { openShares } from '../support/feed';
+import { stableBox } from '../support/settled';
 import { signIn } from '../support/sign-in';
 
 const STATUS_PATH = '/api/accounts/logged/observationsForStatus/recAcOwnPinned';
@@ -65,7 +66,7 @@ test('the zoom overlay turns pictures with the arrows, zooms on a double tap, an
 
   await page.getByRole('button', { name: 'Enlarge the pictures' }).click();
   await expect.poll(() => zoomCarousel.evaluate((el) => !!(el as { swiper?: unknown }).swiper)).toBe(true);
-  const box = (await zoomCarousel.boundingBox())!;
+  const box = await stableBox(zoomCarousel);
   await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
   await expect.poll(scale).toBe(3);
   await expect(zoomCarousel).toBeVisible();

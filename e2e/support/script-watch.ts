@@ -16,7 +16,19 @@ export async function watchForScript(context: BrowserContext, { linkHandling = t
   // Windows the app's own browser service opened; any other window is a link the app's handling missed, which
   // in the phone shells would have taken the web view.
   const openedByTheApp: string[] = [];
-  await context.exposeBinding('__nxOpened', (_source, url: unknown) => void openedByTheApp.push(String(url)));
+  // New windows whose opening the app has not reported yet: its report, sent before the window opens, may
+  // still be on its way, or be lost with its document when the tap's page was left at once. `settleWindows`
+  // waits for the reports on their way, then names as missed links the unreported windows that no script
+  // opened: a window the app opens keeps its opener, one the browser opens for a link (`_blank` implies
+  // noopener) has none.
+  const unreported: Unreported[] = [];
+  windowsOf.set(runs, { unreported, linkHandling });
+  await context.exposeBinding('__nxOpened', (_source, url: unknown) => {
+    if (url === SETTLED) return;
+    const early = unreported.findIndex((window) => window.url === String(url));
+    if (early >= 0) unreported.splice(early, 1);
+    else openedByTheApp.push(String(url));
+  });
   await context.addInitScript(() => {
     const open = window.open.bind(window);
     window.open = (url?: string | URL, ...rest: [string?, string?]) => {
@@ -24,6 +36,9 @@ export async function watchForScript(context: BrowserContext, { linkHandling = t
       const asked = new URL(String(url ?? ''), location.href);
       asked.hash = '';
       void (window as unknown as { __nxOpened(url: string): Promise<void> }).__nxOpened(asked.href);
+      // Kept in the tab as well: a report on its way is lost when the page is left at once.
+      const kept = JSON.parse(sessionStorage.getItem('nxOpened') ?? '[]') as string[];
+      sessionStorage.setItem('nxOpened', JSON.stringify([...kept, asked.href]));
       return open(url, ...rest);
     };
   });
@@ -77,12 +92,10 @@ export async function watchForScript(context: BrowserContext, { linkHandling = t
     const tab = request.isNavigationRequest() ? appTabOf(request) : null;
     const overTheApp = !!tab && !journeyNavigating.has(tab);
     if (overTheApp) runs.push(`tab ${request.url()}`);
-    if (request.isNavigationRequest() && isNewWindow(request)) {
-      // The app's call to open it is reported on its way; the window's first request may come before.
-      await new Promise((resolve) => setTimeout(resolve, 300));
+    if (request.isNavigationRequest() && isNewWindow(request) && linkHandling) {
       const asked = openedByTheApp.indexOf(request.url());
-      if (asked < 0 && linkHandling) runs.push(`missed link ${request.url()}`);
-      else openedByTheApp.splice(asked, 1);
+      if (asked >= 0) openedByTheApp.splice(asked, 1);
+      else unreported.push({ url: request.url(), byScript: !!(await windowOf(request)?.opener().catch(() => null)) });
     }
     // A window closed meanwhile takes its request with it.
     return (outside || overTheApp ? route.fulfill({ status: 204 }) : route.continue()).catch(() => undefined);
@@ -91,6 +104,44 @@ export async function watchForScript(context: BrowserContext, { linkHandling = t
 }
 
 const handlesLinks = new WeakMap<string[], boolean>();
+/** The watch's own last call: once answered, every report sent before it has arrived. */
+const SETTLED = 'about:settled';
+interface Unreported {
+  url: string;
+  /** opened by a script of a page (the app's own; any other script is a finding of its own) */
+  byScript: boolean;
+}
+const windowsOf = new WeakMap<string[], { unreported: Unreported[]; linkHandling: boolean }>();
+
+function windowOf(request: Request): Page | null {
+  try {
+    return request.frame().page();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Waits until the page's reports of the windows it opened have all arrived (its calls of the watch reach it
+ * in order: one more, answered, comes after all of them), then names every new window still unreported,
+ * neither kept in the tab's own list of what the app opened nor opened by a script, as a link that the
+ * app's handling missed.
+ */
+export async function settleWindows(page: Page, runs: string[]): Promise<void> {
+  const windows = windowsOf.get(runs);
+  if (!windows?.linkHandling) return;
+  await page.evaluate((marker) => (window as unknown as { __nxOpened(url: string): Promise<void> }).__nxOpened(marker), SETTLED);
+  const kept = await page.evaluate(() => {
+    const opened = JSON.parse(sessionStorage.getItem('nxOpened') ?? '[]') as string[];
+    sessionStorage.removeItem('nxOpened');
+    return opened;
+  });
+  for (const { url, byScript } of windows.unreported.splice(0)) {
+    const lost = kept.indexOf(url);
+    if (lost >= 0) kept.splice(lost, 1);
+    else if (!byScript) runs.push(`missed link ${url}`);
+  }
+}
 
 const isAppAddress = (url: string) => {
   try {
@@ -278,6 +329,8 @@ const CANARY_WINDOW = 'https://outside.test/canary-window';
  * tab sent away by script, and a link followed by the browser into a window of its own.
  */
 export async function expectWatchHears(page: Page, runs: string[], scope: Locator, bounds?: MarkupBounds): Promise<void> {
+  // What the taps before opened is looked at first, apart from the canaries.
+  await settleWindows(page, runs);
   const canary = await scope.first().evaluateHandle((element) => {
     const probe = document.createElement('div');
     probe.className = 'nx-watch-canary';
@@ -324,7 +377,12 @@ async function expectCoverSeen(page: Page, runs: string[], scope: Locator, bound
     link.remove();
   }, CANARY_WINDOW);
   const seen = ['cover canary', 'hostile tap canary', `tab ${CANARY_TAB}`, ...(handlesLinks.get(runs) ? [`missed link ${CANARY_WINDOW}`] : [])];
-  await expect.poll(() => seen.filter((f) => !runs.some((run) => run.startsWith(f)))).toEqual([]);
+  await expect
+    .poll(async () => {
+      await settleWindows(page, runs);
+      return seen.filter((f) => !runs.some((run) => run.startsWith(f)));
+    })
+    .toEqual([]);
 }
 
 /** Every element of the scope that follows an address when clicked: anchors, and the buttons of forms. */

@@ -190,6 +190,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
   };
   if (!isSeeded(backend)) await backend.resetToSeed();
+  // An overwrite cut off by a crash is finished or undone, as its row says.
+  backend.storageFiles.recover((name) => repos.storageObjects.find(name)?.generation ?? null);
 
   // No type coercion: a number sent for a text is a 400, not silently turned into text.
   // Slow clients are cut off, so that a few thousand trickling sockets cannot hold every descriptor.

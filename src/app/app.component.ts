@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, comp
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { keepTabInOverlays } from '../core/feedback/focus-wrap';
+import { quietLeavingPages } from '../core/feedback/leaving-page';
 import { LoggerService } from '../core/logging/logger.service';
 import { DatavizChartsComponent } from '../dataviz/dataviz-charts.component';
 import { networkColumnFits } from '../dataviz/network-column';
@@ -36,6 +37,7 @@ export class AppComponent {
 
   constructor() {
     keepTabInOverlays(this.document);
+    quietLeavingPages(this.document);
     this.watchWindowSize();
     // On the body, as the desktop class is: modals and toasts, outside this component, follow the column.
     effect(() => this.document.body.classList.toggle(CENTRED_COLUMN_CLASS, this.isDesktopVersion() && !this.columnFits()));

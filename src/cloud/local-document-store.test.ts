@@ -210,6 +210,25 @@ describe('LocalDocumentStore', () => {
       subscription.unsubscribe();
     });
 
+    it('waits its first delay again once a snapshot came through, whatever failed before', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const first = new FakeEventStream();
+      const second = new FakeEventStream();
+      const refusal = () => new Response(JSON.stringify({ status: 503 }), { status: 503 });
+      answers.push(refusal, refusal, () => new Response(first.body, { status: 200 }), () => new Response(second.body, { status: 200 }));
+      const seen: string[] = [];
+      const subscription = store.listenDocument<{ v: string }>('configs/global').subscribe((s) => seen.push(s.data!.v));
+      await vi.advanceTimersByTimeAsync(reconnectDelay(0));
+      await vi.advanceTimersByTimeAsync(reconnectDelay(1));
+      await vi.waitFor(() => expect(calls).toHaveLength(3));
+      first.send('data: {"id":"global","exists":true,"data":{"v":"a"}}\n\n');
+      await vi.waitFor(() => expect(seen).toEqual(['a']));
+      first.end();
+      await vi.advanceTimersByTimeAsync(reconnectDelay(0));
+      await vi.waitFor(() => expect(calls).toHaveLength(4));
+      subscription.unsubscribe();
+    });
+
     it('backs off between failed connections up to 30 s', () => {
       expect([0, 1, 2, 3, 4, 5, 9].map(reconnectDelay)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
     });

@@ -118,15 +118,19 @@ describe('BrowserService', () => {
       expect(open).not.toHaveBeenCalled();
     });
 
-    it('leaves alone a click the app has already handled', () => {
-      const { service, open } = setUp();
+    it.each([
+      ['a page of the app', '/menu'],
+      ['another site', 'https://nexalto.test/faq'],
+    ])('leaves alone a click the app has already handled, on a link to %s', (_case, href) => {
+      const { service, open, router } = setUp();
       service.initExternalLinkManagment();
-      document.body.innerHTML = '<a href="/menu">Menu</a>';
+      document.body.innerHTML = `<a href="${href}">link</a>`;
       const anchor = document.querySelector('a')!;
       anchor.addEventListener('click', (event) => event.preventDefault());
       click(anchor);
       vi.runAllTimers();
       expect(open).not.toHaveBeenCalled();
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
     });
 
     it('replaces an earlier document-level click handler', () => {

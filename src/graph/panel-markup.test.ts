@@ -23,6 +23,8 @@ describe('sanitizePanelMarkup', () => {
     ['old engines\' code', "behavior: url(#default#time2); -o-link: 'javascript:alert(1)'; -o-link-source: current; color: red", 'color: red'],
     ['an escaped placing', 'pos\\69tion: fixed; color: red', 'color: red'],
     ['a semicolon in a string', 'font-family: "a;position:fixed"; color: red', 'font-family: "a;position:fixed"; color: red'],
+    ['a placing after an unmatched closing bracket', 'color: red); position: fixed', 'color: red)'],
+    ['a placing behind a comment', '/**/position: fixed; color: red', 'color: red'],
   ])('drops from a style attribute %s', (_case, style, kept) => {
     expect(panelStyle(style)).toBe(kept);
   });

@@ -70,6 +70,15 @@ describe('Connectivity', () => {
       expect(loads.slice(0, expected.length)).toEqual(expected);
     });
 
+    it('reads the connection again: offline at the return shows the banner', async () => {
+      bed.records.publishAccount(account());
+      bed.loader['dataLoadedSubject'].next(new Date(Date.now() - HOUR));
+      bed.network.connected = false;
+      await bed.connectivity.resume();
+      expect(bed.connectivity.connection).toBe(false);
+      expect(bed.journal).toContain('banner COMMON.OFFLINE_BANNER');
+    });
+
     it('reloads everything and returns to the signed-in target after a day', async () => {
       bed.listenRedirection();
       bed.splash.state.next(true);

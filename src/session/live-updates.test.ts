@@ -13,14 +13,17 @@ describe('LiveUpdates', () => {
 
     it('lays the document fields over the account and keeps the computed ones', async () => {
       await bed.loader.load();
-      bed.accounts.live[0].next({ firstname: 'Alicia', readed: ['m1'], topic: 'stored', id: 'other' });
+      const { contactUrl } = bed.records.account!;
+      bed.accounts.live[0].next({ firstname: 'Alicia', readed: ['m1'], topic: 'stored', id: 'other', reportUrl: 'stored', contactUrl: 'stored' });
       expect(bed.records.account).toMatchObject({
         id: 'u1',
         firstname: 'Alicia',
         readed: ['m1'],
         topic: 'topic-client-acme',
         reportUrl: 'http://forms/report/u1',
+        contactUrl,
       });
+      expect(contactUrl).toMatch(/^http/);
     });
 
     it('replaces the listener at each load', async () => {

@@ -20,6 +20,15 @@ describe('SessionNavigation', () => {
       expect(bed.navigations).toEqual([{ url: '/menu', replaceUrl: true }]);
     });
 
+    it('publishes no signed-in target while nobody is signed in, data loaded or not', () => {
+      bed.listenRedirection();
+      bed.loader['dataLoadedSubject'].next(new Date());
+      bed.auth.state.next(null);
+      expect(bed.navigation.redirect).toBeNull();
+      bed.auth.state.next(ALICE);
+      expect(bed.navigation.redirect).toBe(ROUTES.MENU);
+    });
+
     it('adds a history entry for every later target, the same one included', () => {
       bed.listenRedirection();
       bed.splash.state.next(true);

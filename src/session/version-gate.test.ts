@@ -10,6 +10,8 @@ describe('VersionGate', () => {
     it.each<[string, boolean, string | undefined, string, string | null]>([
       ['a phone below the minimum', false, '99.0.0', 'menu', ROUTES.VERSION],
       ['a phone at the minimum on the update page', false, APPVERSION, 'version', ROUTES.MENU],
+      ['a phone at the minimum on the update page opened by a notification', false, APPVERSION, 'version?from=push', ROUTES.MENU],
+      ['a phone at the minimum on the update page with a fragment', false, APPVERSION, 'version#top', ROUTES.MENU],
       ['a phone above the minimum elsewhere', false, '0.0.1', 'menu', null],
       ['a desktop below the minimum', true, '99.0.0', 'menu', null],
       ['no minimal version', false, undefined, 'menu', null],

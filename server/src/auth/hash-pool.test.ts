@@ -42,6 +42,21 @@ describe('hash pool', () => {
     expect(order).toEqual(['a4 shed', 'a1', 'own', 'a2', 'b1', 'a3']);
   });
 
+  it('makes a full queue give way only from a lane at least two longer than the newcomer\'s', async () => {
+    pool = new HashPool(1, 3);
+    const slow = { N: 16384, r: 8, p: 1 };
+    const order: string[] = [];
+    const run = (label: string, key: string) =>
+      pool.derive(label, salt, slow, 32, true, { key }).then(
+        () => order.push(label),
+        (error) => order.push(error instanceof HashPoolBusy ? `${label} shed` : `${label} failed`),
+      );
+    // r runs at once; a1, a2 and b1 fill the queue. b2 would leave b as long as a: it is shed itself;
+    // c1 has a lane two shorter than a's: a's newest makes way.
+    await Promise.all([run('r', 'r'), run('a1', 'a'), run('a2', 'a'), run('b1', 'b'), run('b2', 'b'), run('c1', 'c')]);
+    expect(order).toEqual(['b2 shed', 'a2 shed', 'r', 'a1', 'b1', 'c1']);
+  });
+
   it('gives the first lanes turns per account, and the other lanes a turn now and then', async () => {
     pool = new HashPool(1, 8);
     const slow = { N: 16384, r: 8, p: 1 };

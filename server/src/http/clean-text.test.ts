@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCleanText } from './clean-text';
+import { isCleanText, isProfileText } from './clean-text';
 
 describe('clean text', () => {
   it.each([
@@ -15,5 +15,23 @@ describe('clean text', () => {
     ['a reversed pair', '\udc00\ud800', false],
   ])('%s: %s', (_case, text, clean) => {
     expect(isCleanText(text)).toBe(clean);
+  });
+});
+
+describe('profile text', () => {
+  it.each([
+    ['a name', 'Zoé Martin-Roy', false, true],
+    ['an emoji sequence with its joiner', '👩\u200d🔬 Zoé', false, true],
+    ['a line feed in a name', 'Zoé\nMartin', false, false],
+    ['a line feed in a bio', 'First line\nsecond', true, true],
+    ['a carriage return', 'Zoé\rMartin', false, false],
+    ['a carriage return in a bio', 'First line\r\nsecond', true, false],
+    ['a line tabulation', 'Zoé\u000bMartin', false, false],
+    ['a form feed', 'Zoé\u000cMartin', false, false],
+    ['a tab', 'Zoé\tMartin', false, false],
+    ['a zero-width space', 'Zo\u200bé', false, false],
+    ['NUL', 'Zo\u0000é', true, false],
+  ])('%s: %j', (_case, text, multiline, kept) => {
+    expect(isProfileText(text, multiline)).toBe(kept);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -28,5 +28,23 @@ describe('object names', () => {
     expect(existsSync(join(root, 'outside.txt'))).toBe(false);
     files.write('a/b.txt', Buffer.from('x'));
     expect(files.read('a/b.txt')?.toString()).toBe('x');
+  });
+});
+
+describe('an overwrite cut off by a crash', () => {
+  it.each([
+    ['after the row named the staged bytes', 7, 'next', []],
+    ['before the row named them', 6, 'old', []],
+  ])('%s: the start keeps what the row names and leaves no staged file', (_case, rowGeneration, kept, left) => {
+    const root = mkdtempSync(join(tmpdir(), 'nx-files-'));
+    const files = new StorageFiles(root);
+    files.write('avatars/a.png', Buffer.from('old'));
+    files.stage('avatars/a.png', 7, Buffer.from('next'));
+    files.write('avatars/b.png', Buffer.from('b'));
+    writeFileSync(join(root, 'avatars', 'b.png.3f2a1b9c0d4e.tmp'), 'half');
+    files.recover((name) => (name === 'avatars/a.png' ? rowGeneration : null));
+    expect(files.read('avatars/a.png')?.toString()).toBe(kept);
+    expect(files.read('avatars/b.png')?.toString()).toBe('b');
+    expect(readdirSync(join(root, 'avatars')).filter((f) => f.endsWith('.tmp'))).toEqual(left);
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { dirname, resolve, sep } from 'node:path';
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { isCleanText } from '../http/clean-text';
 
 /** True for object names that stay inside the storage folder once joined to it. */
@@ -29,32 +29,86 @@ export class StorageFiles {
   }
 
   /**
-   * Replaces the object's bytes all at once: written beside it, flushed to disk, then renamed over it,
-   * so that a crash leaves the old bytes or the new ones, never a part. The caller updates its row after.
+   * Writes the object's bytes all at once: written beside it, flushed to disk, then renamed over it, so
+   * that a crash leaves the old bytes or the new ones, never a part. For an object that has no row yet.
    */
   write(name: string, bytes: Buffer): void {
     const full = this.pathOf(name);
-    const folder = dirname(full);
-    mkdirSync(folder, { recursive: true });
     const temporary = `${full}.${randomBytes(6).toString('hex')}.tmp`;
-    const fd = openSync(temporary, 'wx', 0o600);
+    this.writeFlushed(temporary, bytes);
+    this.moveInto(temporary, full);
+  }
+
+  /**
+   * The first half of an overwrite: the next bytes, flushed beside the object under the generation that
+   * its row will carry. Then the row is switched, then `commit` puts the bytes in place. A crash before the
+   * switch leaves the old row and bytes (the staged file is dropped at the next start); one after it, the new
+   * row and its staged bytes, which `recover` puts in place at the next start.
+   */
+  stage(name: string, generation: number, bytes: Buffer): void {
+    this.writeFlushed(this.stagedPath(name, generation), bytes);
+  }
+
+  /** The second half of an overwrite, once the row names the generation staged. */
+  commit(name: string, generation: number): void {
+    this.moveInto(this.stagedPath(name, generation), this.pathOf(name));
+  }
+
+  /**
+   * At start: staged bytes whose generation is their row's are put in place (the crash came after the row's
+   * switch); every other leftover of a write (before it, or of an object never saved) is removed.
+   */
+  recover(generationOf: (name: string) => number | null): void {
+    for (const file of this.files(this.root)) {
+      const staged = /^(.+)\.(\d+)\.tmp$/.exec(file);
+      const name = staged ? relative(this.root, staged[1]!).split(sep).join('/') : null;
+      if (staged && name !== null && isSafeObjectName(name) && generationOf(name) === Number(staged[2])) this.moveInto(file, staged[1]!);
+      else if (file.endsWith('.tmp')) rmSync(file, { force: true });
+    }
+  }
+
+  private stagedPath(name: string, generation: number): string {
+    if (!Number.isSafeInteger(generation) || generation < 0) throw new Error('bad generation');
+    return `${this.pathOf(name)}.${generation}.tmp`;
+  }
+
+  private writeFlushed(file: string, bytes: Buffer): void {
+    mkdirSync(dirname(file), { recursive: true });
+    const fd = openSync(file, 'w', 0o600);
     try {
       for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
       if (this.durable) fsyncSync(fd);
     } catch (error) {
       closeSync(fd);
-      rmSync(temporary, { force: true });
+      rmSync(file, { force: true });
       throw error;
     }
     closeSync(fd);
-    renameSync(temporary, full);
+  }
+
+  private moveInto(from: string, to: string): void {
+    renameSync(from, to);
     if (!this.durable) return;
     // The rename itself lasts once the folder is flushed.
-    const dir = openSync(folder, 'r');
+    const dir = openSync(dirname(to), 'r');
     try {
       fsyncSync(dir);
     } finally {
       closeSync(dir);
+    }
+  }
+
+  private *files(folder: string): Generator<string> {
+    let entries;
+    try {
+      entries = readdirSync(folder, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) yield* this.files(path);
+      else if (entry.isFile()) yield path;
     }
   }
 

@@ -210,12 +210,13 @@ describe('the grant of a form address', () => {
     expect(ines.report.searchParams.get('grant')).toMatch(/^\d+\.[0-9a-f]{64}\.[\w-]{43}$/);
     expect(ines.contact.searchParams.get('grant')).toBeTruthy();
     expect(ines.report.searchParams.get('grant')).not.toBe(alice.report.searchParams.get('grant'));
-    // The client whose forms live elsewhere gets its addresses untouched.
+    // The client whose forms live elsewhere gets its addresses untouched, whatever their path.
     const stored = backend.app.backend.repos.clients.find('acme')!;
-    backend.app.backend.repos.clients.save({ ...stored, reportUrl: 'https://forms.example/report?id=[id]' });
+    const elsewhere = { reportUrl: 'https://forms.example/report?id=[id]', contactUrl: 'https://forms.example/forms/contact?id=[id]' };
+    backend.app.backend.repos.clients.save({ ...stored, ...elsewhere });
     const token = await idTokenOf(backend.origin, 'ines@nexalto.test');
     const { body } = await call(backend.origin, 'GET', '/api/clients/acme', { token });
-    expect(body.data.reportUrl).toBe('https://forms.example/report?id=[id]');
+    expect({ reportUrl: body.data.reportUrl, contactUrl: body.data.contactUrl }).toEqual(elsewhere);
   });
 
   it.each<[string, (query: string) => Promise<string> | string, string?]>([

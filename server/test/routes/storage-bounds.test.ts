@@ -41,6 +41,20 @@ describe('space of a member', () => {
     for (let i = 0; i < 4; i++) statuses.push((await avatar(`avatars/new-${i}.png`, four)).status);
     // With the seeded avatar, a fifth 4 MB file goes past the quota.
     expect(statuses).toEqual([200, 200, 200, 402]);
+    // Full, the member may still replace one of hers by a file of the same size.
+    expect((await avatar('avatars/new-0.png', four)).status).toBe(200);
+    // A resumable upload that announces more than the room left is refused at its start.
+    const start = await fetch(`${backend.origin}${BUCKET}?name=${encodeURIComponent('avatars/new-3.png')}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${alice}`,
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': String(four.length),
+        'X-Goog-Upload-Header-Content-Type': 'image/png',
+      },
+    });
+    expect(start.status).toBe(402);
   });
 });
 

@@ -18,6 +18,15 @@ describe('linkTarget', () => {
   });
 
   it.each([
+    ['https://app.test.evil.test/x', 'https://app.test'],
+    ['https://app.testevil.test/x', 'https://app.test'],
+    ['https://app.test:8443/x', 'https://app.test'],
+    ['http://localhost:42000/', 'http://localhost:4200'],
+  ])('%s is another site than %s, whose address it begins with', (href, origin) => {
+    expect(linkTarget(href, origin)).toEqual({ kind: 'outside', url: new URL(href).href });
+  });
+
+  it.each([
     ['/x', '/x'],
     ['menu/../x', '/x'],
     ['?reload=1', '/?reload=1'],

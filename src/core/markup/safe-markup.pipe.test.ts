@@ -57,6 +57,17 @@ describe('cleanMarkup', () => {
     expect(host.querySelector('span')!.hasAttribute('class')).toBe(false);
   });
 
+  it.each(['ion-page', 'nx-card', 'ng-star-inserted', 'sc-ion-content-md', 'swiper-slide', 'plt-desktop', 'md', 'ios', 'hydrated', 'desktop-version', 'ION-PAGE'])(
+    'drops the class %s, keeping the markup\'s own beside it',
+    (name) => {
+      expect(drawn(`<p class="${name} own">x</p>`).querySelector('p')!.getAttribute('class')).toBe('own');
+    },
+  );
+
+  it.each(['mdx', 'iosish', 'hydrated-note', 'ngx', 'scale'])('keeps the markup\'s own class %s, which only looks like one of them', (name) => {
+    expect(drawn(`<p class="${name}">x</p>`).querySelector('p')!.getAttribute('class')).toBe(name);
+  });
+
   it('removes scripts and event handlers, as the framework does', () => {
     const host = drawn('<p onclick="alert(1)">x</p><img src="x" onerror="alert(1)"><script>alert(1)</script>');
     expect(host.querySelector('[onclick], [onerror], script')).toBeNull();

@@ -1,4 +1,4 @@
-import { FRAME_SANDBOX, sanitizeFaqAnswer } from './faq-answer';
+import { FRAME_SANDBOX, isEmbeddedPage, sanitizeFaqAnswer } from './faq-answer';
 
 /** The answer as the page would hold it. */
 function inserted(markup: string): HTMLElement {
@@ -77,9 +77,21 @@ describe('sanitizeFaqAnswer', () => {
     ]);
   });
 
-  it('opens other sites\' links in a window of their own', () => {
+  it('opens other sites\' links in a window of their own, which learns nothing of the app', () => {
     const host = inserted('<a href="//evil.test/x">p</a><a href="/help">r</a>');
-    expect(Array.from(host.querySelectorAll('a'), (a) => a.getAttribute('target'))).toEqual(['_blank', null]);
+    expect(Array.from(host.querySelectorAll('a'), (a) => [a.getAttribute('target'), a.getAttribute('rel')])).toEqual([
+      ['_blank', 'noopener noreferrer'],
+      [null, null],
+    ]);
+  });
+
+  it.each([
+    ['an https page of another site', 'https://video.test/embed/1', true],
+    ['an https page of the app itself', 'https://app.test/menu', false],
+    ['an https page of a site whose name begins with the app\'s', 'https://app.test.video.test/embed', true],
+    ['an http page of another site', 'http://video.test/embed/1', false],
+  ])('keeps as a frame %s: %s', (_case, src, kept) => {
+    expect(isEmbeddedPage(src, 'https://app.test')).toBe(kept);
   });
 
   it('gives an empty text for a missing answer', () => {

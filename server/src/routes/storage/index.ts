@@ -160,6 +160,8 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     // A resumable upload paid for its chunks as they came: only the member's space is checked again.
     checkQuota(name, who!, address, bytes.length);
     const now = nowMs();
+    // Strictly later than the row it replaces: the bytes staged under it are told apart from older ones.
+    const generation = Math.max(now * 1000, (existing?.generation ?? 0) + 1);
     const row: StorageObjectRow = {
       path: name,
       content_type: contentType,
@@ -167,12 +169,13 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
       md5: createHash('md5').update(bytes).digest('base64'),
       download_token: randomUUID(),
       uploader_uid: who!.uid,
-      generation: now * 1000,
+      generation,
       created_at: existing?.created_at ?? now,
       updated_at: now,
     };
-    storageFiles.write(name, bytes);
+    storageFiles.stage(name, generation, bytes);
     repos.storageObjects.save(row);
+    storageFiles.commit(name, generation);
     return objectResource(row);
   };
 

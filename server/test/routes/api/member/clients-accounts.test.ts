@@ -97,6 +97,14 @@ describe('PUT api/accounts/<id>', () => {
     },
   );
 
+  it.each(['firstname', 'lastname'].flatMap((field) => ['\r', '\u000b', '\u000c'].map((control) => [field, control] as const)))(
+    'refuses a %s holding %j',
+    async (field, control) => {
+      const answer = await call(backend.origin, 'PUT', own(), { token: alice, body: { id: uidOf('alice'), [field]: `Al${control}ice` } });
+      expect(answer.status).toBe(400);
+    },
+  );
+
   it('keeps texts beyond the basic plane and right-to-left scripts', async () => {
     const answer = await call(backend.origin, 'PUT', own(), { token: alice, body: { id: uidOf('alice'), bio: 'Atelier 👍 שלום' } });
     expect(answer.body.data.bio).toBe('Atelier 👍 שלום');
