@@ -15,6 +15,8 @@ export interface LabelBoxes {
   radius: number;
   /** Room kept between two boxes. */
   gap: number;
+  /** Nodes left of this x have their label on their left (the radial layout turns labels away from its centre). */
+  leftOf?: number;
 }
 
 export interface BoxForce<N extends SimulationNodeDatum> {
@@ -30,6 +32,12 @@ export function labelWidth(text: string, measure?: (text: string) => number): nu
   return measured && measured > 0 ? measured : 6 * text.length;
 }
 
+/** Width and height of node `i`'s box, its gap included. */
+export function labelBoxSize(boxes: LabelBoxes, i: number): [number, number] {
+  const w = boxes.widths[i] ?? 0;
+  return [boxes.radius + (w > 0 ? boxes.offset + w : boxes.radius) + boxes.gap, 2 * Math.max(boxes.radius, boxes.height / 2) + boxes.gap];
+}
+
 export function forceLabelBoxes<N extends SimulationNodeDatum>(boxes: LabelBoxes, strength = 1): BoxForce<N> {
   let nodes: N[] = [];
   const half = Math.max(boxes.radius, boxes.height / 2) + boxes.gap / 2;
@@ -38,6 +46,7 @@ export function forceLabelBoxes<N extends SimulationNodeDatum>(boxes: LabelBoxes
     const w = boxes.widths[i] ?? 0;
     return (w > 0 ? boxes.offset + w : boxes.radius) + boxes.gap / 2;
   };
+  const leftOf = boxes.leftOf ?? -Infinity;
   const force = ((alpha: number) => {
     void alpha;
     const n = nodes.length;
@@ -50,8 +59,9 @@ export function forceLabelBoxes<N extends SimulationNodeDatum>(boxes: LabelBoxes
     for (let i = 0; i < n; i++) {
       const node = nodes[i];
       const cx = node.x! + node.vx!;
-      x0[i] = cx - left;
-      x1[i] = cx + rightOf(i);
+      const mirrored = cx < leftOf;
+      x0[i] = cx - (mirrored ? rightOf(i) : left);
+      x1[i] = cx + (mirrored ? left : rightOf(i));
       y[i] = node.y! + node.vy!;
       widest = Math.max(widest, x1[i] - x0[i]);
     }
