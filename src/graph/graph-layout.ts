@@ -99,7 +99,7 @@ function ringLabels(settings: LayoutSettings): LabelBoxes | undefined {
 }
 
 /**
- * Ring radii of the radial layout: at least the surface's share, and as long as the ring's node
+ * Ring radii of the radial layout: the surface's share (less the outer labels), or as long as the ring's node
  * boxes need (a box turns along the ring, taking on average 2/π of its width and height); the outer
  * ring lies beyond the inner ring's labels, which point outwards.
  */
@@ -108,15 +108,16 @@ export function ringRadii(settings: LayoutSettings, nodes: readonly SimNode[]): 
   const labels = ringLabels(settings);
   const circle = 2 * FORCES.collideRadius;
   const length = { inner: 0, outer: 0 };
-  let reach = circle;
+  const reach = { inner: circle, outer: circle };
   nodes.forEach((node, i) => {
     const [w, h] = labels ? labelBoxSize(labels, i) : [circle, circle];
     const zone = nodeZone(itemOf(node), settings.zones);
     length[zone] += (2 / Math.PI) * (w + h) * RING_SLACK;
-    if (zone === 'inner') reach = Math.max(reach, w);
+    reach[zone] = Math.max(reach[zone], w);
   });
   const inner = Math.max(FORCES.innerRing * base, length.inner / (2 * Math.PI));
-  return { inner, outer: Math.max(FORCES.outerRing * base, length.outer / (2 * Math.PI), inner + reach) };
+  // The surface's share holds the outer ring with its labels, so that the fit need not shrink them.
+  return { inner, outer: Math.max(FORCES.outerRing * base - reach.outer, length.outer / (2 * Math.PI), inner + reach.inner) };
 }
 /** Length of ring a node's box takes at an angle: its width across the top, its height across the sides. */
 function ringExtent(settings: LayoutSettings): ((index: number, angle: number) => number) | undefined {
