@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { useProjectNode } from './project-node.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 // Written in src/index.html where the version goes; the build puts APPVERSION in its place.
@@ -39,6 +40,7 @@ export function writeVersion(indexFile, version) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  useProjectNode();
   const args = process.argv.slice(2);
   const build = spawnSync('npx', ['ng', 'build', ...args], { cwd: ROOT, stdio: 'inherit', env: buildEnv() });
   if (build.status !== 0) process.exit(build.status ?? 1);

@@ -7,6 +7,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkHosting } from './hosting-check.mjs';
+import { useProjectNode } from './project-node.mjs';
+
+useProjectNode();
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const settingsFile = join(root, 'deploy.env.json');

@@ -4,6 +4,9 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { useProjectNode } from './project-node.mjs';
+
+useProjectNode();
 
 const ports = (process.env.PORTS ?? process.env.PORT ?? '8100').split(',');
 

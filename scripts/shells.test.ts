@@ -234,7 +234,6 @@ describe('write-shell-settings', () => {
 
 describe('shells:sync', () => {
   it('reaches the Capacitor command line under a Node recent enough for it', () => {
-    // The binary comes from the registry package on Node 20; a fresh checkout installs it on first use.
     const version = execFileSync(process.execPath, [join(root, 'scripts/shells-sync.mjs'), '--version'], { cwd: root, encoding: 'utf8' });
     expect(version.trim().split('\n').at(-1)).toBe(JSON.parse(read('node_modules/@capacitor/cli/package.json')).version);
   }, 120_000);

@@ -1,5 +1,8 @@
 // Builds the app and serves it with the local backend and its demo data; the backend prints the address and logins.
 import { spawn, spawnSync } from 'node:child_process';
+import { useProjectNode } from './project-node.mjs';
+
+useProjectNode();
 
 const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -11,11 +11,24 @@ import { serveFolder } from '../support/serve-folder.mjs';
 import { percentile } from '../support/stats.mjs';
 import { measureAppHosted } from './app-hosted.mjs';
 
-const SIZES = (process.env.BENCH_SMALL ? (s) => s.slice(0, 1) : process.env.BENCH_LARGE ? (s) => s.slice(1) : (s) => s)([
+const ALL_SIZES = [
   // A d3 layout runs about 300 steps from alpha 1 to rest; the window covers that run or the time cap.
   { nodes: 1000, links: 2000, ticks: 300, maxMs: 20000 },
   { nodes: 5000, links: 10000, ticks: 300, maxMs: 20000 },
-]);
+  { nodes: 10000, links: 20000, ticks: 300, maxMs: 30000 },
+  { nodes: 20000, links: 40000, ticks: 300, maxMs: 40000 },
+];
+// BENCH_SIZES=10000,20000 picks sizes by their node count.
+const picked = process.env.BENCH_SIZES?.split(',').map(Number);
+const SIZES = picked
+  ? ALL_SIZES.filter((s) => picked.includes(s.nodes))
+  : process.env.BENCH_SMALL
+    ? ALL_SIZES.slice(0, 1)
+    : process.env.BENCH_LARGE
+      ? ALL_SIZES.slice(1)
+      : ALL_SIZES;
+/** Longest wait for a layout (the element's or the peer's) to come to rest after the frame window. */
+const REST_MAX_MS = 90000;
 const VIEWPORT = { width: 1280, height: 800 };
 const FRAME_BUDGET_MS = 16.7;
 // Animation-frame times jitter by a few tenths of a millisecond around the 60 Hz period (16.67 ms):
@@ -36,9 +49,12 @@ function mainThread(events) {
   const own = events.filter(inWindow).sort((a, b) => a.ts - b.ts);
   let busy = 0;
   let reach = 0;
+  const tasks = [];
   for (const e of own) {
     if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
     const stop = e.ts + (e.dur ?? 0);
+    // Top-level tasks only (a task's nested run has the same name).
+    if (e.ts >= reach) tasks.push((e.dur ?? 0) / 1000);
     if (stop > reach) busy += stop - Math.max(e.ts, reach);
     reach = Math.max(reach, stop);
   }
@@ -74,10 +90,15 @@ function mainThread(events) {
   }
   return {
     busyMs: busy / 1000,
+    // The start's first drawing and the SVG shown again at rest are single long tasks.
+    longest: tasks.sort((a, b) => b - a).slice(0, 2),
     scriptMs: sum((e) => e.name === 'FireAnimationFrame'),
     renderMs: sum((e) => RENDER_EVENTS.has(e.name)),
   };
 }
+
+/** Time to rest and steps taken, or how far it got within the wait. */
+const rest = (r) => (r.atRest ? `${f(r.ms / 1000, 1)} s (${r.ticks} steps)` : `not within ${f(r.ms / 1000, 0)} s (${r.ticks} steps)`);
 
 const f = (n, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 
@@ -107,6 +128,7 @@ async function measure(browser, base, sized) {
     console.log(`  long canvas frames (end ms:length ms): ${longCanvas.join(' ')}`);
   }
   const { width, height, ticks } = element.result;
+  const elementRest = await page.evaluate((ms) => window.elementRest(ms), REST_MAX_MS);
   const bare = await page.evaluate((s) => window.runBare(s), { ...size, ticks, width, height });
   await page.close();
 
@@ -116,6 +138,7 @@ async function measure(browser, base, sized) {
   // The peer's engine does not stop by itself before its cool-down time: it gets the element's step count.
   const peer = await traced(peerPage, TRACE_CATEGORIES, () => peerPage.evaluate((s) => window.runPeer(s), { ...size, ticks }));
   const peerTime = mainThread(peer.events);
+  const peerRest = await peerPage.evaluate((ms) => window.peerRest(ms), REST_MAX_MS);
   await peerPage.close();
 
   const perStep = elementTime.busyMs / ticks;
@@ -128,7 +151,9 @@ async function measure(browser, base, sized) {
       perStep,
       scriptPerStep: elementTime.scriptMs / ticks,
       renderPerStep: elementTime.renderMs / ticks,
+      longest: elementTime.longest,
       drawnNodes: element.result.drawnNodes,
+      rest: elementRest,
       canvas: {
         frames: element.result.canvasIntervals.length,
         p95: percentile(element.result.canvasIntervals, 95),
@@ -143,6 +168,7 @@ async function measure(browser, base, sized) {
       p50: percentile(peer.result.intervals, 50),
       ticks: peer.result.ticks,
       perStep: peerTime.busyMs / Math.max(1, peer.result.ticks),
+      rest: peerRest,
     },
   };
 }
@@ -168,7 +194,8 @@ async function main() {
       console.log(
         `${label}: element main thread ${f(r.element.perStep)} ms/step (animation-frame script ${f(r.element.scriptPerStep)}, ` +
           `style+layout+paint ${f(r.element.renderPerStep)}); bare d3 step ${f(r.bare)} ms; ` +
-          `per-step ratio ${f(r.scriptRatio)} (with style, layout and paint ${f(r.ratio)})`,
+          `per-step ratio ${f(r.scriptRatio)} (with style, layout and paint ${f(r.ratio)}); ` +
+          `longest tasks ${r.element.longest.map((ms) => f(ms, 0)).join(' and ')} ms`,
       );
       console.log(
         `${label}: element canvas preview (drawn by its workers while the layout moves) p95 interval ${f(r.element.canvas.p95)} ms ` +
@@ -177,6 +204,10 @@ async function main() {
       console.log(
         `${label}: force-graph (canvas) p95 frame ${f(r.peer.p95)} ms (p50 ${f(r.peer.p50)} ms), ` +
           `main thread ${f(r.peer.perStep)} ms/step over ${r.peer.ticks} steps`,
+      );
+      console.log(
+        `${label}: layout at rest ${rest(r.element.rest)} after the data were given; ` +
+          `force-graph's engine stopped ${rest(r.peer.rest)}`,
       );
     }
     // The element as members get it: inside the app's column, with the seeded client's largest chart.

@@ -9,6 +9,9 @@ import { chromiumPath } from '../support/chromium.mjs';
 import { serveFolder } from '../support/serve-folder.mjs';
 import { serveFolderHttp2 } from '../support/serve-folder-h2.mjs';
 import { median } from '../support/stats.mjs';
+import { useProjectNode } from '../../scripts/project-node.mjs';
+
+useProjectNode();
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const APP_OUT = join(ROOT, 'dist/bench-startup');

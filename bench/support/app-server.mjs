@@ -3,6 +3,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { useProjectNode } from '../../scripts/project-node.mjs';
+
+// The build and the backend run on the project's Node, whichever Node runs the benchmark.
+useProjectNode();
 
 /** Builds the app for production into `outputPath` (with more `ng build` arguments); the build's own report shows only when it fails. */
 export function buildApp(outputPath, args = []) {

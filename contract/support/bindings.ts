@@ -1,6 +1,6 @@
 // The app's bindings built outside the app: an Angular injector with just what they inject.
 import '@angular/compiler';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { Injector, NgZone, ɵINJECTOR_SCOPE as INJECTOR_SCOPE, ɵNoopNgZone as NoopNgZone, ɵChangeDetectionScheduler as ChangeDetectionScheduler, createEnvironmentInjector, runInInjectionContext, type EnvironmentInjector, type Provider } from '@angular/core';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore';
@@ -62,7 +62,7 @@ function injectorFor(environment: Environment, providers: Provider[]): Environme
     [
       // A root injector, so that what the app provides in root is made here.
       { provide: INJECTOR_SCOPE, useValue: 'root' },
-      provideHttpClient(withFetch()),
+      provideHttpClient(),
       // No zone and no screens to refresh outside the app; the HTTP client still asks for both.
       { provide: NgZone, useClass: NoopNgZone },
       { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },

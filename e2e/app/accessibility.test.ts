@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
 import { DEMO_PASSWORD, resetBackend, setMinimalVersion } from '../support/backend';
 
@@ -69,6 +70,8 @@ for (const language of LANGUAGES) {
       await page.getByRole('button', { name: language.avatar }).click();
       await expect(page).toHaveURL(/\/profile$/);
       await expect(page.locator('app-profile .nx-name')).toBeVisible();
+      // Colours are measured once the page has faded in: its entering transition leaves the page's style then.
+      await expect(page.locator('app-profile')).not.toHaveAttribute('style', /pointer-events/);
       await expectNoSeriousViolations(page, 'the profile');
       await page.locator('app-profile .nx-profile-links button').first().click();
       await expect(page.getByRole('dialog')).toBeVisible();
@@ -91,3 +94,64 @@ for (const language of LANGUAGES) {
     });
   });
 }
+
+/**
+ * Contrast against the ground around an element (the nearest ancestor with a colour of its own) of its text
+ * or of its focus ring; 0 for a ring that is not drawn.
+ */
+function contrastOf(element: Locator, what: 'text' | 'ring'): Promise<number> {
+  return element.evaluate((target, part) => {
+    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (colour: string) => {
+      const [r, g, b] = rgb(colour).map((channel) => {
+        const c = channel / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const style = getComputedStyle(target);
+    if (part === 'ring' && (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2)) return 0;
+    const colour = part === 'ring' ? style.outlineColor : style.color;
+    let ground = 'rgb(255, 255, 255)';
+    for (let at: Element | null = part === 'ring' ? target.parentElement : target; at; at = at.parentElement) {
+      const background = getComputedStyle(at).backgroundColor;
+      if (rgb(background).length === 3 || (rgb(background)[3] ?? 0) > 0) {
+        ground = background;
+        break;
+      }
+    }
+    const [light, dark] = [luminance(colour), luminance(ground)].sort((a, b) => b - a);
+    return (light + 0.05) / (dark + 0.05);
+  }, what);
+}
+
+for (const language of LANGUAGES) {
+  test(`the logout confirmation's buttons read clearly and show the keyboard's focus (${language.locale})`, async ({ page }) => {
+    await signInWith(page, language.member);
+    await page.getByRole('button', { name: language.avatar }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.locator('app-profile .nx-logout').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-button')).toHaveCount(2);
+    await expect(alert).not.toHaveClass(/overlay-hidden/);
+    const audit = await new AxeBuilder({ page }).include('ion-alert').withRules(['color-contrast']).analyze();
+    expect(audit.violations.flatMap((violation) => violation.nodes.map((node) => node.target.join(' ')))).toEqual([]);
+    for (const button of await alert.locator('.alert-button').all()) expect(await contrastOf(button, 'text')).toBeGreaterThanOrEqual(4.5);
+    await page.keyboard.press('Tab');
+    const focused = alert.locator('.alert-button:focus-visible');
+    await expect(focused).toHaveCount(1);
+    expect(await contrastOf(focused, 'ring')).toBeGreaterThanOrEqual(3);
+  });
+}
+
+test("a feed card's keyboard focus ring stands out from the page", async ({ page }) => {
+  await signInWith(page, 'alice@nexalto.test');
+  await page.getByRole('button', { name: 'Shares', exact: true }).click();
+  const card = page.locator('app-observation-items .nx-card').first();
+  await expect(card).toBeVisible();
+  await page.keyboard.press('Shift+Tab');
+  await card.focus();
+  await expect(card).toBeFocused();
+  expect(await card.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
+  expect(await contrastOf(card, 'ring')).toBeGreaterThanOrEqual(3);
+});

@@ -3,7 +3,8 @@ import { DEMO_PASSWORD, addFault, resetBackend } from '../support/backend';
 import { solidPng } from '../support/png';
 import { signIn } from '../support/sign-in';
 
-const DEFAULT_CORNER = 'assets/icon/ICO_SETTINGS.svg';
+// The settings picture is part of the build: a vector picture inlined as a data address.
+const DEFAULT_CORNER = /^data:image\/svg\+xml/;
 
 /** Natural size of the picture an image element shows. */
 async function shownSize(image: Locator): Promise<[number, number]> {

@@ -239,9 +239,23 @@ async function optimisticJourney({ page, context, request, fault }: Journey, kin
   const state = kind === 'status' ? () => control.isChecked() : async () => (await control.getAttribute('aria-pressed')) === 'true';
   await expect(control).toBeVisible();
   const before = await state();
-  if (fault === 'offline') await context.setOffline(true);
-  else await inject(request, fault, `^/api/accounts/logged/${path}/${target}$`, 'PUT');
   const sent = (call: { url: () => string }) => call.url().includes(path);
+  if (fault === 'offline') {
+    // Offline the change is refused at once: it is not shown as made, nothing is sent, one toast says why.
+    await context.setOffline(true);
+    const requests: string[] = [];
+    page.on('request', (call) => void (sent(call) && requests.push(call.url())));
+    await control.click();
+    await expectToasts(page, 1);
+    expect(await state()).toBe(before);
+    expect(requests).toEqual([]);
+    await context.setOffline(false);
+    await page.reload();
+    await expect(control).toBeVisible();
+    await expect.poll(state).toBe(before);
+    return;
+  }
+  await inject(request, fault, `^/api/accounts/logged/${path}/${target}$`, 'PUT');
   const answered = Promise.race([page.waitForEvent('requestfinished', sent), page.waitForEvent('requestfailed', sent)]);
   await control.click();
   await expect.poll(state).toBe(!before);
@@ -422,7 +436,7 @@ const CASES: [string, FaultName, string, Run][] = [
   ['pins', 'status 500', 'no toast, the reload shows it unpinned', (j) => optimisticJourney(j, 'pin')],
   ['reports', 'status 404', 'no toast, the reload shows it unreported', (j) => optimisticJourney(j, 'report')],
   ['status', 'dropped connection', 'no toast, the reload shows it public', (j) => optimisticJourney(j, 'status')],
-  ['pins', 'offline', 'no toast, back online the reload shows it unpinned', (j) => optimisticJourney(j, 'pin')],
+  ['pins', 'offline', 'refused with one toast, nothing sent, back online the reload shows it unpinned', (j) => optimisticJourney(j, 'pin')],
   ['profile update', 'dropped connection', 'one toast, stored bio shown, typed bio kept', bioJourney],
   ['profile update', 'latency', 'loading, then the new bio', bioJourney],
   ['required-information save', 'dropped connection', 'one toast, answers kept, reload asks again', requiredInformationJourney],

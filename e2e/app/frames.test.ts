@@ -273,6 +273,43 @@ test.describe('A recording of the local form', () => {
   }
 });
 
+test.describe('The recording form after a refused Record', () => {
+  const MISSING = {
+    en: { all: '8 fields need your attention.', less: '7 fields need your attention.', title: 'Please give a title.', kind: 'Please choose what the first actor is.' },
+    fr: { all: '8 champs demandent votre attention.', less: '7 champs demandent votre attention.', title: 'Veuillez indiquer un titre.', kind: 'Veuillez choisir ce qu’est le premier acteur.' },
+  } as const;
+  for (const lang of ['en', 'fr'] as const) {
+    const t = RECORDING[lang];
+    const m = MISSING[lang];
+    test(`clears each "missing" error as its field is given, and the count with it (${lang})`, async ({ page }) => {
+      const form = await openShareAs(page, t);
+      await form.getByRole('button', { name: t.record }).click();
+      await expect(form.getByRole('alert')).toHaveText(m.all);
+      const title = form.getByLabel(t.title, { exact: true });
+      await expect(form.getByText(m.title)).toBeVisible();
+
+      await title.fill('Kim tidied the dock');
+      await expect(form.getByText(m.title)).toHaveCount(0);
+      await expect(title).not.toHaveAttribute('aria-invalid');
+      await expect(form.getByRole('alert')).toHaveText(m.less);
+      // Emptied again, it is checked at the next Record, as the rest.
+      await title.fill('');
+      await expect(form.getByText(m.title)).toHaveCount(0);
+      await title.fill('Kim tidied the dock');
+
+      const first = form.getByRole('group', { name: t.first });
+      await first.getByLabel(t.kind).selectOption({ label: t.person });
+      await expect(form.getByText(m.kind)).toHaveCount(0);
+      await expect(first.getByLabel(t.kind)).not.toHaveAttribute('aria-invalid');
+
+      await fillRecording(form, t, 'Kim tidied the dock');
+      await expect(form.locator('.error')).toHaveCount(0);
+      await expect(form.locator('[aria-invalid="true"]')).toHaveCount(0);
+      await expect(form.getByRole('alert')).toBeHidden();
+    });
+  }
+});
+
 // A desktop browser has no pull-to-refresh: the thanks there say where the new card is instead.
 const THANKS = [
   { device: 'desktop', use: {}, texts: RECORDING.en, says: 'It is at the top of the feed (Shares, in the menu).', not: 'Pull' },

@@ -1,6 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, resetBackend } from '../support/backend';
 import { openShares } from '../support/feed';
+import { PHONE_BROWSER } from '../support/phone';
 import { signIn } from '../support/sign-in';
 
 // From a card of the feed to its detail view, where the share button and the zoom overlay live.
@@ -42,6 +43,52 @@ for (const member of [
     await expect(page).toHaveURL(new RegExp(`/observations/detail/${member.id}$`));
   });
 }
+
+test.describe("sharing in a phone's browser", () => {
+  test.use(PHONE_BROWSER);
+
+  // What the browser's own sheet does, put in before the app starts: none, refused, closed by the member, used.
+  for (const sheet of [
+    { name: 'no share sheet', answer: null, copies: true },
+    { name: 'a refused share sheet', answer: 'NotAllowedError', copies: true },
+    { name: 'a share sheet the member closes', answer: 'AbortError', copies: false },
+    { name: 'a share sheet that shares', answer: 'shared', copies: false },
+  ]) {
+    test(`${sheet.name}: ${sheet.copies ? 'copies the link and says so' : 'says nothing'}`, async ({ page, context, baseURL }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+      await page.addInitScript((answer) => {
+        const shared: unknown[] = [];
+        Object.defineProperty(window, 'nxShared', { value: shared });
+        if (answer === null) {
+          Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+          return;
+        }
+        Object.defineProperty(Navigator.prototype, 'share', {
+          configurable: true,
+          value: async (data: unknown) => {
+            shared.push(data);
+            if (answer !== 'shared') throw new DOMException('sheet', answer);
+          },
+        });
+      }, sheet.answer);
+      await openCard(page, 'alice@nexalto.test', 'recAcSeveralPics');
+      await page.locator('app-modal-observation').getByRole('button', { name: 'Share', exact: true }).tap();
+
+      const link = `${baseURL}/shareObs/acme/recAcSeveralPics`;
+      if (sheet.answer !== null) {
+        await expect.poll(() => page.evaluate(() => (window as unknown as { nxShared: unknown[] }).nxShared)).toEqual([{ title: 'Nexalto', url: link }]);
+      }
+      const toast = page.locator('ion-toast');
+      if (sheet.copies) {
+        await expect(toast).toHaveText(/has been copied to your clipboard/);
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+      } else {
+        await expect(page).toHaveURL(/\/observations\/detail\/recAcSeveralPics$/);
+        await expect(toast).toHaveCount(0);
+      }
+    });
+  }
+});
 
 // Arrows, double tap, Escape and tap closing are the widget journey's; here the pictures are dragged as by a finger.
 test('the zoom overlay opens at the picture shown and swipes to the next one', async ({ page }) => {

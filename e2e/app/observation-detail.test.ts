@@ -303,6 +303,60 @@ test.describe('closing returns to the list scrolled to the card', () => {
   });
 });
 
+test.describe('turning back to a neighbour already seen', () => {
+  // Older then newer lands on the first page again; the history must not keep the visit undone.
+  for (const [name, walk] of [
+    ['older, then newer', ['ArrowLeft', 'ArrowRight']],
+    ['newer, newer, then older twice', ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft']],
+  ] as const) {
+    for (const leave of ['Close', 'Escape'] as const) {
+      test(`${name} from a card, then ${leave}: the list at once, and no detail entry behind`, async ({ page, request }) => {
+        const feed = await feedOf(request, 'alice@nexalto.test', 12);
+        const start = feed[9];
+        const shown = (step: number) => feed[9 - step];
+        await signIn(page, 'alice@nexalto.test', DEMO_PASSWORD);
+        await openList(page);
+        await scrollToCard(page, start.id);
+        await card(page, start.id).click();
+        await expect(page).toHaveURL(detailPath(start.id));
+        let at = 0;
+        for (const key of walk) {
+          at += key === 'ArrowRight' ? 1 : -1;
+          await page.keyboard.press(key);
+          await expect(page).toHaveURL(detailPath(shown(at).id));
+          await expect(detail(page).view).toHaveCount(1);
+          await expect(detail(page).labels.first()).toBeVisible();
+        }
+        if (leave === 'Close') await detail(page).close.click();
+        else await page.keyboard.press('Escape');
+        await expect(page).toHaveURL(new RegExp(`/observations\\?last=${start.id}$`));
+        await expect(page.locator('app-modal-observation')).toHaveCount(0);
+        await expect(card(page, start.id)).toBeInViewport();
+        await page.goBack();
+        await expect(page).toHaveURL(/\/menu$/);
+      });
+    }
+  }
+
+  test('from a link: older, then newer, then Close returns to the list', async ({ page, request }) => {
+    const feed = await feedOf(request, 'alice@nexalto.test', 12);
+    const [start, older] = [feed[5], feed[6]];
+    await openSignedIn(page, `/observations/detail/${start.id}`);
+    await expect(page).toHaveURL(detailPath(start.id));
+    await expect(detail(page).labels.first()).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page).toHaveURL(detailPath(older.id));
+    await expect(detail(page).labels.first()).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await expect(page).toHaveURL(detailPath(start.id));
+    await expect(detail(page).view).toHaveCount(1);
+    await expect(detail(page).labels.first()).toBeVisible();
+    await detail(page).close.click();
+    await expect(page).toHaveURL(new RegExp(`/observations\\?last=${start.id}$`));
+    await expect(page.locator('app-modal-observation')).toHaveCount(0);
+  });
+});
+
 test.describe('on a desktop window', () => {
   test.use({ viewport: { width: 1440, height: 900 } });
 

@@ -101,12 +101,27 @@ test('going offline shows the bottom banner and going online hides it', async ({
 test('a live change of the account document reaches the app', async ({ page, request }) => {
   await signIn(page, 'ines@nexalto.test', DEMO_PASSWORD);
   const corner = page.getByRole('button', { name: 'avatar' }).locator('img');
-  await expect(corner).not.toHaveAttribute('src', /^data:/);
+  // The settings picture, inlined by the build, until the photo arrives.
+  await expect(corner).toHaveAttribute('src', /^data:image\/svg\+xml/);
 
   const picture = new URL('/assets/imgs/default_avatar.png', page.url()).toString();
   await changeDocument(request, `clients/acme/accounts/${uidOf('ines')}`, { avatarUrl: picture });
 
-  await expect(corner).toHaveAttribute('src', /^data:image\//);
+  await expect(corner).toHaveAttribute('src', /^data:image\/(?!svg)/);
+});
+
+test('terms never accepted open at their start, the focus on them, not scrolled to "I agree"', async ({ page }) => {
+  await signIn(page, 'eve@nexalto.test', DEMO_PASSWORD);
+  await expect(page.getByRole('button', { name: 'I agree' })).toBeVisible();
+  // The menu's entering transition is over (it moves the focus when it ends), and the loading overlay gone.
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.locator('app-menu')).not.toHaveClass(/ion-page-invisible/);
+  await expect(page.locator('app-menu')).not.toHaveAttribute('style', /pointer-events/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const terms = page.locator('app-modal-cgu');
+  await expect(terms.locator('.nx-cgu-text')).toBeFocused();
+  expect(await terms.locator('ion-content').evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(0);
+  await expect(terms.getByRole('img', { name: 'logo' })).toBeInViewport();
 });
 
 test('terms never accepted open once after the load; accepting them is remembered at the next start', async ({ page }) => {

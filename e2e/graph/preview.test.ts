@@ -85,6 +85,30 @@ test.describe('a large drawing while its layout moves', () => {
     expect(written).toBe(true);
   });
 
+  test('shows at rest every label, also those the canvases leave out while the layout moves', async ({ page }) => {
+    await mountLarge(page);
+    const graph = page.locator('force-directed-graph');
+    const container = graph.locator('g.zoom_container');
+    await expect(container).toHaveClass(/previewed/);
+    // Zoomed out until the labels are too small to read: the canvases draw none of them.
+    await graph.evaluate((el) => {
+      const svg = el.shadowRoot!.querySelector('svg')!;
+      svg.dispatchEvent(new WheelEvent('wheel', { deltaY: 1200, clientX: 400, clientY: 300, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(() => graph.evaluate((el) => (el.shadowRoot!.querySelector('svg') as unknown as { __zoom: { k: number } }).__zoom.k)).toBeLessThan(0.4);
+    await graph.evaluate((el) => void (el as Graph).simulation.alpha(0));
+    await expect(container).not.toHaveClass(/previewed/);
+    const labels = await graph.evaluate((el) =>
+      [...el.shadowRoot!.querySelectorAll('g.node')].map((g) => {
+        const text = g.querySelector('text')!;
+        const box = text.getBBox();
+        return { text: text.textContent, shown: getComputedStyle(text).display !== 'none' && getComputedStyle(text).visibility === 'visible', wide: box.width > 0 };
+      }),
+    );
+    expect(labels).toHaveLength(400);
+    expect(labels.filter((l) => !l.shown || !l.wide || !l.text?.startsWith('Node '))).toEqual([]);
+  });
+
   test('is not previewed when small', async ({ page }) => {
     await page.goto('/');
     const graph = page.locator('force-directed-graph');

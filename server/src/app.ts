@@ -317,7 +317,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(mediaRoutes);
 
   const appDir = settings.appDir && existsSync(join(settings.appDir, 'index.html')) ? settings.appDir : null;
-  if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+  // The build's only dot folder is /.well-known/ (the app-link association files), which must be served.
+  if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], dotfiles: 'allow' });
 
   app.setNotFoundHandler((request, reply) => {
     // Deep links of the single-page app get its page; everything else a JSON 404.

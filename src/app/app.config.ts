@@ -1,5 +1,5 @@
 import { registerLocaleData } from '@angular/common';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import localeEn from '@angular/common/locales/en';
 import localeFr from '@angular/common/locales/fr';
 import { ApplicationConfig, enableProdMode, provideZonelessChangeDetection } from '@angular/core';
@@ -42,7 +42,7 @@ export const appConfig: ApplicationConfig = {
       // After each page transition the new page's heading (or the page itself) takes the focus.
       focusManagerPriority: ['heading', 'banner', 'content'],
     }),
-    provideHttpClient(withFetch()),
+    provideHttpClient(),
     provideTranslations(),
     provideCloud(),
     // The feed's dataviz button hands its reference to the bridge, which the feed does not import.

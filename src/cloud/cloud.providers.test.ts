@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { getAuth } from 'firebase/auth';
 import { ENVIRONMENT } from '../core/config/environment';
@@ -11,7 +11,7 @@ import { TEST_ENVIRONMENT } from './testing/test-environment';
 describe('provideCloud in the local binding', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT }, provideCloud()],
+      providers: [provideHttpClient(withXhr()), { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT }, provideCloud()],
     });
   });
 
@@ -37,7 +37,7 @@ describe('provideCloud without its authentication binding', () => {
   it('fails like the SDK does without a network', async () => {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withXhr()),
         { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
         provideCloud(),
         { provide: FIREBASE_APP, useValue: () => Promise.reject(new Error('offline')) },

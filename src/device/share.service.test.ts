@@ -32,6 +32,30 @@ describe('ShareService', () => {
     await service.share(OPTIONS);
     expect(share).toHaveBeenCalledWith(OPTIONS);
     share.mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(service.share(OPTIONS)).rejects.toThrow('Share canceled');
+    await expect(service.share(OPTIONS)).rejects.toMatchObject({ cancelled: true });
+  });
+
+  describe("in a phone's browser", () => {
+    afterEach(() => delete (navigator as { share?: unknown }).share);
+
+    it.each([
+      ['shares through the system sheet', undefined, null],
+      ['reports a sheet the member closed as cancelled', new DOMException('closed', 'AbortError'), true],
+      ['reports a refused sheet as none', new DOMException('no gesture', 'NotAllowedError'), false],
+    ])('%s', async (_name, failure, cancelled) => {
+      const webShare = vi.fn(async () => (failure ? Promise.reject(failure) : undefined));
+      Object.defineProperty(navigator, 'share', { value: webShare, configurable: true });
+      const { service, load } = setUp(new FakeNativePlatform('web', []));
+      const outcome = service.share(OPTIONS, true);
+      if (cancelled === null) await outcome;
+      else await expect(outcome).rejects.toMatchObject({ cancelled });
+      expect(webShare).toHaveBeenCalledWith({ title: 'Nexalto', url: OPTIONS.url });
+      expect(load).not.toHaveBeenCalled();
+    });
+
+    it('reports a browser without a sheet as none', async () => {
+      const { service } = setUp(new FakeNativePlatform('web', []));
+      await expect(service.share(OPTIONS, true)).rejects.toMatchObject({ cancelled: false });
+    });
   });
 });

@@ -74,7 +74,10 @@ export class DrawingController {
     this.hoverCtl = new HoverController(host, () => this.host.config.linkOpacity);
     this.preview = new GraphPreview(
       host,
-      () => this.writer.flush(this.curve),
+      () => {
+        this.writer.flush(this.curve);
+        this.zoomCtl.sync();
+      },
       () => (this.svg ? zoomTransform(this.svg) : zoomIdentity),
     );
     if (this.offload) this.offload.patient = () => this.preview.shown;
@@ -103,7 +106,9 @@ export class DrawingController {
     if (GraphPreview.available()) {
       this.preview.attach(svg, container.node()!);
       this.zoomCtl.behaviour.on('zoom.preview', () => this.preview.request());
-      // The fit measures the SVG: it gets the current positions even while hidden.
+      // The fit measures the drawing from the positions while previewed, else the SVG (written first).
+      this.zoomCtl.drawingBox = () => this.preview.box();
+      this.zoomCtl.standIn = () => this.preview.shown;
       this.zoomCtl.beforeMeasure = () => {
         if (this.preview.shown) this.writer.flush(this.curve);
       };

@@ -3,7 +3,6 @@ import {
   forceCenter,
   forceCollide,
   forceLink,
-  forceManyBody,
   forceRadial,
   forceSimulation,
   forceX,
@@ -16,6 +15,7 @@ import {
 import { itemOf } from './graph-copies';
 import { nodeZone } from './graph-drawing';
 import { forceLabelBoxes, labelBoxSize, type LabelBoxes } from './label-collide';
+import { forceManyBodyFlat } from './many-body';
 import { forceRingSpread } from './ring-spread';
 import type { GraphLink, GraphNode, LayoutMode, ZoneCriteria } from './graph-model';
 
@@ -156,20 +156,20 @@ export function configureLayout(
       const ringOf = (d: SimNode) => (nodeZone(itemOf(d), settings.zones) === 'inner' ? rings.inner : rings.outer);
       link.strength(FORCES.radialLinkStrength);
       simulation
-        .force('charge', forceManyBody<SimNode>().strength(FORCES.radialCharge).distanceMax(FORCES.chargeDistanceMax))
+        .force('charge', forceManyBodyFlat<SimNode>().strength(FORCES.radialCharge).distanceMax(FORCES.chargeDistanceMax))
         .force('radial', holding(forceRadial<SimNode>(ringOf, cx, cy).strength(FORCES.radialStrength), FORCES.radialHold))
         .force('spread', holding(forceRingSpread<SimNode>(ringOf, cx, cy, FORCES.ringSpread, ringExtent(settings)), FORCES.radialHold));
       break;
     }
     case 'disjoint':
       simulation
-        .force('charge', forceManyBody<SimNode>().strength(charge).distanceMax(FORCES.chargeDistanceMax))
+        .force('charge', forceManyBodyFlat<SimNode>().strength(charge).distanceMax(FORCES.chargeDistanceMax))
         .force('x', forceX<SimNode>(cx).strength(FORCES.disjointPull))
         .force('y', forceY<SimNode>(cy).strength(FORCES.disjointPull));
       break;
     default:
       simulation
-        .force('charge', forceManyBody<SimNode>().strength(charge).distanceMax(FORCES.chargeDistanceMax))
+        .force('charge', forceManyBodyFlat<SimNode>().strength(charge).distanceMax(FORCES.chargeDistanceMax))
         .force('center', forceCenter(cx, cy));
   }
   const labels = settings.mode === 'radial' ? ringLabels(settings) : settings.labels;

@@ -2,7 +2,8 @@
 /**
  * Runs the layout's next step ahead of the page, on the same forces (the shared layout factory).
  * It answers each state or go-ahead with the velocities its step gives before they are applied, so
- * that the page's own step lands on exactly the same positions.
+ * that the page's own step lands on exactly the same positions; and computes the following step
+ * while the page applies one, so that a go-ahead is answered at once.
  */
 import { configureLayout, createSimulation, type GraphSimulation, type LayoutSettings, type SimLink, type SimNode } from './graph-layout';
 import type { LayoutRequest, LayoutStep, NodeState } from './graph-offload';
@@ -40,19 +41,48 @@ function load(state: NodeState): void {
   simulation!.alpha(state.alpha).alphaTarget(state.alphaTarget);
 }
 
-self.onmessage = ({ data }: MessageEvent<LayoutRequest>) => {
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+/**
+ * The step after the last one sent, computed while the page applies that one: the page then asks
+ * only for a go-ahead, which is answered at once instead of after a whole step.
+ */
+let ahead: LayoutStep | undefined;
+let aheadTimer: ReturnType<typeof setTimeout> | undefined;
+
+function compute(): LayoutStep {
+  vx = new Float64Array(nodes.length);
+  vy = new Float64Array(nodes.length);
+  const start = performance.now();
+  simulation!.tick();
+  return { version, alpha: simulation!.alpha(), vx, vy, ms: performance.now() - start };
+}
+
+function send(step: LayoutStep): void {
+  scope.postMessage(step, [step.vx.buffer, step.vy.buffer]);
+  clearTimeout(aheadTimer);
+  // After the answer has gone out; a request that comes meanwhile takes its turn first.
+  aheadTimer = setTimeout(() => {
+    if (simulation && !ahead && simulation.alpha() >= simulation.alphaMin()) ahead = compute();
+  }, 0);
+}
+
+scope.onmessage = ({ data }: MessageEvent<LayoutRequest>) => {
   if (data.type === 'configure') {
     // A configuration starts a new count (a page's versions only grow, in order).
     configure(data.settings, data.nodes, data.links);
     version = -1;
+    ahead = undefined;
   }
   if (!simulation || data.version < version) return;
+  if (data.type === 'next' && data.version === version && ahead) {
+    const step = ahead;
+    ahead = undefined;
+    send(step);
+    return;
+  }
+  // A go-ahead without a step ahead goes on from here; a state replaces whatever was computed ahead.
+  ahead = undefined;
   version = data.version;
   if (data.state) load(data.state);
-  vx = new Float64Array(nodes.length);
-  vy = new Float64Array(nodes.length);
-  const start = performance.now();
-  simulation.tick();
-  const step: LayoutStep = { version, alpha: simulation.alpha(), vx, vy, ms: performance.now() - start };
-  (self as unknown as DedicatedWorkerGlobalScope).postMessage(step, [vx.buffer, vy.buffer]);
+  send(compute());
 };

@@ -59,6 +59,11 @@ export class LayoutOffload {
   static paceMs = 12;
   /** Longest wait for a step before the page goes on by itself. */
   static waitMs = 500;
+  /**
+   * From this many nodes a step surely takes longer than `paceMs`: the page waits for the worker
+   * from the first step on, instead of computing the steps until the worker's first answer.
+   */
+  static slowNodes = 3000;
   private worker?: Worker;
   private slow = false;
   private waiting?: ReturnType<typeof setTimeout>;
@@ -91,6 +96,7 @@ export class LayoutOffload {
     this.nodes = nodes;
     this.version++;
     this.ready = undefined;
+    this.slow = nodes.length >= LayoutOffload.slowNodes;
     this.resume();
     this.gate(simulation);
     const keys = zoneKeys(settings);

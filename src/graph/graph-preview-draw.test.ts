@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawPreview, linkArc, linkDistance, splitScene, traceLink, type PreviewFrame, type PreviewScene } from './graph-preview-draw';
+import { LABEL_BUDGET, LINK_DETAIL_MAX, drawPreview, linkArc, linkDistance, splitScene, traceLink, type PreviewFrame, type PreviewScene } from './graph-preview-draw';
 
 /** Records the calls a drawing makes on a canvas context or path. */
 function recorder() {
@@ -138,18 +138,65 @@ describe('splitting a scene over stacked canvases', () => {
 describe('drawing a frame', () => {
   const shapes = [{}, {}, {}] as Path2D[];
 
-  it('draws links below nodes, thin strokes as one path and wide ones link by link, each symbol then its label', () => {
+  it('draws links below nodes, thin strokes as one path and wide ones link by link, the symbols, then the labels', () => {
     const { calls, context } = recorder();
     drawPreview(context, scene(), shapes, frame([10, 100, 200], [10, 100, 50]));
     const names = calls.map((c) => c[0]).filter((n) => ['clearRect', 'stroke', 'fill', 'fillText'].includes(n as string));
-    expect(names).toEqual(['clearRect', 'stroke', 'stroke', 'stroke', 'fill', 'fillText', 'fill', 'fill', 'fillText']);
+    expect(names).toEqual(['clearRect', 'stroke', 'stroke', 'stroke', 'fill', 'fill', 'fill', 'fillText', 'fillText']);
+    // Beside each symbol, at the label's offset.
     expect(calls.filter((c) => c[0] === 'fillText')).toEqual([
-      ['fillText', 'Alice', 12, 3.5],
-      ['fillText', 'Hall', 12, 3.5],
+      ['fillText', 'Alice', 22, 13.5],
+      ['fillText', 'Hall', 212, 53.5],
     ]);
     // The dimmed node is drawn at the dimmed opacity.
     const alphas = calls.filter((c) => c[0] === 'set globalAlpha').map((c) => c[1]);
     expect(alphas).toContain(0.3);
+  });
+
+  it.each([
+    // scale, device pixels per css pixel: labels drawn
+    { scale: 1, dpr: 1, labels: ['Hall', 'Alice'] },
+    { scale: 0.5, dpr: 1, labels: ['Hall', 'Alice'] },
+    // 10-unit labels at 0.4 are 4 css pixels tall: not readable, left out while the layout moves.
+    { scale: 0.4, dpr: 1, labels: [] },
+    { scale: 0.8, dpr: 2, labels: [] },
+  ])('draws the labels a reader can read at scale $scale ($dpr device pixels a pixel), in the order given', ({ scale, dpr, labels }) => {
+    const { calls, context } = recorder();
+    drawPreview(context, { ...scene(), labelOrder: Int32Array.from([2, 0]) }, shapes, { ...frame([10, 100, 200], [10, 100, 50], scale), dpr });
+    expect(calls.filter((c) => c[0] === 'fillText').map((c) => c[1])).toEqual(labels);
+  });
+
+  it('draws at most its budget of labels, the first of the order', () => {
+    const count = LABEL_BUDGET + 5;
+    const many: PreviewScene = { ...scene(), strokes: [], nodes: Array.from({ length: count }, (_, i) => ({ fill: '#000', d: 'M0,0', label: 'n' + i, alpha: 1 })) };
+    many.labelOrder = Int32Array.from(many.nodes.keys()).reverse();
+    const { calls, context } = recorder();
+    const xs = Array.from({ length: count }, (_, i) => i % 700);
+    drawPreview(context, many, [], frame(xs, xs.map(() => 10)));
+    const drawn = calls.filter((c) => c[0] === 'fillText').map((c) => c[1]);
+    expect(drawn).toHaveLength(LABEL_BUDGET);
+    expect(drawn[0]).toBe('n' + (count - 1));
+  });
+
+  it('draws many links one device pixel wide, as one path per stroke', () => {
+    const { calls, context } = recorder();
+    const ends = Int32Array.from({ length: 2 * (LINK_DETAIL_MAX + 1) }, (_, i) => i % 3);
+    const busy: PreviewScene = { ...scene(), strokes: [{ color: '#e53935', width: 3, alpha: 0.6, ends }] };
+    drawPreview(context, busy, shapes, frame([10, 100, 200], [10, 100, 50], 2));
+    expect(calls.filter((c) => c[0] === 'stroke')).toHaveLength(1);
+    expect(calls.filter((c) => c[0] === 'set lineWidth').map((c) => c[1])).toEqual([0.5]);
+  });
+
+  it('draws symbols under 4 device pixels as squares', () => {
+    const { calls, context } = recorder();
+    // 12 units at 0.2 are 2.4 device pixels.
+    drawPreview(context, scene(), shapes, frame([10, 100, 200], [10, 100, 50], 0.2));
+    expect(calls.filter((c) => c[0] === 'fill')).toHaveLength(0);
+    expect(calls.filter((c) => c[0] === 'fillRect').map((c) => c.slice(1))).toEqual([
+      [4, 4, 12, 12],
+      [94, 94, 12, 12],
+      [194, 44, 12, 12],
+    ]);
   });
 
   it.each([

@@ -31,6 +31,10 @@ export interface PreviewScene {
   labelFill: string;
   labelX: number;
   labelY: number;
+  /** Font size of the labels, in drawing units. */
+  labelSize?: number;
+  /** This canvas's labelled nodes (indices into `nodes`), most wanted first: focused, searched, then by degree. */
+  labelOrder?: Int32Array;
 }
 
 /** One frame: node positions (NaN when unplaced) and the canvas transform `a, 0, 0, a, e, f`. */
@@ -45,6 +49,8 @@ export interface PreviewFrame {
   /** Canvas size in device pixels. */
   width: number;
   height: number;
+  /** Device pixels per css pixel. */
+  dpr?: number;
 }
 
 export type PreviewRequest =
@@ -101,13 +107,25 @@ export function linkDistance(px: number, py: number, sx: number, sy: number, tx:
 const CULL_MARGIN_PX = 20;
 /** Reach of a node's symbol and label from its centre, in drawing units (labels of about 60 characters). */
 const LABEL_REACH = 400;
+/** Labels smaller than this on screen (css pixels) cannot be read, and are left out while the layout moves. */
+export const READABLE_LABEL_PX = 5;
+/** Most labels a canvas draws in a frame, the most wanted first. */
+export const LABEL_BUDGET = 1500;
+/** Above this many links on a canvas, every link is drawn one device pixel wide while the layout moves. */
+export const LINK_DETAIL_MAX = 3000;
+/** A symbol under this size on screen (device pixels) is drawn as a square of its size. */
+const TINY_SYMBOL_PX = 4;
+/** Side of that square, in drawing units (a symbol's area is 130 to 200). */
+const SYMBOL_SIDE = 12;
 
 type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
 /**
- * Draws one frame: links below nodes, each node's symbol then its label, in drawing order.
- * Strokes at most one device pixel wide go out as one path per stroke; wider ones one link at a
- * time, which a software rasteriser fills far faster than one large path of crossing wide lines.
+ * Draws one frame: links below nodes, the symbols, then the labels a reader can read at this scale,
+ * the most wanted first and at most `LABEL_BUDGET`. Strokes at most one device pixel wide go out
+ * as one path per stroke; wider ones one link at a time, which a software rasteriser fills far
+ * faster than one large path of crossing wide lines; past `LINK_DETAIL_MAX` links every stroke is
+ * drawn one device pixel wide, as one path.
  */
 export function drawPreview(context: Context, scene: PreviewScene, shapes: readonly (Path2D | undefined)[], frame: PreviewFrame): void {
   const { x, y, a, e, f, curve } = frame;
@@ -123,12 +141,15 @@ export function drawPreview(context: Context, scene: PreviewScene, shapes: reado
   const bottom = (frame.height - f) / a + margin;
   const outside = (x0: number, y0: number, x1: number, y1: number) =>
     Math.max(x0, x1) < left || Math.min(x0, x1) > right || Math.max(y0, y1) < top || Math.min(y0, y1) > bottom;
+  let linkCount = 0;
+  for (const stroke of scene.strokes) linkCount += stroke.ends.length / 2;
+  const hairlines = linkCount > LINK_DETAIL_MAX;
   for (const stroke of scene.strokes) {
     const { ends } = stroke;
     context.globalAlpha = stroke.alpha;
     context.strokeStyle = stroke.color;
-    context.lineWidth = stroke.width;
-    const batched = stroke.width * a <= 1;
+    context.lineWidth = hairlines ? Math.min(stroke.width, 1 / a) : stroke.width;
+    const batched = hairlines || stroke.width * a <= 1;
     if (batched) context.beginPath();
     for (let j = 0; j < ends.length; j += 2) {
       const sx = x[ends[j]];
@@ -145,25 +166,42 @@ export function drawPreview(context: Context, scene: PreviewScene, shapes: reado
     }
     if (batched) context.stroke();
   }
-  context.font = scene.font;
   let alpha = NaN;
   let fill = '';
   const first = scene.first ?? 0;
+  const tiny = SYMBOL_SIDE * a < TINY_SYMBOL_PX;
+  const half = SYMBOL_SIDE / 2;
   for (let j = 0; j < scene.nodes.length; j++) {
     const look = scene.nodes[j];
     const nx = x[first + j];
     const ny = y[first + j];
-    if (Number.isNaN(nx + ny) || outside(nx - LABEL_REACH, ny, nx + LABEL_REACH, ny)) continue;
-    if (look.alpha !== alpha) context.globalAlpha = alpha = look.alpha;
-    context.setTransform(a, 0, 0, a, e + a * nx, f + a * ny);
     const shape = shapes[j];
-    if (shape) {
-      if (fill !== look.fill) context.fillStyle = fill = look.fill;
+    if (!shape || Number.isNaN(nx + ny) || outside(nx - half, ny - half, nx + half, ny + half)) continue;
+    if (look.alpha !== alpha) context.globalAlpha = alpha = look.alpha;
+    if (fill !== look.fill) context.fillStyle = fill = look.fill;
+    if (tiny) {
+      context.fillRect(nx - half, ny - half, SYMBOL_SIDE, SYMBOL_SIDE);
+    } else {
+      context.setTransform(a, 0, 0, a, e + a * nx, f + a * ny);
       context.fill(shape);
     }
-    if (look.label) {
-      if (fill !== scene.labelFill) context.fillStyle = fill = scene.labelFill;
-      context.fillText(look.label, scene.labelX, scene.labelY);
+  }
+  context.setTransform(a, 0, 0, a, e, f);
+  const size = scene.labelSize ?? 10;
+  if ((size * a) / (frame.dpr ?? 1) >= READABLE_LABEL_PX) {
+    context.font = scene.font;
+    context.fillStyle = scene.labelFill;
+    const order = scene.labelOrder ?? Int32Array.from(scene.nodes.keys());
+    let budget = LABEL_BUDGET;
+    for (let k = 0; k < order.length && budget > 0; k++) {
+      const j = order[k];
+      const look = scene.nodes[j];
+      const nx = x[first + j];
+      const ny = y[first + j];
+      if (!look?.label || Number.isNaN(nx + ny) || outside(nx, ny, nx + LABEL_REACH, ny)) continue;
+      if (look.alpha !== alpha) context.globalAlpha = alpha = look.alpha;
+      context.fillText(look.label, nx + scene.labelX, ny + scene.labelY);
+      budget--;
     }
   }
   context.globalAlpha = 1;
@@ -185,6 +223,7 @@ export function splitScene(scene: PreviewScene, layers: number, nodeLayers = lay
       ...scene,
       first: part >= 0 ? part * run : 0,
       nodes: part >= 0 ? scene.nodes.slice(part * run, (part + 1) * run) : [],
+      labelOrder: part >= 0 ? runOrder(scene, part * run, (part + 1) * run) : new Int32Array(0),
       strokes: scene.strokes
         .map((stroke) => {
           const ends: number[] = [];
@@ -194,6 +233,14 @@ export function splitScene(scene: PreviewScene, layers: number, nodeLayers = lay
         .filter((stroke) => stroke.ends.length > 0),
     };
   });
+}
+
+/** The labels of nodes `from` to `to` in the scene's order, as indices from `from`. */
+function runOrder(scene: PreviewScene, from: number, to: number): Int32Array {
+  const order = scene.labelOrder ?? Int32Array.from(scene.nodes.keys());
+  const own: number[] = [];
+  for (const i of order) if (i >= from && i < to) own.push(i - from);
+  return Int32Array.from(own);
 }
 
 /** Symbol paths of a scene, one per distinct path data. */

@@ -59,6 +59,12 @@ export function readScene({ svg, linkEls, links, nodeEls, nodes }: Drawn): Previ
     if (!group) strokes.set(key, (group = { stroke: { color, width, alpha }, ends: [] }));
     group.ends.push(s, t);
   });
+  // Labels most wanted first: the focus or the search result, the focus's neighbours, then by degree.
+  const degree = new Int32Array(nodes.length);
+  for (const stroke of strokes.values()) for (const end of stroke.ends) degree[end]++;
+  const tier = (el: Element) => (el.classList.contains('focused') ? 0 : el.classList.contains('neighbour') ? 1 : 2);
+  const tiers = Int8Array.from(nodeEls, (el) => (dimmed ? tier(el) : 2));
+  let size = 10;
   let font = '10px sans-serif';
   let labelFill = '#333';
   let labelX = 12;
@@ -66,7 +72,7 @@ export function readScene({ svg, linkEls, links, nodeEls, nodes }: Drawn): Previ
   const firstLabel = nodeEls[0]?.querySelector('text');
   if (firstLabel) {
     const style = getComputedStyle(firstLabel);
-    const size = parseFloat(style.fontSize) || 10;
+    size = parseFloat(style.fontSize) || 10;
     font = `${style.fontStyle} ${style.fontWeight} ${size}px ${style.fontFamily}`;
     if (style.fill && style.fill !== 'none') labelFill = style.fill;
     labelX = Number(firstLabel.getAttribute('x') ?? 0);
@@ -82,9 +88,13 @@ export function readScene({ svg, linkEls, links, nodeEls, nodes }: Drawn): Previ
       alpha: kept(el) ? 1 : DIMMED,
     };
   });
+  const labelled = [...looks.keys()].filter((i) => looks[i].label);
+  labelled.sort((i, j) => tiers[i] - tiers[j] || degree[j] - degree[i] || i - j);
   return {
     strokes: [...strokes.values()].map(({ stroke, ends }) => ({ ...stroke, ends: Int32Array.from(ends) })),
     nodes: looks,
+    labelSize: size,
+    labelOrder: Int32Array.from(labelled),
     font,
     labelFill,
     labelX,
@@ -101,6 +111,32 @@ export function measureLabels(scene: PreviewScene): Float64Array {
     scene.nodes.forEach((look, i) => (widths[i] = look.label ? context.measureText(look.label).width : 0));
   }
   return widths;
+}
+
+/** Reach of the symbols from a node's centre, in drawing units (the diamond is the tallest, the triangle the widest). */
+const SYMBOL_REACH_X = 8.7;
+const SYMBOL_REACH_Y = 11.8;
+
+/**
+ * The box of the drawing as the SVG would measure it, labels included, from the positions: links
+ * run between nodes, so the nodes' symbols and labels bound it. Undefined for curved links (they
+ * bulge past their nodes) or without a placed node.
+ */
+export function sceneBox(scene: PreviewScene, nodes: readonly Point[], widths: Float64Array, curve: number): { x: number; y: number; width: number; height: number } | undefined {
+  if (curve > 0) return undefined;
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i];
+    if (!placed(node)) continue;
+    x0 = Math.min(x0, node.x - SYMBOL_REACH_X);
+    x1 = Math.max(x1, node.x + (widths[i] > 0 ? scene.labelX + widths[i] : SYMBOL_REACH_X));
+    y0 = Math.min(y0, node.y - SYMBOL_REACH_Y);
+    y1 = Math.max(y1, node.y + SYMBOL_REACH_Y);
+  }
+  return x0 <= x1 ? { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } : undefined;
 }
 
 /**

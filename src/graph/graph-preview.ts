@@ -8,7 +8,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { splitScene, type PreviewDrawn, type PreviewFrame, type PreviewScene } from './graph-preview-draw';
 import { PreviewLayers } from './graph-preview-layers';
-import { measureLabels, placed, readScene, sceneHit, type Point, type PreviewLink, type View } from './graph-preview-scene';
+import { measureLabels, placed, readScene, sceneBox, sceneHit, type Point, type PreviewLink, type View } from './graph-preview-scene';
 
 export { DIMMED, type PreviewLink, type View } from './graph-preview-scene';
 export { MAX_PREVIEW_LAYERS, layerPlan } from './graph-preview-layers';
@@ -50,6 +50,10 @@ export class GraphPreview implements ReactiveController {
   private startFrame = 0;
   private pending = false;
   private curve = 0;
+  /** The SVG was written since the last binding (else it holds no picture worth keeping in view). */
+  private written = false;
+  /** This preview hid the SVG at once: it had nothing to show while the canvases start. */
+  private blankStart = false;
   /** The pointer is on an item, or a gesture started on one: the SVG answers it. */
   private live = false;
   /** Positions eased from (at the last step) and to (the last step's), and that step's time and gap. */
@@ -89,7 +93,7 @@ export class GraphPreview implements ReactiveController {
 
   /** The canvas shows the drawing (the SVG is hidden). */
   get shown(): boolean {
-    return this.state === 'on';
+    return this.state === 'on' || (this.state === 'starting' && this.blankStart);
   }
 
   attach(svg: SVGSVGElement, container: SVGGElement): void {
@@ -132,6 +136,7 @@ export class GraphPreview implements ReactiveController {
     // Other copies: nothing to ease from until their next step.
     this.toX = new Float64Array(0);
     this.stepAt = 0;
+    this.written = false;
     this.stopEasing();
     this.restyle();
   }
@@ -152,25 +157,34 @@ export class GraphPreview implements ReactiveController {
     const wanted = moving && !this.live && this.nodes.length + this.links.length >= PREVIEW_MIN_ITEMS && this.start();
     if (!wanted) {
       this.hide();
+      this.written = true;
       return false;
     }
     if (this.state === 'off') {
       this.state = 'starting';
       this.startFrame = this.frameId + 1;
       this.stepAt = 0;
+      // A first drawing has nothing in the SVG yet: writing and laying out thousands of items that
+      // show only until the canvases are up would hold the page for nothing.
+      this.blankStart = !this.written;
+      if (this.blankStart) this.container?.classList.add('previewed');
       this.measure();
     }
     this.stepped();
     this.request();
-    return this.state === 'on';
+    if (!this.shown) this.written = true;
+    return this.shown;
   }
 
   /** Hands the surface back to the SVG; true when the canvas showed it (the SVG has just been written). */
   hide(): boolean {
     const was = this.state;
     if (was === 'off') return false;
+    const hid = this.shown;
     this.state = 'off';
-    if (was === 'on') {
+    this.blankStart = false;
+    if (hid) {
+      this.written = true;
       this.reveal();
       this.container?.classList.remove('previewed');
       this.layers.show(false);
@@ -180,7 +194,7 @@ export class GraphPreview implements ReactiveController {
     this.inFlight = 0;
     this.wanted = false;
     this.layers.send({ type: 'clear' });
-    return was === 'on';
+    return hid;
   }
   /** A layout step: the positions to ease towards, from where the picture stands now. */
   private stepped(): void {
@@ -336,6 +350,7 @@ export class GraphPreview implements ReactiveController {
       curve: this.curve,
       width,
       height,
+      dpr,
     };
     const last = this.layers.count - 1;
     this.layers.each((i) => {
@@ -352,6 +367,13 @@ export class GraphPreview implements ReactiveController {
     const box = canvas.getBoundingClientRect();
     this.labelWidths ??= measureLabels(scene);
     return sceneHit(scene, this.nodes, this.labelWidths, { x: clientX - box.left, y: clientY - box.top }, this.layers.mapping, this.view(), this.curve);
+  }
+
+  /** The box of the drawing while the canvases show it, without writing and measuring the hidden SVG. */
+  box(): { x: number; y: number; width: number; height: number } | undefined {
+    if (!this.shown || !this.scene || this.stale) return undefined;
+    this.labelWidths ??= measureLabels(this.scene);
+    return sceneBox(this.scene, this.nodes, this.labelWidths, this.curve);
   }
 
   /** The pointer reached an item (or pressed on one): the SVG takes over until the pointer leaves. */

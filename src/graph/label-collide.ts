@@ -1,7 +1,8 @@
 /**
  * Collision of node boxes that hold the symbol and the label beside it, so that labels at rest do
  * not lie on each other: a circle around the symbol would leave the label's length uncovered.
- * Boxes are hashed on a grid of the widest box, so a step costs about one pass over the nodes.
+ * Boxes are hashed on a grid of the widest box (chained buckets in typed arrays), so a step costs
+ * about one pass over the nodes.
  */
 import type { SimulationNodeDatum } from 'd3-force';
 
@@ -38,6 +39,10 @@ export function labelBoxSize(boxes: LabelBoxes, i: number): [number, number] {
   return [boxes.radius + (w > 0 ? boxes.offset + w : boxes.radius) + boxes.gap, 2 * Math.max(boxes.radius, boxes.height / 2) + boxes.gap];
 }
 
+/** The own cell, then the four neighbours ahead of it (right above, right, right below, below). */
+const FORWARD_X = [0, 1, 1, 1, 0];
+const FORWARD_Y = [0, -1, 0, 1, 1];
+
 export function forceLabelBoxes<N extends SimulationNodeDatum>(boxes: LabelBoxes, strength = 1): BoxForce<N> {
   let nodes: N[] = [];
   const half = Math.max(boxes.radius, boxes.height / 2) + boxes.gap / 2;
@@ -47,14 +52,34 @@ export function forceLabelBoxes<N extends SimulationNodeDatum>(boxes: LabelBoxes
     return (w > 0 ? boxes.offset + w : boxes.radius) + boxes.gap / 2;
   };
   const leftOf = boxes.leftOf ?? -Infinity;
+  // Buffers kept from step to step: a grid of chained buckets in typed arrays, no allocation per step.
+  let x0 = new Float64Array(0);
+  let x1 = new Float64Array(0);
+  let y = new Float64Array(0);
+  let gx = new Int32Array(0);
+  let gy = new Int32Array(0);
+  let next = new Int32Array(0);
+  let head = new Int32Array(0);
+  /** Pushes of this step, added to the velocities once every pair is met. */
+  let pushX = new Float64Array(0);
+  let pushY = new Float64Array(0);
+  const bucket = (cx: number, cy: number) => (Math.imul(cx, 73856093) ^ Math.imul(cy, 19349663)) & (head.length - 1);
   const force = ((alpha: number) => {
     void alpha;
     const n = nodes.length;
     if (n < 2) return;
+    if (x0.length !== n) {
+      x0 = new Float64Array(n);
+      x1 = new Float64Array(n);
+      y = new Float64Array(n);
+      gx = new Int32Array(n);
+      gy = new Int32Array(n);
+      next = new Int32Array(n);
+      pushX = new Float64Array(n);
+      pushY = new Float64Array(n);
+      head = new Int32Array(1 << Math.ceil(Math.log2(2 * n)));
+    }
     // Positions where the step will put the nodes, as the circle collision of d3 reads them.
-    const x0 = new Float64Array(n);
-    const x1 = new Float64Array(n);
-    const y = new Float64Array(n);
     let widest = 0;
     for (let i = 0; i < n; i++) {
       const node = nodes[i];
@@ -65,45 +90,63 @@ export function forceLabelBoxes<N extends SimulationNodeDatum>(boxes: LabelBoxes
       y[i] = node.y! + node.vy!;
       widest = Math.max(widest, x1[i] - x0[i]);
     }
+    pushX.fill(0);
+    pushY.fill(0);
     const cellW = Math.max(1, widest);
     const cellH = Math.max(1, 2 * half);
-    const grid = new Map<number, number[]>();
-    // Unique for cells within a hundred thousand of the origin either way.
-    const key = (cx: number, cy: number) => (cx + 1e5) * 2e5 + (cy + 1e5);
+    head.fill(-1);
     for (let i = 0; i < n; i++) {
       if (Number.isNaN(x0[i] + y[i])) continue;
-      const k = key(Math.floor(x0[i] / cellW), Math.floor(y[i] / cellH));
-      const cell = grid.get(k);
-      if (cell) cell.push(i);
-      else grid.set(k, [i]);
+      gx[i] = Math.floor(x0[i] / cellW);
+      gy[i] = Math.floor(y[i] / cellH);
+      const b = bucket(gx[i], gy[i]);
+      next[i] = head[b];
+      head[b] = i;
     }
+    const mask = head.length - 1;
+    const reach = 2 * half;
     for (let i = 0; i < n; i++) {
-      if (Number.isNaN(x0[i] + y[i])) continue;
-      const gx = Math.floor(x0[i] / cellW);
-      const gy = Math.floor(y[i] / cellH);
-      for (let dx = -1; dx <= 1; dx++)
-        for (let dy = -1; dy <= 1; dy++) {
-          const cell = grid.get(key(gx + dx, gy + dy));
-          if (!cell) continue;
-          for (const j of cell) {
-            if (j <= i) continue;
-            const ox = Math.min(x1[i], x1[j]) - Math.max(x0[i], x0[j]);
-            const oy = 2 * half - Math.abs(y[i] - y[j]);
-            if (ox <= 0 || oy <= 0) continue;
-            const a = nodes[i];
-            const b = nodes[j];
-            // Apart along the axis that needs the shorter move, half each.
-            if (ox < oy) {
-              const push = (ox / 2) * strength * (x0[i] + x1[i] < x0[j] + x1[j] ? -1 : 1);
-              a.vx! += push;
-              b.vx! -= push;
-            } else {
-              const push = (oy / 2) * strength * (y[i] < y[j] || (y[i] === y[j] && i < j) ? -1 : 1);
-              a.vy! += push;
-              b.vy! -= push;
-            }
+      const ax0 = x0[i];
+      const ax1 = x1[i];
+      const ay = y[i];
+      if (Number.isNaN(ax0 + ay)) continue;
+      const acx = ax0 + ax1;
+      const gxi = gx[i];
+      const gyi = gy[i];
+      let dvx = 0;
+      let dvy = 0;
+      // Its own cell (later nodes only) and the four cells ahead of it: every pair is met once.
+      for (let c = 0; c < 5; c++) {
+        const cx = gxi + FORWARD_X[c];
+        const cy = gyi + FORWARD_Y[c];
+        // A bucket may hold other cells too: each node's own cell is checked.
+        for (let j = head[(Math.imul(cx, 73856093) ^ Math.imul(cy, 19349663)) & mask]; j >= 0; j = next[j]) {
+          if ((c === 0 && j <= i) || gx[j] !== cx || gy[j] !== cy) continue;
+          const bx0 = x0[j];
+          const bx1 = x1[j];
+          const ox = (ax1 < bx1 ? ax1 : bx1) - (ax0 > bx0 ? ax0 : bx0);
+          if (ox <= 0) continue;
+          const by = y[j];
+          const oy = reach - Math.abs(ay - by);
+          if (oy <= 0) continue;
+          // Apart along the axis that needs the shorter move, half each.
+          if (ox < oy) {
+            const push = (ox / 2) * strength * (acx < bx0 + bx1 ? -1 : 1);
+            dvx += push;
+            pushX[j] -= push;
+          } else {
+            const push = (oy / 2) * strength * (ay < by || (ay === by && i < j) ? -1 : 1);
+            dvy += push;
+            pushY[j] -= push;
           }
         }
+      }
+      pushX[i] += dvx;
+      pushY[i] += dvy;
+    }
+    for (let i = 0; i < n; i++) {
+      nodes[i].vx! += pushX[i];
+      nodes[i].vy! += pushY[i];
     }
   }) as BoxForce<N>;
   force.initialize = (all: N[]) => {

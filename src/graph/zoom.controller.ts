@@ -91,13 +91,14 @@ export class ZoomController implements ReactiveController {
         // A wheel, drag or pinch: the view is the member's now, and a later fit leaves it alone.
         if (event.sourceEvent) this.fitted = false;
         // During a composited transition the surface animation shows the in-between views.
-        if (!this.composited || event.sourceEvent) this.container?.setAttribute('transform', t.toString());
+        // While a stand-in shows the drawing, the hidden drawing's transform waits for `sync`.
+        if ((!this.composited || event.sourceEvent) && !this.standIn?.()) this.container?.setAttribute('transform', t.toString());
         const k = t.k;
         if (k !== this.scale) {
           this.scale = k;
           onScale(k);
           // A composited transition does not lay labels out again until its end.
-          if (!this.composited) this.setScaling(true);
+          if (!this.composited && !this.standIn?.()) this.setScaling(true);
         }
       })
       .on('end', () => {
@@ -113,6 +114,8 @@ export class ZoomController implements ReactiveController {
    */
   private animateSurface(svg: SVGSVGElement, target: ZoomTransform, duration: number): void {
     this.settle();
+    // A stand-in draws the transition itself from the zoom's transform.
+    if (this.standIn?.()) return;
     const ctm = svg.getScreenCTM?.();
     // The wrapper of the drawing moves, not the drawing: labels then keep their laid-out size.
     const surface = svg.parentElement instanceof HTMLElement ? svg.parentElement : undefined;
@@ -190,6 +193,14 @@ export class ZoomController implements ReactiveController {
     this.fitTimer = setTimeout(() => this.fit(width, height, padding), FIT_DELAY_MS);
   }
 
+  /** True while a stand-in (the canvas preview) shows the drawing, which is then hidden. */
+  standIn?: () => boolean;
+
+  /** Writes the zoom's transform on the drawing (it shows again after a stand-in). */
+  sync(): void {
+    if (this.svg && !this.composited) this.container?.setAttribute('transform', zoomTransform(this.svg).toString());
+  }
+
   /**
    * The view follows a layout that moves (a new layout spreading): fitted now and then until
    * `moving` turns false, or until the member moves the view.
@@ -206,14 +217,23 @@ export class ZoomController implements ReactiveController {
 
   /** Runs before the drawing is measured for a fit. */
   beforeMeasure?: () => void;
+  /** The drawing's box where it is known without measuring the document (undefined: measure it). */
+  drawingBox?: () => Box | undefined;
+
   /** The part of the surface the fit may fill (clear of the controls above it); the whole surface without. */
   fitArea?: () => Box | undefined;
 
+  private measure(container: SVGGElement): Box {
+    const known = this.drawingBox?.();
+    if (known) return known;
+    this.beforeMeasure?.();
+    return container.getBBox();
+  }
+
   fit(width: number, height: number, padding: number, duration = FIT_DURATION_MS): void {
     if (!this.svg || !this.container || typeof this.container.getBBox !== 'function') return;
-    this.beforeMeasure?.();
     // The box of the drawing, labels included.
-    const box = this.container.getBBox();
+    const box = this.measure(this.container);
     const t = fitTransform(box, width, height, padding, this.fitArea?.());
     if (!t) return;
     this.transitionTo(zoomIdentity.translate(t.x, t.y).scale(t.k), duration);
@@ -227,8 +247,7 @@ export class ZoomController implements ReactiveController {
    */
   refit(width: number, height: number, padding: number): void {
     if (!this.fitted || !this.svg || !this.container || typeof this.container.getBBox !== 'function') return;
-    this.beforeMeasure?.();
-    const t = fitTransform(this.container.getBBox(), width, height, padding, this.fitArea?.());
+    const t = fitTransform(this.measure(this.container), width, height, padding, this.fitArea?.());
     const now = zoomTransform(this.svg);
     // Already fitted (within half a unit and half a percent): no transition for nothing.
     if (!t || (Math.abs(t.x - now.x) < 0.5 && Math.abs(t.y - now.y) < 0.5 && Math.abs(t.k / now.k - 1) < 0.005)) return;

@@ -7,7 +7,7 @@ import { LoggerService } from '../core/logging/logger.service';
 import { SessionService } from '../session/session.service';
 import { FilterArgs, Observation, Sorting, UpdateKind } from './observation.model';
 import { ObservationRepository } from './observation.repository';
-import { OBSERVATION_NOT_AVAILABLE, ObservationService } from './observation.service';
+import { OBSERVATION_NOT_AVAILABLE, OFFLINE_CHANGE, ObservationService } from './observation.service';
 import { FakeEvents, FakeObservationRepository, RepositoryCall, ids, obs, range } from './testing/feed-test-kit';
 
 describe('ObservationService', () => {
@@ -17,6 +17,7 @@ describe('ObservationService', () => {
   let auth$: BehaviorSubject<unknown>;
   let client$: BehaviorSubject<{ minEffect?: number; maxEffect?: number } | null>;
   let logger: { error: ReturnType<typeof vi.fn> };
+  let session: { client$: typeof client$; connection: boolean };
 
   beforeEach(() => {
     repository = new FakeObservationRepository();
@@ -24,13 +25,14 @@ describe('ObservationService', () => {
     auth$ = new BehaviorSubject<unknown>({ uid: 'alice' });
     client$ = new BehaviorSubject<{ minEffect?: number; maxEffect?: number } | null>({ minEffect: -3, maxEffect: 3 });
     logger = { error: vi.fn() };
+    session = { client$, connection: true };
     TestBed.configureTestingModule({
       providers: [
         { provide: ObservationRepository, useValue: repository },
         { provide: EventsService, useValue: events },
         { provide: LoggerService, useValue: logger },
         { provide: AuthService, useValue: { listenAuth$: auth$ } },
-        { provide: SessionService, useValue: { client$ } },
+        { provide: SessionService, useValue: session },
       ],
     });
     store = TestBed.inject(ObservationService);
@@ -432,6 +434,26 @@ describe('ObservationService', () => {
       repository.fail({ status: 500 });
       await expect(done).rejects.toEqual({ status: 500 });
       expect(store.observations!.find((o) => o.id === 'o1')!.isAlert).toBe(true);
+    });
+
+    it.each([
+      ['a pin', { isAttention: true }, UpdateKind.ATTENTION],
+      ['a report', { isAlert: true }, UpdateKind.ALERT],
+      ['a status change', { isPublic: false }, UpdateKind.STATUS],
+    ])('offline, refuses %s at once and says so: nothing changes, nothing is sent', async (_, change, kind) => {
+      const before = store.observations;
+      const calls = repository.calls.length;
+      session.connection = false;
+      await expect(store.updateObservation('o1', change, kind)).rejects.toEqual({ detail: OFFLINE_CHANGE, handledPreviously: true });
+      expect(store.observations).toBe(before);
+      expect(repository.calls).toHaveLength(calls);
+      expect(events.log).toEqual(['error OBSERVATION.OFFLINE_CHANGE']);
+
+      session.connection = true;
+      const done = store.updateObservation('o1', change, kind);
+      expect(store.observations!.find((o) => o.id === 'o1')).toMatchObject(change);
+      repository.answer(null);
+      await done;
     });
 
     it('does nothing for an observation that is not held', async () => {

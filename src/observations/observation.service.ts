@@ -20,6 +20,8 @@ import {
 import { ObservationRepository } from './observation.repository';
 
 export const OBSERVATION_NOT_AVAILABLE = 'ERRORS.OBSERVATION_NOT_AVAILABLE';
+/** Why a change made offline was refused; the store has said so already. */
+export const OFFLINE_CHANGE = 'OBSERVATION.OFFLINE_CHANGE';
 const PAGE_SIZE = 20;
 
 /**
@@ -31,6 +33,7 @@ export class ObservationService {
   private readonly repository = inject(ObservationRepository);
   private readonly events = inject(EventsService);
   private readonly logger = inject(LoggerService);
+  private readonly session = inject(SessionService);
 
   private readonly observationsSubject = new BehaviorSubject<readonly Observation[] | null>(null);
   private readonly loadListErrorSubject = new BehaviorSubject<AppError | null>(null);
@@ -62,7 +65,7 @@ export class ObservationService {
     inject(AuthService).listenAuth$.subscribe((user) => {
       if (!user) this.reset();
     });
-    inject(SessionService).client$.subscribe((client) => {
+    this.session.client$.subscribe((client) => {
       if (!client) return;
       this.config = client;
       this.resetFilters();
@@ -239,11 +242,18 @@ export class ObservationService {
 
   /**
    * Applies a member's change locally at once, then sends it; completes when the server has answered.
-   * Callers that do not wait may ignore the returned promise: its failure is already logged by the REST client.
+   * Callers that do not wait may ignore a failed request: the REST client has logged it. Offline nothing is changed:
+   * the store says so and fails with `OFFLINE_CHANGE`, and the caller puts back what it showed.
    */
   updateObservation(id: string, change: ObservationChange, kind: UpdateKind): Promise<void> {
     const held = this.observations?.find((observation) => String(observation.id) === String(id));
     if (!held) return Promise.resolve();
+    // Offline the request could not leave, and nothing would send it later: the change is refused, not shown.
+    if (this.session.connection === false) {
+      void this.events.showErrorToast(OFFLINE_CHANGE);
+      const refused: AppError = { detail: OFFLINE_CHANGE, handledPreviously: true };
+      return Promise.reject(refused);
+    }
     return this.updates.update(held, change, kind);
   }
 

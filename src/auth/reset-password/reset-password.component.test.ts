@@ -107,17 +107,32 @@ describe('app-reset-password', () => {
     second.element.remove();
   });
 
+  const TOO_SHORT = 'The password must contain at least 6 characters.';
+  const MISMATCH = 'The new password has not been entered identically in the two fields.';
+
   it.each([
-    ['a 5-character password', { code: '123456', password: '12345', confirm: '12345' }, false],
-    ['a differing confirmation', { code: '123456', password: 'secret1', confirm: 'secret2' }, true],
-    ['no code', { code: '', password: 'secret1', confirm: 'secret1' }, false],
-  ])('with %s sends nothing', async (_case, values, mismatchShown) => {
+    ['a 5-character password', { code: '123456', password: '12345', confirm: '12345' }, [TOO_SHORT]],
+    ['a differing confirmation', { code: '123456', password: 'secret1', confirm: 'secret2' }, [MISMATCH]],
+    ['no code', { code: '', password: 'secret1', confirm: 'secret1' }, []],
+  ])('with %s sends nothing and says why', async (_case, values, reasons) => {
     const { component, fill, element, stable } = await render(reset);
     await fill({ 'Reset code': values.code, 'New password': values.password, 'Password Confirmation': values.confirm });
     await component.submitForm();
     await stable();
     expect(session['resetPassword']).not.toHaveBeenCalled();
-    expect(element.querySelector('.nx-form-error') !== null).toBe(mismatchShown);
+    expect([...element.querySelectorAll('.nx-form-error')].map((error) => error.textContent?.trim())).toEqual(reasons);
+  });
+
+  it('says beside the new password why it is too short, for assistive technology too, until it is long enough', async () => {
+    const { fill, field, element } = await render(reset);
+    await fill({ 'New password': 'abc' });
+    const reason = element.querySelector<HTMLElement>('#nx-password-too-short');
+    expect(reason?.textContent?.trim()).toBe(TOO_SHORT);
+    expect(field('New password').getAttribute('aria-describedby')).toBe('nx-password-too-short');
+    expect(field('New password').getAttribute('aria-invalid')).toBe('true');
+    await fill({ 'New password': 'abcdef' });
+    expect(element.querySelector('#nx-password-too-short')).toBeNull();
+    expect(field('New password').hasAttribute('aria-invalid')).toBe(false);
   });
 
   describe('reset', () => {

@@ -88,6 +88,12 @@ export class ResetPasswordComponent {
     }
   }
 
+  /** A new password typed too short: the field says why it is red, as the confirmation does for a mismatch. */
+  protected passwordTooShort(): boolean {
+    const password = this.form.controls.password;
+    return password.dirty && password.hasError('minlength');
+  }
+
   /** Brings a focused field into view once the keyboard has settled. */
   protected scrollToField(field: HTMLElement): void {
     this.later(async () => {

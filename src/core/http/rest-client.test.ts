@@ -6,6 +6,7 @@ import {
   HttpRequest,
   HttpResponse,
   provideHttpClient,
+  withXhr,
 } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -51,7 +52,7 @@ describe('RestClient', () => {
     const settings: Environment = { ...environment, serverUrl, logLevel: LogLevel.ERROR };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withXhr()),
         { provide: HttpBackend, useValue: backend },
         { provide: ENVIRONMENT, useValue: settings },
         { provide: LoggerService, useValue: logger },

@@ -1,5 +1,5 @@
 import { DefaultUrlSerializer, Navigation } from '@angular/router';
-import { DETAIL_DEPTH, LIST_BELOW, detailDepth, listIsBelow } from './detail-history';
+import { DETAIL_TRAIL, LIST_BELOW, detailTrail, listIsBelow, stepsBackTo } from './detail-history';
 
 const serializer = new DefaultUrlSerializer();
 
@@ -23,13 +23,25 @@ describe('listIsBelow', () => {
   });
 });
 
-describe('detailDepth', () => {
+describe('detailTrail', () => {
   it.each([
-    ['a card', navigation('/observations'), 1],
-    ['the start of the app', null, 1],
-    ['a second neighbour', navigation('/observations/detail/rec1', { [DETAIL_DEPTH]: 3 }), 3],
-    ['a state that is no count', navigation('/observations/detail/rec1', { [DETAIL_DEPTH]: '2' }), 1],
+    ['a card', navigation('/observations'), []],
+    ['the start of the app', null, []],
+    ['a second neighbour', navigation('/observations/detail/rec2', { [DETAIL_TRAIL]: ['rec1', 'rec2'] }), ['rec1', 'rec2']],
+    ['a state that is no list of ids', navigation('/observations/detail/rec1', { [DETAIL_TRAIL]: [1] }), []],
   ])('of a page opened from %s: %s', (_case, opened, expected) => {
-    expect(detailDepth(opened)).toBe(expected);
+    expect(detailTrail(opened)).toEqual(expected);
+  });
+});
+
+describe('stepsBackTo', () => {
+  it.each([
+    ['the page just below', ['rec1', 'rec2'], 'rec2', 1],
+    ['a page further down', ['rec1', 'rec2'], 'rec1', 2],
+    ['the nearest of two entries of one id', ['rec1', 'rec2', 'rec1'], 'rec1', 1],
+    ['an observation not seen on the way', ['rec1', 'rec2'], 'rec3', null],
+    ['any id on a page opened from a card', [], 'rec1', null],
+  ])('%s', (_case, trail, id, expected) => {
+    expect(stepsBackTo(trail, id)).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import privateIcon from '../../../assets/icon/ICO_SOLO.svg';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Location } from '@angular/common';
@@ -68,7 +69,10 @@ describe('app-modal-observation', () => {
         { provide: PlatformService, useValue: { isDesktop: () => true } },
         { provide: DATAVIZ_REFERENCE, useValue: { set currentReference(_reference: string | null) {} } },
         { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => new Subscription() } } },
-        { provide: NavController, useValue: { navigateForward: record('forward'), navigateBack: record('back') } },
+        {
+          provide: NavController,
+          useValue: { navigateForward: record('forward'), navigateBack: record('back'), setDirection: () => undefined },
+        },
         { provide: Router, useValue: { events: routerEvents, currentNavigation: () => openedFrom } },
         { provide: Location, useValue: { back: () => historyBacks++, historyGo: (steps: number) => historyGoes.push(steps) } },
       ],
@@ -236,7 +240,7 @@ describe('app-modal-observation', () => {
     await stable();
     expect(element.querySelector('app-share-btn')).toBeNull();
     expect(element.querySelector('app-dataviz-btn')).toBeNull();
-    expect(element.querySelector<HTMLImageElement>('.nx-private')?.getAttribute('src')).toBe('/assets/icon/ICO_SOLO.svg');
+    expect(element.querySelector<HTMLImageElement>('.nx-private')?.getAttribute('src')).toBe(privateIcon);
   });
 
   it('shows the path once measured, its markers placed at the two actor labels', async () => {
@@ -289,7 +293,7 @@ describe('app-modal-observation', () => {
     });
 
     it('a neighbour stacks a page one deeper, without taking the history entry of the page it leaves', async () => {
-      openedFrom = { extras: { state: { nxListBelow: true, nxDetailDepth: 2 } } };
+      openedFrom = { extras: { state: { nxListBelow: true, nxDetailTrail: ['o4'] } } };
       await hold(range(1, 5));
       const { page } = await open('o3');
       await page.showOlder();
@@ -297,14 +301,23 @@ describe('app-modal-observation', () => {
         {
           direction: 'forward',
           url: '/observations/detail/o2',
-          options: expect.objectContaining({ state: { nxListBelow: true, nxDetailDepth: 3 } }),
+          options: expect.objectContaining({ state: { nxListBelow: true, nxDetailTrail: ['o4', 'o3'] } }),
         },
       ]);
       expect(navigations[0].options.replaceUrl).toBeUndefined();
     });
 
+    it('a neighbour whose page lies below is shown by stepping back to it, not stacked again', async () => {
+      openedFrom = { extras: { state: { nxListBelow: true, nxDetailTrail: ['o4'] } } };
+      await hold(range(1, 5));
+      const { page } = await open('o3');
+      await page.showNewer();
+      expect(navigations).toEqual([]);
+      expect(historyBacks).toBe(1);
+    });
+
     it('closing the third page opened from the list steps back past the neighbours to the list, then scrolls it to the card', async () => {
-      openedFrom = { extras: { state: { nxListBelow: true, nxDetailDepth: 3 } } };
+      openedFrom = { extras: { state: { nxListBelow: true, nxDetailTrail: ['o5', 'o4'] } } };
       await hold(range(1, 5));
       const { element } = await open('o3');
       element.querySelector<HTMLButtonElement>('.nx-close')!.click();
@@ -315,7 +328,7 @@ describe('app-modal-observation', () => {
     });
 
     it('closing the third page opened from a link steps back to the first one, whose entry the list then takes', async () => {
-      openedFrom = { extras: { state: { nxListBelow: false, nxDetailDepth: 3 } } };
+      openedFrom = { extras: { state: { nxListBelow: false, nxDetailTrail: ['o5', 'o4'] } } };
       await hold(range(1, 5));
       const { element } = await open('o3');
       element.querySelector<HTMLButtonElement>('.nx-close')!.click();

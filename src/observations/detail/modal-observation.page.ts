@@ -30,11 +30,12 @@ import { DynamicFieldComponent } from '../widgets/dynamic-field/dynamic-field.co
 import { ImagesComponent } from '../widgets/images/images.component';
 import { ModeratorBtnComponent } from '../widgets/moderator-btn/moderator-btn.component';
 import { PathComponent } from '../widgets/path/path.component';
+import { privateMarker } from '../widgets/private-marker';
 import { ShareBtnComponent } from '../widgets/share-btn/share-btn.component';
 import { SwipeDirective } from '../widgets/swipe/swipe.directive';
 import { ToggleStatusComponent } from '../widgets/toggle-status/toggle-status.component';
 import { hasConfidentialField, labelKey, labelledFields, measureActorPath } from './actor-path';
-import { DETAIL_DEPTH, LIST_BELOW, detailDepth, listIsBelow } from './detail-history';
+import { DETAIL_TRAIL, LIST_BELOW, detailTrail, listIsBelow, stepsBackTo } from './detail-history';
 import { observationForDetail } from './detail-opening';
 import { cardToDetailTransition, neighbourTransition } from './detail-transitions';
 
@@ -86,6 +87,8 @@ export class ModalObservationPage implements OnInit {
   private busy = false;
   private steppingBack = false;
   private readonly listBelow: boolean;
+  // The detail pages below this one, whose entries lie under its own in the history.
+  private readonly trail: readonly string[];
   private readonly depth: number;
   // A neighbour lies on this page: Back shows it again, and it takes over once more.
   private covered = false;
@@ -104,6 +107,7 @@ export class ModalObservationPage implements OnInit {
   protected readonly hidden = signal(true);
   protected readonly scrollbarRoom = signal(false);
   protected readonly labelKey = labelKey;
+  protected readonly privateMarker = privateMarker;
 
   protected readonly rows = computed(() => labelledFields(this.observation()?.fieldsDetail));
   protected readonly reversed = computed(() => Observation.authorIsReversedIn(this.observation()?.fieldsDetail));
@@ -119,7 +123,8 @@ export class ModalObservationPage implements OnInit {
   constructor() {
     const opening = this.router.currentNavigation();
     this.listBelow = listIsBelow(opening);
-    this.depth = detailDepth(opening);
+    this.trail = detailTrail(opening);
+    this.depth = this.trail.length + 1;
     this.destroyRef.onDestroy(() => this.stopWatching());
   }
 
@@ -270,13 +275,21 @@ export class ModalObservationPage implements OnInit {
     }
   }
 
-  // A neighbour stacks a page of its own: Back walks back through the neighbours seen.
+  // A neighbour stacks a page of its own: Back walks back through the neighbours seen. A neighbour whose page
+  // lies below (the member turned back) is shown by stepping back to it, so that Close still finds the list
+  // right under the first page.
   private openNeighbour(id: string, variant: 'forward' | 'back'): void {
     this.active = false;
+    const back = stepsBackTo(this.trail, id);
+    if (back !== null) {
+      this.navController.setDirection('back', true, undefined, neighbourTransition(variant));
+      this.stepBack(back);
+      return;
+    }
     this.covered = true;
     void this.navController.navigateForward(`/${ROUTES.OBSERVATIONS}/${ROUTES.OBSERVATION_DETAIL}/${id}`, {
       animation: neighbourTransition(variant),
-      state: { [LIST_BELOW]: this.listBelow, [DETAIL_DEPTH]: this.depth + 1 },
+      state: { [LIST_BELOW]: this.listBelow, [DETAIL_TRAIL]: [...this.trail, this.currentId] },
     });
   }
 

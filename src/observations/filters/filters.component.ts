@@ -8,6 +8,9 @@ import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { EMPTY, filter, map, switchMap, timer } from 'rxjs';
+import pinnedAltIcon from '../../../assets/icon/ICO_PINNED_ALT.svg';
+import newerHandle from '../../../assets/icon/chevron-back-circle-outline.svg';
+import olderHandle from '../../../assets/icon/chevron-forward-circle-outline.svg';
 import { SessionService } from '../../session/session.service';
 import { Client } from '../../stores/client.model';
 import { FilterArgs, Sorting } from '../observation.model';
@@ -38,6 +41,7 @@ export interface FiltersResult {
   templateUrl: './filters.component.html',
   styleUrl: './filters.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[style.--nx-handle-min]': 'handleIcons.min', '[style.--nx-handle-max]': 'handleIcons.max' },
 })
 export class FiltersComponent implements OnInit {
   private readonly modals = inject(ModalController);
@@ -47,6 +51,9 @@ export class FiltersComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly sorting = Sorting;
+  protected readonly pinnedAltIcon = pinnedAltIcon;
+  // The range's handle pictures, for its styles: the handles are drawn by the range control itself.
+  protected readonly handleIcons = { min: `url("${olderHandle}")`, max: `url("${newerHandle}")` };
   protected readonly form = createFiltersForm(this.observations.filterArgs);
   /** Settings of the range control; null until the client's scale is known, or when it has no step. */
   protected readonly sliderOptions = signal<Options | null>(null);

@@ -1,3 +1,5 @@
+import privateIcon from '../../../assets/icon/ICO_SOLO.svg';
+import privateGreyIcon from '../../../assets/icon/ICO_SOLO_GREY.svg';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { Observation, ObservationField, ShapeEnum } from '../observation.model';
@@ -91,9 +93,9 @@ describe('app-observation-items', () => {
   });
 
   it.each([
-    ['with pictures', { images: ['https://pictures.test/1.svg'] }, '/assets/icon/ICO_SOLO.svg', false, false],
-    ['with an empty list', { images: [] }, '/assets/icon/ICO_SOLO_GREY.svg', false, false],
-    ['without an images member', { images: undefined }, '/assets/icon/ICO_SOLO_GREY.svg', true, true],
+    ['with pictures', { images: ['https://pictures.test/1.svg'] }, privateIcon, false, false],
+    ['with an empty list', { images: [] }, privateGreyIcon, false, false],
+    ['without an images member', { images: undefined }, privateGreyIcon, true, true],
   ])('marks a private observation %s', async (_name, extra, marker, secondaryBadge, short) => {
     const element = await render({ ...extra, isPublic: false, isMySelf: true });
     expect(element.querySelector('.nx-private-marker')!.getAttribute('src')).toBe(marker);

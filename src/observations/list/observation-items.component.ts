@@ -7,6 +7,7 @@ import { AttentionBtnComponent } from '../widgets/attention-btn/attention-btn.co
 import { DynamicFieldComponent } from '../widgets/dynamic-field/dynamic-field.component';
 import { ImagesComponent } from '../widgets/images/images.component';
 import { PathComponent } from '../widgets/path/path.component';
+import { privateMarker } from '../widgets/private-marker';
 import { WidgetTextsService } from '../widgets/widget-texts.service';
 
 /** How far a pointer may move between press and release and still tap. */
@@ -38,6 +39,7 @@ export class ObservationItemsComponent {
   protected readonly hasPictures = computed(() => (this.observation().images?.length ?? 0) > 0);
   /** The card is named by its title. */
   protected readonly titleId = computed(() => `obs-title-${this.observation().id}`);
+  protected readonly privateMarker = computed(() => privateMarker(this.hasPictures()));
   protected readonly showPin = computed(() => !(this.observation().isMySelf && !this.observation().nbAttention));
 
   /** Where the pointer went down: a click that ends a swipe of the picture band is no tap. */

@@ -38,6 +38,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { BehaviorSubject, EMPTY, filter, map, switchMap, take, timer } from 'rxjs';
+import filtersIcon from '../../../assets/imgs/ico_filtres.png';
 import { ROUTES } from '../../core/config/routes.constants';
 import { EventsService } from '../../core/feedback/events.service';
 import { AppError, errorDetail } from '../../core/http/app-error';
@@ -92,6 +93,7 @@ export class ObservationsPage implements OnInit, AfterViewInit {
   private readonly shown = new BehaviorSubject(false);
 
   protected readonly menuRoute = `/${ROUTES.MENU}`;
+  protected readonly filtersIcon = filtersIcon;
   protected readonly observations = signal<readonly Observation[] | null>(null);
   protected readonly fromDataviz = signal(false);
   /** A related list replaced the feed shown here: back returns to the feed rather than leaving. */

@@ -68,6 +68,9 @@ export class FakeEvents {
   async hideLoading(): Promise<void> {
     this.log.push('hide');
   }
+  async showErrorToast(key: string): Promise<void> {
+    this.log.push(`error ${key}`);
+  }
 }
 
 export const ACME: Client = { id: 'acme', minEffect: -3, maxEffect: 3, airtableGroup: 'grp', datavizCharts: [] };

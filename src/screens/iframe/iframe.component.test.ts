@@ -1,10 +1,11 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoggerService } from '../../core/logging/logger.service';
 import { IframeComponent } from './iframe.component';
 
 @Component({
   imports: [IframeComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<app-iframe [url]="url()" frameTitle="Support" (successev)="events.push('success')" (errorev)="events.push('error')" />`,
 })
 class HostComponent {

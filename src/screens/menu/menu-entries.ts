@@ -1,3 +1,8 @@
+import helpIcon from '../../../assets/icon/ICO_HELP.svg';
+import infoIcon from '../../../assets/icon/ICO_INFO.svg';
+import messageIcon from '../../../assets/icon/ICO_MESSAGE.svg';
+import recordIcon from '../../../assets/icon/ICO_PARTAGER.svg';
+import sharesIcon from '../../../assets/icon/ICO_PARTAGES.svg';
 import { AppRoute, ROUTES } from '../../core/config/routes.constants';
 
 /** One button of the menu. */
@@ -24,23 +29,23 @@ export interface MenuState {
  */
 export const MENU_ENTRIES: { pages: MenuEntry[]; visionPage: MenuEntry; profilePage: MenuEntry } = {
   pages: [
-    { title: 'MENU.BRIEFING', icon: '../assets/icon/ICO_INFO.svg', url: ROUTES.BRIEFING, needConnection: false },
-    { title: 'MENU.HELP', icon: '../assets/icon/ICO_HELP.svg', url: ROUTES.HELP, needConnection: false },
+    { title: 'MENU.BRIEFING', icon: infoIcon, url: ROUTES.BRIEFING, needConnection: false },
+    { title: 'MENU.HELP', icon: helpIcon, url: ROUTES.HELP, needConnection: false },
     {
       title: 'MENU.MESSAGES',
-      icon: '../assets/icon/ICO_MESSAGE.svg',
+      icon: messageIcon,
       url: ROUTES.MESSAGES,
       badge: 0,
       needConnection: false,
     },
     {
       title: 'MENU.OBSERVATIONS',
-      icon: '../assets/icon/ICO_PARTAGES.svg',
+      icon: sharesIcon,
       url: ROUTES.OBSERVATIONS,
       needConnection: true,
     },
   ],
-  visionPage: { title: 'MENU.VISION', icon: '../assets/icon/ICO_PARTAGER.svg', url: ROUTES.VISION, needConnection: true },
+  visionPage: { title: 'MENU.VISION', icon: recordIcon, url: ROUTES.VISION, needConnection: true },
   profilePage: { title: '', icon: '', url: ROUTES.PROFILE, needConnection: true },
 };
 

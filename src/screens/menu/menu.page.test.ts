@@ -1,3 +1,4 @@
+import settingsIcon from '../../../assets/icon/ICO_SETTINGS.svg';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
@@ -105,7 +106,7 @@ describe('app-menu', () => {
     it('shows whichever of the stored photo and the new photo came last, the settings picture when empty', async () => {
       const { element, stable } = await render();
       const src = () => element.querySelector<HTMLImageElement>('.nx-avatar-corner img')!.getAttribute('src');
-      expect(src()).toBe('assets/icon/ICO_SETTINGS.svg');
+      expect(src()).toBe(settingsIcon);
       avatar64$.next('data:image/jpeg;base64,OLD');
       await stable();
       expect(src()).toBe('data:image/jpeg;base64,OLD');

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { merge } from 'rxjs';
+import settingsIcon from '../../../assets/icon/ICO_SETTINGS.svg';
 import { ROUTES } from '../../core/config/routes.constants';
 import { AvatarService } from '../../device/avatar/avatar.service';
 import { ObservationService } from '../../observations/observation.service';
@@ -32,6 +33,7 @@ export class MenuPage implements OnInit {
   protected readonly dataLoaded = signal(false);
   protected readonly isConnected = signal(true);
   protected readonly avatarUrl = signal('');
+  protected readonly settingsIcon = settingsIcon;
 
   ngOnInit(): void {
     this.followSession();

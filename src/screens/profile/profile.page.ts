@@ -14,6 +14,7 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { checkmark, close } from 'ionicons/icons';
 import { firstValueFrom, merge } from 'rxjs';
+import pencilIcon from '../../../assets/icon/pencil.svg';
 import { ROUTES } from '../../core/config/routes.constants';
 import { EventsService } from '../../core/feedback/events.service';
 import { TECHNICAL_UNKNOWN } from '../../core/http/app-error';
@@ -64,6 +65,7 @@ export class ProfilePage implements OnInit {
   protected readonly menuRoute = `/${ROUTES.MENU}`;
   protected readonly closeIcon = close;
   protected readonly checkIcon = checkmark;
+  protected readonly pencilIcon = pencilIcon;
   protected readonly maxLength = BIO_MAX_LENGTH;
   protected readonly account = signal<Account | null>(null);
   protected readonly counter = signal(0);

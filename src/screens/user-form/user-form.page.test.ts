@@ -106,7 +106,13 @@ describe('app-user-form', () => {
 
   async function render() {
     const fixture = TestBed.createComponent(UserFormPage);
-    await fixture.whenStable();
+    // Under a fake clock the scheduled change detection waits on a timer that only the clock releases; a zero
+    // delay asked for while the clock runs falls a millisecond later.
+    const stable = async () => {
+      for (let round = 0; vi.isFakeTimers() && !fixture.isStable() && round < 20; round++) await vi.advanceTimersByTimeAsync(1);
+      await fixture.whenStable();
+    };
+    await stable();
     const element = fixture.nativeElement as HTMLElement;
     const component = fixture.componentInstance;
     const input = (label: string) => {
@@ -117,7 +123,7 @@ describe('app-user-form', () => {
       const field = input(label)!;
       field.value = text;
       field.dispatchEvent(new Event('input'));
-      await fixture.whenStable();
+      await stable();
     };
     const submit = async () => {
       element.querySelector('form')!.dispatchEvent(new Event('submit'));
@@ -128,7 +134,7 @@ describe('app-user-form', () => {
     const labels = () => [...element.querySelectorAll('label')].map((l) => l.textContent?.trim());
     const saveButton = () => element.querySelector<HTMLButtonElement>('button[type="submit"]')!;
     const form = () => component['userForm']();
-    return { fixture, element, component, input, type, submit, labels, saveButton, form, stable: () => fixture.whenStable() };
+    return { fixture, element, component, input, type, submit, labels, saveButton, form, stable };
   }
 
   describe('building the form', () => {
@@ -184,7 +190,8 @@ describe('app-user-form', () => {
     });
 
     describe('opening by themselves', () => {
-      beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+      // Frames too: the document's frames run on a timer, which a fake one would hold for the rest of the file.
+      beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
       afterEach(() => vi.useRealTimers());
 
       it('open a second after the focus, unless the member left a field or picked a value within 1.5 s', async () => {
@@ -211,6 +218,25 @@ describe('app-user-form', () => {
         focus();
         vi.advanceTimersByTime(1000);
         expect(select.open).toHaveBeenCalledTimes(2);
+      });
+
+      it('keep the list narrowed to what the member typed through the opening a second later and a rebuilt form', async () => {
+        const page = await render();
+        const suggestions = () => page.component['confFieldsFiltered']()[1];
+        page.input('Role *')!.dispatchEvent(new FocusEvent('focus'));
+        await page.type('Role *', 'Man');
+        expect(suggestions()).toEqual(['Manager']);
+
+        vi.advanceTimersByTime(1000);
+        await page.stable();
+        expect(suggestions()).toEqual(['Manager']);
+        expect(document.querySelector('ng-dropdown-panel .ng-option-marked')?.textContent?.trim()).toBe('Manager');
+
+        // Another change of the account document rebuilds the form.
+        account$.next({ ...structuredClone(DAN), topic: 'topic-client-acme-2' });
+        await page.stable();
+        expect(suggestions()).toEqual(['Manager']);
+        expect(page.input('Role *')!.value).toBe('Man');
       });
     });
   });

@@ -126,6 +126,8 @@ export class UserFormPage implements OnInit {
   protected readonly connected = signal(true);
   protected readonly submitting = signal(false);
   protected confFields: ExtraField[] = [];
+  /** The last query of each extra field, by its column: a rebuilt form keeps the lists narrowed to what is typed. */
+  private readonly queries = new Map<string, string>();
   /** Every field the client lists, offered here or not. */
   private listedFields: readonly ExtraField[] = [];
   protected user: Account | null = null;
@@ -162,6 +164,7 @@ export class UserFormPage implements OnInit {
     const fields = formFieldsOf(client);
     const form = emptyForm();
     const readonly = { email: !!account.email, firstname: !!account.firstname, lastname: !!account.lastname };
+    const previousRows = this.rows();
     for (const { name } of IDENTITY) {
       const control = form.controls[name];
       const typed = previous.controls[name].dirty ? previous.controls[name].value : '';
@@ -181,13 +184,15 @@ export class UserFormPage implements OnInit {
           val,
         }),
       );
-      return this.rowOf(field, index, !!stored);
+      const row = this.rowOf(field, index, !!stored);
+      row.pending = previousRows.find((earlier) => earlier.field.airTableName === field.airTableName)?.pending ?? null;
+      return row;
     });
     this.confFields = fields;
     this.listedFields = client.extra ?? [];
     this.identityReadonly.set(readonly);
     this.rows.set(rows);
-    this.confFieldsFiltered.set(fields.map((field) => searchValues(field.values, '')));
+    this.confFieldsFiltered.set(fields.map((field) => searchValues(field.values, this.queries.get(field.airTableName ?? '') ?? '')));
     this.userForm.set(form);
     this.watchForm(form);
     this.watchSearches(rows);
@@ -197,6 +202,7 @@ export class UserFormPage implements OnInit {
   extraColSearch(index: number, query: string | null | undefined): void {
     const field = this.confFields[index];
     if (!field) return;
+    this.queries.set(field.airTableName ?? '', query ?? '');
     this.confFieldsFiltered.update((lists) => lists.map((list, at) => (at === index ? searchValues(field.values, query) : list)));
   }
 
@@ -210,6 +216,8 @@ export class UserFormPage implements OnInit {
     this.scrollIntoView(element);
     this.later(AUTO_OPEN_DELAY_MS, () => {
       if (this.blurAuto) return;
+      // The member began typing within that second: the list is open on what they typed already.
+      if (select.searchTerm || row.pending) return;
       this.extraColSearch(row.index, '');
       select.open();
     });

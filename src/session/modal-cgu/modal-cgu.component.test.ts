@@ -52,6 +52,24 @@ describe('app-modal-cgu', () => {
   });
 
   describe('terms text', () => {
+    it('takes the focus back from anything else until the member first acts', async () => {
+      const element = await render();
+      document.body.append(element);
+      const text = element.querySelector<HTMLElement>('.nx-cgu-text')!;
+      const accept = element.querySelector<HTMLButtonElement>('button.nx-button')!;
+      const outside = document.body.appendChild(document.createElement('button'));
+      outside.focus();
+      expect(document.activeElement).toBe(text);
+      accept.focus();
+      expect(document.activeElement).toBe(text);
+
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+      accept.focus();
+      expect(document.activeElement).toBe(accept);
+      outside.remove();
+      element.remove();
+    });
+
     it('is what the modal focuses first in the accepting form, so it opens at the top of the text', async () => {
       // The overlay focuses the first element it deems focusable.
       const first = (await render()).querySelector('[tabindex]:not([tabindex^="-"]), button, input, textarea, select');

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, HostListener, Input, ViewEncapsulation, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  HostListener,
+  Input,
+  ViewEncapsulation,
+  inject,
+  viewChild,
+} from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,6 +31,10 @@ import { SafeMarkupPipe } from '../../core/markup/safe-markup.pipe';
 })
 export class ModalCguComponent {
   private readonly modalController = inject(ModalController);
+  private readonly content = viewChild(IonContent);
+  private readonly text = viewChild<ElementRef<HTMLElement>>('text');
+  // Until the member first acts, the terms keep their top in view and the focus on their start.
+  private settled = false;
 
   /** True selects the read-only form; set by the opener through the modal's component properties. */
   @Input() readonly = false;
@@ -45,6 +58,26 @@ export class ModalCguComponent {
   /** Closes the modal, with no result. */
   accept(): Promise<boolean> {
     return this.modal ? this.modal.dismiss() : this.modalController.dismiss();
+  }
+
+  /**
+   * The page under the terms may take the focus when its transition ends (the framework's focus manager);
+   * the overlay then pulls it back to its last control, "I agree", which scrolls the terms to their end.
+   * Focusing the text also scrolls it past the logo. Before the member has done anything, the focus returns to
+   * the start of the terms and their top to view.
+   */
+  @HostListener('document:focusin', ['$event'])
+  protected keepStart(event: FocusEvent): void {
+    const text = this.text()?.nativeElement;
+    if (this.settled || !text) return;
+    if (event.target !== text) text.focus({ preventScroll: true });
+    void this.content()?.scrollToTop(0);
+  }
+
+  @HostListener('document:keydown')
+  @HostListener('document:pointerdown')
+  protected memberActs(): void {
+    this.settled = true;
   }
 
   /** Escape closes the read-only terms; the ones to accept wait for the button. */

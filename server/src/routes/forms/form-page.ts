@@ -74,15 +74,21 @@ function invalid(id: string, error: string | undefined): string {
   return error ? ` aria-invalid="true" aria-describedby="${id}-error"` : '';
 }
 
-function errorLine(id: string, error: string | undefined): string {
-  return error ? `<p class="error" id="${id}-error">${escapeHtml(error)}</p>` : '';
+/** `missing`: the error only says that nothing was given or chosen, so the draft script clears it once something is. */
+function errorLine(id: string, error: string | undefined, missing = false): string {
+  return error ? `<p class="error" id="${id}-error"${missing ? ' data-missing' : ''}>${escapeHtml(error)}</p>` : '';
 }
+
+// Stands for the count in the summary's text, for the draft script to put the count of errors left in.
+const COUNT_MARK = 987654321;
 
 function summary(t: FormTexts, errors: Record<string, string | undefined>, pageError: string | null): string {
   const count = Object.values(errors).filter(Boolean).length;
   if (!count && !pageError) return '';
-  const text = pageError ?? (count === 1 ? t.page.oneError : t.page.errors(count));
-  return `<div class="summary" role="alert"><p>${escapeHtml(text)}</p></div>`;
+  if (pageError) return `<div class="summary" role="alert"><p>${escapeHtml(pageError)}</p></div>`;
+  const text = count === 1 ? t.page.oneError : t.page.errors(count);
+  const counted = `data-one="${escapeHtml(t.page.oneError)}" data-many="${escapeHtml(t.page.errors(COUNT_MARK).replace(String(COUNT_MARK), '{n}'))}"`;
+  return `<div class="summary" role="alert" data-errors ${counted}><p>${escapeHtml(text)}</p></div>`;
 }
 
 /** Notes that the draft script shows: kept from last time, or not sent while offline. */
@@ -97,12 +103,12 @@ function draftForm(form: 'report' | 'contact', member: MemberValues, shownAgain:
 }
 
 function textInput(id: string, label: string, value: string, max: number, error: string | undefined): string {
-  return `<label for="${id}">${escapeHtml(label)}</label><input type="text" id="${id}" name="${id}" maxlength="${max}" value="${escapeHtml(value)}"${invalid(id, error)}>${errorLine(id, error)}`;
+  return `<label for="${id}">${escapeHtml(label)}</label><input type="text" id="${id}" name="${id}" maxlength="${max}" value="${escapeHtml(value)}"${invalid(id, error)}>${errorLine(id, error, !value.trim())}`;
 }
 
 function kindSelect(t: FormTexts, id: string, value: string, error: string | undefined): string {
   const options = ACTOR_KINDS.map((k) => `<option value="${k.value}"${k.value === value ? ' selected' : ''}>${escapeHtml(t.kinds[k.value])}</option>`).join('');
-  return `<label for="${id}">${escapeHtml(t.report.kind)}</label><select id="${id}" name="${id}"${invalid(id, error)}><option value=""${value ? '' : ' selected'}>${escapeHtml(t.report.choose)}</option>${options}</select>${errorLine(id, error)}`;
+  return `<label for="${id}">${escapeHtml(t.report.kind)}</label><select id="${id}" name="${id}"${invalid(id, error)}><option value=""${value ? '' : ' selected'}>${escapeHtml(t.report.choose)}</option>${options}</select>${errorLine(id, error, true)}`;
 }
 
 /** A page that only says why nothing can be recorded here. */
@@ -139,9 +145,9 @@ ${textInput('place', r.place, values.place, LIMITS.name, errors.place)}
 <fieldset><legend>${escapeHtml(r.first)}</legend>${textInput('actor1', r.name, values.actor1, LIMITS.name, errors.actor1)}${kindSelect(t, 'kind1', values.kind1, errors.kind1)}</fieldset>
 <fieldset><legend>${escapeHtml(r.second)}</legend>${textInput('actor2', r.name, values.actor2, LIMITS.name, errors.actor2)}${kindSelect(t, 'kind2', values.kind2, errors.kind2)}</fieldset>
 <label for="effect">${escapeHtml(r.effect)}</label><select id="effect" name="effect"${invalid('effect', errors.effect)}><option value=""${values.effect ? '' : ' selected'}>${escapeHtml(r.choose)}</option>${effects.join('')}</select>
-<p class="hint">${escapeHtml(r.effectHint(effectRange.min, effectRange.max))}</p>${errorLine('effect', errors.effect)}
-<label for="text">${escapeHtml(r.text)}</label><textarea id="text" name="text" rows="6" maxlength="${LIMITS.text}"${invalid('text', errors.text)}>${escapeHtml(values.text)}</textarea>${errorLine('text', errors.text)}
-<fieldset><legend>${escapeHtml(r.visibility)}</legend>${visibility('public', r.public, r.publicHint)}${visibility('private', r.private, r.privateHint)}${errorLine('visibility', errors.visibility)}</fieldset>
+<p class="hint">${escapeHtml(r.effectHint(effectRange.min, effectRange.max))}</p>${errorLine('effect', errors.effect, true)}
+<label for="text">${escapeHtml(r.text)}</label><textarea id="text" name="text" rows="6" maxlength="${LIMITS.text}"${invalid('text', errors.text)}>${escapeHtml(values.text)}</textarea>${errorLine('text', errors.text, !values.text.trim())}
+<fieldset><legend>${escapeHtml(r.visibility)}</legend>${visibility('public', r.public, r.publicHint)}${visibility('private', r.private, r.privateHint)}${errorLine('visibility', errors.visibility, true)}</fieldset>
 <label for="pictures">${escapeHtml(r.pictures)}</label><input type="file" id="pictures" name="pictures" multiple accept="image/png,image/jpeg,image/gif,image/webp"${invalid('pictures', errors.pictures)}>
 <p class="hint">${escapeHtml(r.picturesHint(LIMITS.pictures))}${shownAgain ? ` ${escapeHtml(r.picturesAgain)}` : ''}</p>${errorLine('pictures', errors.pictures)}
 <button type="submit">${escapeHtml(r.submit)}</button></form>`,
@@ -181,7 +187,7 @@ export function contactFormPage(options: {
     `<h1>${escapeHtml(c.heading)}</h1>${memberLine(t, member, t.page.sender)}${summary(t, errors, null)}
 ${draftForm('contact', member, options.shownAgain ?? false, false)}${draftNotes(t)}
 ${textInput('subject', c.subject, values.subject, LIMITS.title, errors.subject)}
-<label for="message">${escapeHtml(c.message)}</label><textarea id="message" name="message" rows="6" maxlength="${LIMITS.text}"${invalid('message', errors.message)}>${escapeHtml(values.message)}</textarea>${errorLine('message', errors.message)}
+<label for="message">${escapeHtml(c.message)}</label><textarea id="message" name="message" rows="6" maxlength="${LIMITS.text}"${invalid('message', errors.message)}>${escapeHtml(values.message)}</textarea>${errorLine('message', errors.message, !values.message.trim())}
 <button type="submit">${escapeHtml(c.submit)}</button></form>`,
   );
 }
@@ -237,10 +243,33 @@ export const DRAFT_SCRIPT = `(function () {
     });
     note('restored', any);
   }
+  // A field said to be missing stops being marked so once the member gives it; the summary counts what is left.
+  function given(el) {
+    if (el.type === 'radio') return !!form.querySelector('input[name="' + el.name + '"]:checked');
+    return el.value.trim() !== '';
+  }
+  function clearMissing(event) {
+    var el = event.target;
+    if (!el || !el.name) return;
+    var line = document.getElementById(el.name + '-error');
+    if (!line || !line.hasAttribute('data-missing') || !given(el)) return;
+    line.parentNode.removeChild(line);
+    Array.prototype.forEach.call(form.querySelectorAll('[name="' + el.name + '"]'), function (field) {
+      field.removeAttribute('aria-invalid');
+      field.removeAttribute('aria-describedby');
+    });
+    var summary = document.querySelector('[data-errors]');
+    if (!summary) return;
+    var left = form.querySelectorAll('.error').length;
+    if (!left) { summary.hidden = true; return; }
+    summary.firstChild.textContent = left === 1 ? summary.getAttribute('data-one') : summary.getAttribute('data-many').replace('{n}', String(left));
+  }
   // A page shown again after a refused send carries the newest values: they become the draft.
   if (form.hasAttribute('data-shown-again')) save(); else restore();
   form.addEventListener('input', save);
   form.addEventListener('change', save);
+  form.addEventListener('input', clearMissing);
+  form.addEventListener('change', clearMissing);
   form.addEventListener('submit', function (event) {
     save();
     if (navigator.onLine === false) {

@@ -8,9 +8,17 @@ const LOG_FILE = /^nexalto-[a-z0-9_-]{1,40}\.json$/;
 export const LOG_RECORDS_PER_MINUTE = 60;
 export const LOG_BYTES_PER_MINUTE = 1024 * 1024;
 
-/** Time-ordered unique key, in the spirit of the real database's push ids. */
-function pushKey(nowMs: number): string {
-  return `-${nowMs.toString(36).padStart(9, '0')}${randomBytes(6).toString('base64url')}`;
+let lastKey = { ms: -1, sequence: 0 };
+
+/**
+ * Time-ordered unique key, in the spirit of the real database's push ids. Keys made within one millisecond
+ * (or while the clock stands back) keep their order through a sequence number before the random part.
+ */
+export function pushKey(nowMs: number): string {
+  lastKey = nowMs > lastKey.ms ? { ms: nowMs, sequence: 0 } : { ms: lastKey.ms, sequence: lastKey.sequence + 1 };
+  const time = lastKey.ms.toString(36).padStart(9, '0');
+  const sequence = lastKey.sequence.toString(36).padStart(4, '0');
+  return `-${time}${sequence}${randomBytes(6).toString('base64url')}`;
 }
 
 /** The remote log sink: POST appends a record and answers its key. */

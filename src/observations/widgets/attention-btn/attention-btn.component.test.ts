@@ -1,4 +1,6 @@
-import { Component, signal } from '@angular/core';
+import pinIcon from '../../../../assets/icon/ICO_PIN.svg';
+import pinnedIcon from '../../../../assets/icon/ICO_PINNED.svg';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UpdateKind } from '../../observation.model';
 import { setUpWidgetTestBed } from '../testing/widget-test-bed';
@@ -7,6 +9,7 @@ import { AttentionBtnComponent } from './attention-btn.component';
 @Component({
   imports: [AttentionBtnComponent],
   // Like the card: a tap or the Enter key on it opens the detail view.
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<div class="card" (click)="opened = opened + 1" (keydown.enter)="opened = opened + 1">
     <app-attention-btn [disabled]="disabled()" [selected]="selected()" [nb]="nb()" [id]="'o7'" />
   </div>`,
@@ -41,9 +44,9 @@ describe('app-attention-btn', () => {
   }
 
   it.each([
-    [{ disabled: true, selected: true }, 'isMySelf', '/assets/icon/ICO_PIN.svg'],
-    [{ disabled: false, selected: true }, 'pinned', '/assets/icon/ICO_PINNED.svg'],
-    [{ disabled: false, selected: false }, 'pin', '/assets/icon/ICO_PIN.svg'],
+    [{ disabled: true, selected: true }, 'isMySelf', pinIcon],
+    [{ disabled: false, selected: true }, 'pinned', pinnedIcon],
+    [{ disabled: false, selected: false }, 'pin', pinIcon],
   ])('%j draws the variant %s', async (state, variant, picture) => {
     const { button } = await render(state);
     expect(button().className).toBe(`nx-round-button ${variant}`);
@@ -93,6 +96,16 @@ describe('app-attention-btn', () => {
     button().click();
     expect(card.opened).toBe(opened);
     expect(store.updates).toHaveLength(updates);
+  });
+
+  it('offline, shows the pin it had once the store refuses the change', async () => {
+    const { button, counter, tap } = await render({ nb: 2 });
+    store.offline = true;
+    await tap();
+    await new Promise((resolve) => setTimeout(resolve));
+    await tap();
+    expect(button().classList).toContain('pin');
+    expect(counter().textContent?.trim()).toBe('2');
   });
 
   it('keeps its own state until the host gives a new input', async () => {

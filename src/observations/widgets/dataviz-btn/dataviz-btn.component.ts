@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import datavizIcon from '../../../../assets/icon/ICO_VIZ.svg';
 import { DATAVIZ_REFERENCE } from './dataviz-reference';
 
 /** Round button that shows an observation in the network picture beside the app. */
@@ -12,6 +13,8 @@ import { DATAVIZ_REFERENCE } from './dataviz-reference';
 })
 export class DatavizBtnComponent {
   private readonly dataviz = inject(DATAVIZ_REFERENCE);
+
+  protected readonly datavizIcon = datavizIcon;
 
   readonly id = input<string | undefined>();
 

@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import starIcon from '../../../../assets/icon/star.svg';
 import { ObservationField } from '../../observation.model';
 import { SafeMarkupPipe } from '../../../core/markup/safe-markup.pipe';
 import { links } from '../links.pipe';
@@ -61,6 +62,7 @@ export function fieldMarkup(text: string): string {
 export class DynamicFieldComponent {
   // Date pattern and language: shared by every field rather than followed by each.
   protected readonly texts = inject(WidgetTextsService);
+  protected readonly starIcon = starIcon;
 
   readonly field = input<ObservationField | null | undefined>(undefined);
 

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { setUpWidgetTestBed } from '../testing/widget-test-bed';
@@ -43,6 +43,7 @@ afterEach(() => {
 
 @Component({
   imports: [ImagesComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<div (click)="opened = opened + 1"><app-images [images]="images()" [enableModal]="zoom()" /></div>`,
 })
 class HostComponent {

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UpdateKind } from '../../observation.model';
 import { setUpWidgetTestBed } from '../testing/widget-test-bed';
@@ -6,6 +6,7 @@ import { ModeratorBtnComponent } from './moderator-btn.component';
 
 @Component({
   imports: [ModeratorBtnComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<div (click)="opened = opened + 1"><app-moderator-btn [isNotified]="notified()" [id]="'o3'" /></div>`,
 })
 class HostComponent {
@@ -34,5 +35,18 @@ describe('app-moderator-btn', () => {
     expect(element.querySelector('.actif')).toBeNull();
     expect(store.updates.at(-1)).toEqual(['o3', { isAlert: false }, UpdateKind.ALERT]);
     expect(fixture.componentInstance.opened).toBe(0);
+  });
+
+  it('offline, stays as it was once the store refuses the report', async () => {
+    const { store } = setUpWidgetTestBed();
+    store.offline = true;
+    const fixture = TestBed.createComponent(HostComponent);
+    await fixture.whenStable();
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button')!;
+    button.click();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    expect(button.getAttribute('aria-pressed')).toBe('false');
+    expect(store.updates).toEqual([['o3', { isAlert: true }, UpdateKind.ALERT]]);
   });
 });

@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import reportIcon from '../../../../assets/imgs/gyrophare.svg';
 import { UpdateKind } from '../../observation.model';
 import { ObservationService } from '../../observation.service';
+import { undoWhenRefused } from '../offline-refusal';
 
 /** Reports the observation to the community manager, or withdraws the report; no confirmation. */
 @Component({
@@ -18,11 +20,14 @@ export class ModeratorBtnComponent {
   readonly id = input<string>('');
 
   protected readonly notified = linkedSignal(() => !!this.isNotified());
+  protected readonly reportIcon = reportIcon;
 
   toggleReport(event: Event): void {
     event.stopPropagation();
     const notified = !this.notified();
     this.notified.set(notified);
-    void this.observations.updateObservation(this.id(), { isAlert: notified }, UpdateKind.ALERT);
+    undoWhenRefused(this.observations.updateObservation(this.id(), { isAlert: notified }, UpdateKind.ALERT), () =>
+      this.notified.set(!notified),
+    );
   }
 }

@@ -1,9 +1,9 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TEST_ENVIRONMENT } from '../../../cloud/testing/test-environment';
 import { ENVIRONMENT } from '../../../core/config/environment';
 import { EventsService } from '../../../core/feedback/events.service';
-import { ShareService } from '../../../device/share.service';
+import { ShareNotDone, ShareService } from '../../../device/share.service';
 import { PlatformService } from '../../../platform/platform.service';
 import { Client } from '../../../stores/client.model';
 import { Observation } from '../../observation.model';
@@ -12,6 +12,7 @@ import { ShareBtnComponent } from './share-btn.component';
 
 @Component({
   imports: [ShareBtnComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<div (click)="opened = opened + 1"><app-share-btn [observation]="observation" [client]="client()" /></div>`,
 })
 class HostComponent {
@@ -32,7 +33,7 @@ describe('app-share-btn', () => {
   beforeEach(() => {
     desktop = true;
     toasts = [];
-    share = vi.fn(async () => Promise.reject(new Error('Share sheet unavailable')));
+    share = vi.fn(async () => Promise.reject(new ShareNotDone(false)));
     writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     setUpWidgetTestBed([
@@ -72,7 +73,7 @@ describe('app-share-btn', () => {
     share.mockResolvedValue(undefined);
     const { host, tap } = await render();
     await tap();
-    expect(share).toHaveBeenCalledWith({ title: 'Nexalto', url: LINK, dialogTitle: 'Nexalto' });
+    expect(share).toHaveBeenCalledWith({ title: 'Nexalto', url: LINK, dialogTitle: 'Nexalto' }, false);
     expect(writeText).not.toHaveBeenCalled();
     expect(host.opened).toBe(0);
   });
@@ -97,11 +98,19 @@ describe('app-share-btn', () => {
     expect(toasts[0][1]).toBe(8000);
   });
 
-  it('on a phone whose share sheet was cancelled, does nothing more', async () => {
-    desktop = false;
+  it.each([
+    ['was cancelled on a phone', false, new ShareNotDone(true), false],
+    ['is missing in a phone browser', false, new ShareNotDone(false), true],
+    ['was refused in a phone browser', false, new ShareNotDone(false, new DOMException('no gesture', 'NotAllowedError')), true],
+    ['failed for another reason on a phone', false, new Error('bridge down'), true],
+    ['was cancelled on a desktop', true, new ShareNotDone(true), true],
+  ])('when the sheet %s: copies the link and says so = %s', async (_name, onDesktop, failure, copies) => {
+    desktop = onDesktop;
+    share.mockRejectedValue(failure);
     const { tap } = await render();
     await tap();
-    expect(writeText).not.toHaveBeenCalled();
-    expect(toasts).toEqual([]);
+    expect(share).toHaveBeenCalledWith(expect.objectContaining({ url: LINK }), !onDesktop);
+    expect(writeText).toHaveBeenCalledTimes(copies ? 1 : 0);
+    expect(toasts).toEqual(copies ? [['OBSERVATION.SHARE_COPY', 8000]] : []);
   });
 });

@@ -1,10 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import shareIcon from '../../../../assets/icon/ICO_SHARE.svg';
 import { ENVIRONMENT } from '../../../core/config/environment';
 import { EventsService } from '../../../core/feedback/events.service';
 import { LoggerService } from '../../../core/logging/logger.service';
-import { ShareService } from '../../../device/share.service';
+import { ShareNotDone, ShareService } from '../../../device/share.service';
 import { PlatformService } from '../../../platform/platform.service';
 import { Client } from '../../../stores/client.model';
 import { Observation } from '../../observation.model';
@@ -14,7 +15,10 @@ export const SHARE_TITLE = 'Nexalto';
 /** How long the toast stays, so that the member can read or copy the link. */
 export const SHARE_TOAST_DURATION = 8000;
 
-/** Shares the observation's link: the phone's share sheet, or the clipboard in a desktop browser. */
+/**
+ * Shares the observation's link: the phone's share sheet, or the clipboard in a desktop browser and wherever
+ * no sheet can open.
+ */
 @Component({
   selector: 'app-share-btn',
   imports: [TranslatePipe],
@@ -31,6 +35,8 @@ export class ShareBtnComponent {
   private readonly logger = inject(LoggerService);
   private readonly document = inject(DOCUMENT);
 
+  protected readonly shareIcon = shareIcon;
+
   readonly observation = input<Observation | null | undefined>(undefined);
   readonly client = input<Client | null | undefined>(undefined);
 
@@ -44,11 +50,14 @@ export class ShareBtnComponent {
     const client = this.client();
     if (!observation || !client) return;
     const url = shareLink(this.environment.appUrl, client.id, String(observation.id));
+    const desktop = this.platform.isDesktop();
     try {
-      await this.shareSheet.share({ title: SHARE_TITLE, url, dialogTitle: SHARE_TITLE });
+      await this.shareSheet.share({ title: SHARE_TITLE, url, dialogTitle: SHARE_TITLE }, !desktop);
     } catch (error) {
       this.logger.debug('Share sheet not used', error);
-      if (this.platform.isDesktop()) await this.copyLink(url);
+      // A sheet the member closed on a phone was their choice; a missing or refused one must not leave the tap unanswered.
+      const cancelled = error instanceof ShareNotDone && error.cancelled;
+      if (desktop || !cancelled) await this.copyLink(url);
     }
   }
 

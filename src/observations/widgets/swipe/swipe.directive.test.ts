@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SwipeDirective } from './swipe.directive';
 
 @Component({
   imports: [SwipeDirective],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<div appSwipe (swipeLeft)="seen.push('left')" (swipeRight)="seen.push('right')"></div>`,
 })
 class HostComponent {

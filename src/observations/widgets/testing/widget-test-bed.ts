@@ -4,14 +4,15 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { TEST_ENVIRONMENT } from '../../../cloud/testing/test-environment';
 import { ENVIRONMENT } from '../../../core/config/environment';
 import en from '../../../../assets/i18n/en.json';
-import { ObservationService } from '../../observation.service';
+import { OFFLINE_CHANGE, ObservationService } from '../../observation.service';
 
-/** A store stand-in that records the updates the widgets start. */
+/** A store stand-in that records the updates the widgets start; `offline` refuses them as the store does. */
 export class FakeObservationService {
   readonly updates: unknown[][] = [];
+  offline = false;
   updateObservation(...args: unknown[]): Promise<void> {
     this.updates.push(args);
-    return Promise.resolve();
+    return this.offline ? Promise.reject({ detail: OFFLINE_CHANGE, handledPreviously: true }) : Promise.resolve();
   }
 }
 

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UpdateKind } from '../../observation.model';
 import { setUpWidgetTestBed } from '../testing/widget-test-bed';
@@ -6,6 +6,7 @@ import { ToggleStatusComponent } from './toggle-status.component';
 
 @Component({
   imports: [ToggleStatusComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<app-toggle-status [isPublic]="isPublic()" [id]="'o5'" (status)="seen.push($event)" />`,
 })
 class HostComponent {
@@ -35,5 +36,20 @@ describe('app-toggle-status', () => {
     toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     expect(store.updates).toHaveLength(1);
     expect(fixture.componentInstance.seen).toEqual([false]);
+  });
+
+  it('offline, moves back and tells its host so once the store refuses the change', async () => {
+    const { store } = setUpWidgetTestBed();
+    store.offline = true;
+    const fixture = TestBed.createComponent(HostComponent);
+    await fixture.whenStable();
+    const toggle = (fixture.nativeElement as HTMLElement).querySelector('ion-toggle')!;
+    toggle.checked = false;
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    expect(fixture.componentInstance.seen).toEqual([false, true]);
+    expect(toggle.checked).toBe(true);
+    expect(toggle.classList).toContain('public');
   });
 });

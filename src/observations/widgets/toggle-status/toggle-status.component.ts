@@ -3,8 +3,11 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, inp
 // holds, which would pull the switch into it.
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
+import publicIcon from '../../../../assets/icon/ICO_PUBLIC.svg';
+import privateGreyIcon from '../../../../assets/icon/ICO_SOLO_GREY.svg';
 import { UpdateKind } from '../../observation.model';
 import { ObservationService } from '../../observation.service';
+import { undoWhenRefused } from '../offline-refusal';
 
 /** Public or private switch of one's own observation. */
 @Component({
@@ -14,8 +17,11 @@ import { ObservationService } from '../../observation.service';
   templateUrl: './toggle-status.component.html',
   styleUrl: './toggle-status.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The track's pictures, for its styles: the track lies in the switch's own shadow root.
+  host: { '[style.--nx-track-public]': 'trackIcons.public', '[style.--nx-track-private]': 'trackIcons.private' },
 })
 export class ToggleStatusComponent {
+  protected readonly trackIcons = { public: `url("${publicIcon}")`, private: `url("${privateGreyIcon}")` };
   private readonly observations = inject(ObservationService);
 
   readonly isPublic = input<boolean>(false);
@@ -32,8 +38,14 @@ export class ToggleStatusComponent {
   changeStatus(event: Event): void {
     const isPublic = !!(event as CustomEvent<{ checked: boolean }>).detail?.checked;
     if (isPublic === this.checked()) return;
+    const toggle = event.target as HTMLIonToggleElement | null;
     this.checked.set(isPublic);
     this.status.emit(isPublic);
-    void this.observations.updateObservation(this.id(), { isPublic }, UpdateKind.STATUS);
+    undoWhenRefused(this.observations.updateObservation(this.id(), { isPublic }, UpdateKind.STATUS), () => {
+      this.checked.set(!isPublic);
+      this.status.emit(!isPublic);
+      // The switch moved under the finger: the binding alone would not move it back.
+      if (toggle) toggle.checked = !isPublic;
+    });
   }
 }
