@@ -199,3 +199,51 @@ test('a desktop window without room for the network column centres the app colum
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(async () => (await column.boundingBox())!.x).toBe(0);
 });
+
+for (const { member, viewport } of [
+  { member: 'alice', viewport: { width: 1280, height: 800 } },
+  { member: 'hugo', viewport: { width: 1440, height: 900 } },
+]) {
+  test(`${member}'s radial picture at rest: round rings, labels outside them and clear of every other symbol`, async ({ page, request }) => {
+    await resetBackend(request);
+    await page.setViewportSize(viewport);
+    await signIn(page, `${member}@nexalto.test`, DEMO_PASSWORD);
+    const graph = graphOf(page);
+    if (member === 'alice') await page.locator('app-dataviz-charts .dropdown-container select').selectOption({ label: 'Values' });
+    else {
+      await resting(page, graph);
+      await graph.locator('#toggle_radial').click();
+    }
+    await resting(page, graph);
+    const seen = await graph.evaluate((el) => {
+      const nodes = [...el.shadowRoot!.querySelectorAll('g.node')].map((g) => ({
+        label: g.querySelector('text')!.getBoundingClientRect(),
+        symbol: g.querySelector('path')!.getBoundingClientRect(),
+        type: (g as unknown as { __data__: { type: string } }).__data__.type,
+      }));
+      const mid = (r: DOMRect) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+      const person = nodes.filter((n) => n.type === 'person').map((n) => mid(n.symbol));
+      // The rings' centre: the middle of the drawing surface, where the zoom shows it.
+      const [, , w, h] = el.shadowRoot!.querySelector('svg')!.getAttribute('viewBox')!.split(/[ ,]+/).map(Number);
+      const zoom = el.shadowRoot!.querySelector<SVGGElement>('g.zoom_container')!.getScreenCTM()!;
+      const centre = new DOMPoint(w / 2, h / 2).matrixTransform(zoom);
+      const radii = person.map((p) => Math.hypot(p.x - centre.x, p.y - centre.y));
+      const near: number[] = [];
+      const inward: number[] = [];
+      nodes.forEach((a, i) => {
+        // Away from the centre: the label lies on the far side of its symbol.
+        const dx = mid(a.label).x - mid(a.symbol).x;
+        if (Math.sign(dx) !== Math.sign(mid(a.symbol).x - centre.x)) inward.push(i);
+        nodes.forEach((b, j) => {
+          if (i === j) return;
+          const gap = Math.max(b.symbol.left - a.label.right, a.label.left - b.symbol.right, b.symbol.top - a.label.bottom, a.label.top - b.symbol.bottom);
+          if (gap < 4) near.push(Math.round(gap));
+        });
+      });
+      return { spread: (Math.max(...radii) - Math.min(...radii)) / Math.max(...radii), near, inward };
+    });
+    expect(seen.spread).toBeLessThan(0.1);
+    expect(seen.near).toEqual([]);
+    expect(seen.inward).toEqual([]);
+  });
+}

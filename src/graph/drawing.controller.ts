@@ -7,7 +7,7 @@ import { select, type Selection } from 'd3-selection';
 import { zoomIdentity, zoomTransform } from 'd3-zoom';
 import { symbol, symbolCircle, symbolDiamond, symbolSquare, symbolTriangle } from 'd3-shape';
 import { drawableDataset, normalizeId, preProcessLinks, preProcessNodes, type GraphConfig, type GraphDataset, type GraphNode, type GroupSettings } from './graph-model';
-import { SYMBOL_SIZES, configCurve, isSecondary, linkStroke, linkStrokeWidth, nodeColor, nodeShape, PositionWriter, type ShapeCode } from './graph-drawing';
+import { LABEL_X, SYMBOL_SIZES, configCurve, isSecondary, linkStroke, linkStrokeWidth, nodeColor, nodeShape, PositionWriter, type ShapeCode } from './graph-drawing';
 import { LinkCopy, NodeCopy, itemOf } from './graph-copies';
 import { configureLayout, createSimulation, type GraphSimulation, type SimLink, type SimNode } from './graph-layout';
 import { LayoutOffload } from './graph-offload';
@@ -184,6 +184,8 @@ export class DrawingController {
       labels: c.showLabels ? labelBoxes(nodes) : undefined,
     };
     configureLayout(this.simulation, nodes, links, settings);
+    // The rings turn labels away from their centre, as their boxes in the layout.
+    this.writer.labelsLeftOf = c.layoutMode === 'radial' ? settings.width / 2 : undefined;
     this.offload?.configured(this.simulation, nodes, links, settings);
     this.nodes = nodes;
     this.links = links;
@@ -230,7 +232,7 @@ export class DrawingController {
       .join((enter) => {
         const group = enter.append('g').attr('class', 'node');
         group.append('path');
-        group.append('text').attr('x', 12).attr('dy', '0.35em');
+        group.append('text').attr('x', LABEL_X).attr('dy', '0.35em');
         if (this.simulation) this.dragCtl.attach(this.simulation, group);
         return group;
       });

@@ -85,6 +85,36 @@ describe('writing one step', () => {
     expect(nodeEls[0].getAttribute('transform')).toBe('translate(0.4,0) scale(1)');
   });
 
+  it('turns labels left of the given x to the left of their symbol, and back once the layout has none', () => {
+    const svg = 'http://www.w3.org/2000/svg';
+    const group = () => {
+      const g = document.createElementNS(svg, 'g');
+      g.append(document.createElementNS(svg, 'path'), document.createElementNS(svg, 'text'));
+      g.lastElementChild!.setAttribute('x', '12');
+      return g;
+    };
+    const nodes = [
+      { id: 'a', index: 0, x: 10, y: 0 },
+      { id: 'b', index: 1, x: 90, y: 0 },
+    ];
+    const nodeEls = [group(), group()];
+    const side = () => nodeEls.map((g) => `${g.lastElementChild!.getAttribute('x')} ${g.lastElementChild!.getAttribute('text-anchor') ?? 'start'}`);
+    const writer = new PositionWriter();
+    writer.labelsLeftOf = 50;
+    writer.bind([], [], nodeEls, nodes);
+    writer.write(0);
+    expect(side()).toEqual(['-12 end', '12 start']);
+    nodes[0].x = 60;
+    writer.write(0);
+    expect(side()).toEqual(['12 start', '12 start']);
+    nodes[0].x = 10;
+    writer.write(0);
+    writer.labelsLeftOf = undefined;
+    writer.bind([], [], nodeEls, nodes);
+    writer.write(0);
+    expect(side()).toEqual(['12 start', '12 start']);
+  });
+
   it('measures the half pixel at the current zoom', () => {
     const a = { id: 'a', index: 0, x: 0, y: 0 };
     const nodeEls = [el()];

@@ -114,6 +114,18 @@ interface Positioned {
   index?: number;
 }
 
+/** A label's distance from its symbol's centre (the text's `x`, negated for a label on the left). */
+export const LABEL_X = 12;
+
+/** Puts a node group's label on the left of its symbol, ending there, or back on the right. */
+function placeLabel(group: Element, left: boolean): void {
+  const text = group.querySelector('text');
+  if (!text) return;
+  text.setAttribute('x', String(left ? -LABEL_X : LABEL_X));
+  if (left) text.setAttribute('text-anchor', 'end');
+  else text.removeAttribute('text-anchor');
+}
+
 /** Below this move, in screen pixels, a node is not rewritten until it has moved further. */
 export const HALF_PIXEL = 0.5;
 
@@ -133,7 +145,11 @@ export class PositionWriter {
   private lastX = new Float64Array(0);
   private lastY = new Float64Array(0);
   private moved = new Uint8Array(0);
+  /** Label side per node: 0 right, 1 left, 2 not known. */
+  private sides = new Uint8Array(0);
   private epsilon = HALF_PIXEL;
+  /** Nodes left of this x get their label on their left (set before `bind`); none: every label on the right. */
+  labelsLeftOf: number | undefined;
 
   /** Zoom scale of the drawing: moves under half a screen pixel wait for the next write. */
   set scale(k: number) {
@@ -156,10 +172,14 @@ export class PositionWriter {
     this.lastX = new Float64Array(nodes.length).fill(NaN);
     this.lastY = new Float64Array(nodes.length).fill(NaN);
     this.moved = new Uint8Array(nodes.length);
+    // Elements are reused across layouts: once a label was turned, every side is written again.
+    const turned = this.sides.includes(1);
+    this.sides = new Uint8Array(nodes.length).fill(turned || this.labelsLeftOf !== undefined ? 2 : 0);
   }
 
   write(curve: number): void {
-    const { nodes, nodeEls, lastX, lastY, moved, epsilon } = this;
+    const { nodes, nodeEls, lastX, lastY, moved, epsilon, sides } = this;
+    const leftOf = this.labelsLeftOf ?? -Infinity;
     for (let i = 0; i < nodeEls.length; i++) {
       const n = nodes[i];
       if (!positioned(n)) {
@@ -171,6 +191,11 @@ export class PositionWriter {
         lastX[i] = n.x;
         lastY[i] = n.y;
         moved[i] = 1;
+        const side = n.x < leftOf ? 1 : 0;
+        if (sides[i] !== side) {
+          placeLabel(nodeEls[i], side === 1);
+          sides[i] = side;
+        }
       } else {
         moved[i] = 0;
       }

@@ -62,7 +62,7 @@ describe('layouts', () => {
 
   it('radial: persons settle on the inner ring and objects on the outer one', () => {
     const { nodes } = run('radial');
-    const rings = ringRadii({ mode: 'radial', width: W, height: H }, nodes.length);
+    const rings = ringRadii({ mode: 'radial', width: W, height: H }, nodes);
     for (const n of nodes) close(distance(n), n.type === 'person' ? rings.inner : rings.outer, 25);
   });
 
@@ -91,9 +91,14 @@ describe('labels at rest', () => {
     const labels: LabelBoxes = { widths: nodes.map((n) => 6 * String(n.label).length), offset: 12, height: 12, radius: 8, gap: 2 };
     return { nodes, links, labels };
   }
-  const overlaps = (nodes: SimNode[], labels: LabelBoxes) => {
+  /** Pairs of label boxes that overlap; the radial layout turns labels left of its centre to the left. */
+  const overlaps = (nodes: SimNode[], labels: LabelBoxes, mode: LayoutMode) => {
     let count = 0;
-    const box = (i: number) => ({ x0: nodes[i].x! - 8, x1: nodes[i].x! + 12 + labels.widths[i], y0: nodes[i].y! - 6, y1: nodes[i].y! + 6 });
+    const box = (i: number) => {
+      const { x, y } = nodes[i] as { x: number; y: number };
+      const left = mode === 'radial' && x < W / 2;
+      return { x0: left ? x - 12 - labels.widths[i] : x - 8, x1: left ? x + 8 : x + 12 + labels.widths[i], y0: y - 6, y1: y + 6 };
+    };
     for (let i = 0; i < nodes.length; i++)
       for (let j = i + 1; j < nodes.length; j++) {
         const a = box(i);
@@ -113,14 +118,14 @@ describe('labels at rest', () => {
     const plain = createSimulation(seeded());
     configureLayout(plain, without.nodes, without.links, { mode, width: W, height: H });
     plain.tick(300);
-    expect(overlaps(without.nodes, without.labels)).toBeGreaterThan(0);
+    expect(overlaps(without.nodes, without.labels, mode)).toBeGreaterThan(0);
 
     const { nodes, links, labels } = star(count);
     const simulation = createSimulation(seeded());
     configureLayout(simulation, nodes, links, { mode, width: W, height: H, labels });
     expect(simulation.force('collide')).toBeUndefined();
     simulation.tick(300);
-    expect(overlaps(nodes, labels)).toBe(0);
+    expect(overlaps(nodes, labels, mode)).toBe(0);
   });
 });
 
@@ -145,5 +150,82 @@ describe('layout change', () => {
     const { nodes, links } = network();
     configureLayout(simulation, nodes, links, { mode: 'network', width: W, height: H });
     for (const n of nodes) expect(distance(n)).toBeLessThan(40);
+  });
+});
+
+describe('radial rings at rest', () => {
+  const CX = W / 2;
+  const CY = H / 2;
+  /** A few dozen persons with long names, linked among themselves and to a few values. */
+  function chart(persons = 24, values = 6) {
+    const nodes = [
+      ...Array.from({ length: persons }, (_, i) => ({ id: 'p' + i, type: 'person', label: 'Person number ' + i })),
+      ...Array.from({ length: values }, (_, i) => ({ id: 'v' + i, type: 'value', label: 'Value ' + i })),
+    ] as SimNode[];
+    const links = [
+      // Most persons touch the same two values: links alone would gather them on one side.
+      ...Array.from({ length: persons }, (_, i) => ({ id: 'pv' + i, source: 'p' + i, target: 'v' + (i % 5 === 0 ? i % values : i % 2) })),
+      ...Array.from({ length: persons }, (_, i) => ({ id: 'pp' + i, source: 'p' + i, target: 'p' + ((i * 7 + 3) % persons) })),
+    ] as SimLink[];
+    const labels: LabelBoxes = { widths: nodes.map((n) => 6 * String(n.label).length), offset: 12, height: 12, radius: 8, gap: 2 };
+    return { nodes, links, labels };
+  }
+  type Box = { x0: number; x1: number; y0: number; y1: number };
+  /** The label's box, on the side away from the centre, as drawn. */
+  const labelBox = (n: SimNode, width: number): Box =>
+    n.x! < CX ? { x0: n.x! - 12 - width, x1: n.x! - 12, y0: n.y! - 6, y1: n.y! + 6 } : { x0: n.x! + 12, x1: n.x! + 12 + width, y0: n.y! - 6, y1: n.y! + 6 };
+  const symbolBox = (n: SimNode): Box => ({ x0: n.x! - 8, x1: n.x! + 8, y0: n.y! - 8, y1: n.y! + 8 });
+  const apart = (a: Box, b: Box) => Math.max(a.x0 - b.x1, b.x0 - a.x1, a.y0 - b.y1, b.y0 - a.y1);
+  /** Whether the segment from a to b passes through the box (Liang–Barsky clipping). */
+  function crosses(a: SimNode, b: SimNode, box: Box): boolean {
+    let t0 = 0;
+    let t1 = 1;
+    const dx = b.x! - a.x!;
+    const dy = b.y! - a.y!;
+    for (const [p, q] of [[-dx, a.x! - box.x0], [dx, box.x1 - a.x!], [-dy, a.y! - box.y0], [dy, box.y1 - a.y!]]) {
+      if (p === 0) {
+        if (q < 0) return false;
+        continue;
+      }
+      const t = q / p;
+      if (p < 0) t0 = Math.max(t0, t);
+      else t1 = Math.min(t1, t);
+      if (t0 > t1) return false;
+    }
+    return true;
+  }
+
+  it('each ring is a circle, labels keep their distance from every symbol and label, and links within a ring cross no label', () => {
+    const { nodes, links, labels } = chart();
+    const zones = { inner: { type: 'person' } };
+    const simulation = createSimulation(seeded());
+    configureLayout(simulation, nodes, links, { mode: 'radial', width: W, height: H, zones, labels });
+    simulation.tick(300);
+    const rings = ringRadii({ mode: 'radial', width: W, height: H, zones, labels }, nodes);
+    for (const n of nodes) close(Math.hypot(n.x! - CX, n.y! - CY), n.type === 'person' ? rings.inner : rings.outer, 4);
+    // Around the whole ring: no gap between neighbours much wider than an even share (labels across the top take more).
+    for (const type of ['person', 'value']) {
+      const angles = nodes.filter((n) => n.type === type).map((n) => Math.atan2(n.y! - CY, n.x! - CX)).sort((a, b) => a - b);
+      const gaps = angles.map((a, k) => (k === 0 ? a + 2 * Math.PI - angles[angles.length - 1] : a - angles[k - 1]));
+      expect(Math.max(...gaps)).toBeLessThan((2 * 2 * Math.PI) / angles.length);
+    }
+    const near: string[] = [];
+    nodes.forEach((a, i) => {
+      const label = labelBox(a, labels.widths[i]);
+      nodes.forEach((b, j) => {
+        if (i === j) return;
+        if (apart(label, symbolBox(b)) < 4) near.push(`${a.label} / symbol of ${b.label}`);
+        if (j > i && apart(label, labelBox(b, labels.widths[j])) < 4) near.push(`${a.label} / ${b.label}`);
+      });
+    });
+    expect(near).toEqual([]);
+    const crossed = links
+      .filter((l) => (l.source as SimNode).type === (l.target as SimNode).type)
+      .flatMap((l) =>
+        nodes
+          .filter((n, i) => n !== l.source && n !== l.target && crosses(l.source as SimNode, l.target as SimNode, labelBox(n, labels.widths[i])))
+          .map((n) => `${l.id} over ${n.label}`),
+      );
+    expect(crossed).toEqual([]);
   });
 });

@@ -7,14 +7,16 @@ import {
   forceSimulation,
   forceX,
   forceY,
+  type Force,
   type Simulation,
   type SimulationLinkDatum,
   type SimulationNodeDatum,
 } from 'd3-force';
 import { itemOf } from './graph-copies';
 import { nodeZone } from './graph-drawing';
-import { forceLabelBoxes, type LabelBoxes } from './label-collide';
+import { forceLabelBoxes, labelBoxSize, type LabelBoxes } from './label-collide';
 import { forceManyBodyFlat } from './many-body';
+import { forceRingSpread } from './ring-spread';
 import type { GraphLink, GraphNode, LayoutMode, ZoneCriteria } from './graph-model';
 
 /** What the layout and the drawing read of a node copy. */
@@ -41,7 +43,11 @@ export const FORCES = Object.freeze({
   chargeDistanceMax: 400,
   collideRadius: 9,
   disjointPull: 0.06,
-  radialStrength: 0.8,
+  radialStrength: 1,
+  /** Room around label boxes on a ring, where links arrive from every side. */
+  radialLabelGap: 6,
+  radialHold: 0.1,
+  ringSpread: 0.5,
   radialLinkStrength: 0.05,
   radialCharge: -20,
   innerRing: 0.2,
@@ -76,11 +82,54 @@ export function placeNewNodes(nodes: SimNode[], cx: number, cy: number): void {
   });
 }
 
-/** Ring radii of the radial layout, wide enough for the number of nodes. */
-export function ringRadii(settings: LayoutSettings, count: number): { inner: number; outer: number } {
-  const base = Math.max(Math.min(settings.width, settings.height), 25 * Math.sqrt(count));
-  return { inner: FORCES.innerRing * base, outer: FORCES.outerRing * base };
+/**
+ * A force that keeps at least the strength it has at `alpha` while the layout cools, so that it
+ * outlasts the others: the rings stay round where links and label boxes would bend them.
+ */
+function holding(force: Force<SimNode, SimLink>, alpha: number): Force<SimNode, SimLink> {
+  const held: Force<SimNode, SimLink> = (a: number) => force(Math.max(a, alpha));
+  held.initialize = (nodes, random) => force.initialize?.(nodes, random);
+  return held;
 }
+
+/** Label boxes on the rings: turned away from the centre, and further apart. */
+function ringLabels(settings: LayoutSettings): LabelBoxes | undefined {
+  const labels = settings.labels;
+  return labels && { ...labels, gap: Math.max(labels.gap, FORCES.radialLabelGap), leftOf: settings.width / 2 };
+}
+
+/**
+ * Ring radii of the radial layout: the surface's share (less the outer labels), or as long as the ring's node
+ * boxes need (a box turns along the ring, taking on average 2/π of its width and height); the outer
+ * ring lies beyond the inner ring's labels, which point outwards.
+ */
+export function ringRadii(settings: LayoutSettings, nodes: readonly SimNode[]): { inner: number; outer: number } {
+  const base = Math.max(Math.min(settings.width, settings.height), 25 * Math.sqrt(nodes.length));
+  const labels = ringLabels(settings);
+  const circle = 2 * FORCES.collideRadius;
+  const length = { inner: 0, outer: 0 };
+  const reach = { inner: circle, outer: circle };
+  nodes.forEach((node, i) => {
+    const [w, h] = labels ? labelBoxSize(labels, i) : [circle, circle];
+    const zone = nodeZone(itemOf(node), settings.zones);
+    length[zone] += (2 / Math.PI) * (w + h) * RING_SLACK;
+    reach[zone] = Math.max(reach[zone], w);
+  });
+  const inner = Math.max(FORCES.innerRing * base, length.inner / (2 * Math.PI));
+  // The surface's share holds the outer ring with its labels, so that the fit need not shrink them.
+  return { inner, outer: Math.max(FORCES.outerRing * base - reach.outer, length.outer / (2 * Math.PI), inner + reach.inner) };
+}
+/** Length of ring a node's box takes at an angle: its width across the top, its height across the sides. */
+function ringExtent(settings: LayoutSettings): ((index: number, angle: number) => number) | undefined {
+  const labels = ringLabels(settings);
+  if (!labels) return undefined;
+  return (i, angle) => {
+    const [w, h] = labelBoxSize(labels, i);
+    return Math.abs(Math.sin(angle)) * w + Math.abs(Math.cos(angle)) * h;
+  };
+}
+/** Nodes do not spread evenly around a ring. */
+const RING_SLACK = 1.25;
 
 /**
  * Configures the simulation for a layout over the given copies, keeping the simulation object
@@ -100,19 +149,16 @@ export function configureLayout(
   const charge = FORCES.charge * f * f;
   const link = forceLink<SimNode, SimLink>(links).id((d) => String(d.id)).distance(FORCES.linkDistance * f);
   const collide = settings.labels ? null : forceCollide<SimNode>(FORCES.collideRadius);
-  simulation.force('center', null).force('x', null).force('y', null).force('radial', null);
+  simulation.force('center', null).force('x', null).force('y', null).force('radial', null).force('spread', null);
   switch (settings.mode) {
     case 'radial': {
-      const rings = ringRadii(settings, nodes.length);
+      const rings = ringRadii(settings, nodes);
+      const ringOf = (d: SimNode) => (nodeZone(itemOf(d), settings.zones) === 'inner' ? rings.inner : rings.outer);
       link.strength(FORCES.radialLinkStrength);
       simulation
         .force('charge', forceManyBodyFlat<SimNode>().strength(FORCES.radialCharge).distanceMax(FORCES.chargeDistanceMax))
-        .force(
-          'radial',
-          forceRadial<SimNode>((d) => (nodeZone(itemOf(d), settings.zones) === 'inner' ? rings.inner : rings.outer), cx, cy).strength(
-            FORCES.radialStrength,
-          ),
-        );
+        .force('radial', holding(forceRadial<SimNode>(ringOf, cx, cy).strength(FORCES.radialStrength), FORCES.radialHold))
+        .force('spread', holding(forceRingSpread<SimNode>(ringOf, cx, cy, FORCES.ringSpread, ringExtent(settings)), FORCES.radialHold));
       break;
     }
     case 'disjoint':
@@ -126,10 +172,11 @@ export function configureLayout(
         .force('charge', forceManyBodyFlat<SimNode>().strength(charge).distanceMax(FORCES.chargeDistanceMax))
         .force('center', forceCenter(cx, cy));
   }
+  const labels = settings.mode === 'radial' ? ringLabels(settings) : settings.labels;
   // Last: the boxes are read where the other forces would put the nodes.
   simulation
     .force('link', link)
     .force('collide', collide)
-    .force('labels', settings.labels ? forceLabelBoxes<SimNode>(settings.labels) : null);
+    .force('labels', labels ? forceLabelBoxes<SimNode>(labels) : null);
   return simulation;
 }

@@ -216,7 +216,7 @@ export class LayoutOffload {
    * not apply.
    */
   private gate(simulation: GraphSimulation): void {
-    const names = ['charge', 'center', 'x', 'y', 'radial', 'link', 'collide', 'labels'];
+    const names = ['charge', 'center', 'x', 'y', 'radial', 'spread', 'link', 'collide', 'labels'];
     const forces = names.map((name) => [name, simulation.force(name) as SimForce | undefined] as const).filter(([, f]) => f);
     for (const [name] of forces) simulation.force(name, null);
     simulation.force(OFFLOAD, (alpha: number) => this.apply(alpha));

@@ -16,6 +16,8 @@ export interface LabelBoxes {
   radius: number;
   /** Room kept between two boxes. */
   gap: number;
+  /** Nodes left of this x have their label on their left (the radial layout turns labels away from its centre). */
+  leftOf?: number;
 }
 
 export interface BoxForce<N extends SimulationNodeDatum> {
@@ -31,6 +33,12 @@ export function labelWidth(text: string, measure?: (text: string) => number): nu
   return measured && measured > 0 ? measured : 6 * text.length;
 }
 
+/** Width and height of node `i`'s box, its gap included. */
+export function labelBoxSize(boxes: LabelBoxes, i: number): [number, number] {
+  const w = boxes.widths[i] ?? 0;
+  return [boxes.radius + (w > 0 ? boxes.offset + w : boxes.radius) + boxes.gap, 2 * Math.max(boxes.radius, boxes.height / 2) + boxes.gap];
+}
+
 /** The own cell, then the four neighbours ahead of it (right above, right, right below, below). */
 const FORWARD_X = [0, 1, 1, 1, 0];
 const FORWARD_Y = [0, -1, 0, 1, 1];
@@ -43,6 +51,7 @@ export function forceLabelBoxes<N extends SimulationNodeDatum>(boxes: LabelBoxes
     const w = boxes.widths[i] ?? 0;
     return (w > 0 ? boxes.offset + w : boxes.radius) + boxes.gap / 2;
   };
+  const leftOf = boxes.leftOf ?? -Infinity;
   // Buffers kept from step to step: a grid of chained buckets in typed arrays, no allocation per step.
   let x0 = new Float64Array(0);
   let x1 = new Float64Array(0);
@@ -75,8 +84,9 @@ export function forceLabelBoxes<N extends SimulationNodeDatum>(boxes: LabelBoxes
     for (let i = 0; i < n; i++) {
       const node = nodes[i];
       const cx = node.x! + node.vx!;
-      x0[i] = cx - left;
-      x1[i] = cx + rightOf(i);
+      const mirrored = cx < leftOf;
+      x0[i] = cx - (mirrored ? rightOf(i) : left);
+      x1[i] = cx + (mirrored ? left : rightOf(i));
       y[i] = node.y! + node.vy!;
       widest = Math.max(widest, x1[i] - x0[i]);
     }
