@@ -49,7 +49,7 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: `npx vite --config e2e/graph/vite.config.ts --port ${graphPort} --strictPort --host 127.0.0.1`,
+      command: `npx vite --config e2e/graph/vite.config.mts --port ${graphPort} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${graphPort}/`,
       reuseExistingServer: false,
       timeout: 120_000,

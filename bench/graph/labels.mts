@@ -1,6 +1,7 @@
 // Labels of the seed's charts at rest: how many pairs of label boxes overlap, how many labels the
 // column cuts, and how much of the column the fitted drawing fills. Each chart's datasets are drawn
 // in the bench page at the desktop column's size (1280 × 800 window), with the chart's configuration.
+// An ES module (.mts): loaded through require, as a .ts file of this package is, Vite 8's build cannot resolve its own modulepreload polyfill.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
