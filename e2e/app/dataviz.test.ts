@@ -125,12 +125,13 @@ test.describe('the network picture beside the app', () => {
         if (element.shadowRoot?.querySelector('g.zoom_container.previewed')) break;
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      const shown = !!element.shadowRoot?.querySelector('g.zoom_container.previewed');
-      element.remove();
-      return shown;
+      return !!element.shadowRoot?.querySelector('g.zoom_container.previewed');
     });
     expect(previewed).toBe(true);
-    expect(workers.length).toBeGreaterThan(before + 1);
+    // The browser reports a started worker on its own time: wait for the report, with the drawing (and so its
+    // workers) still there, since a worker ended before it is reported may never be.
+    await expect.poll(() => workers.length).toBeGreaterThan(before + 1);
+    await page.evaluate(() => document.querySelectorAll('body > force-directed-graph').forEach((element) => element.remove()));
   });
 
   test('switching chart draws a fresh graph with that chart\'s datasets and legend', async () => {
