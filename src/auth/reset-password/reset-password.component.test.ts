@@ -105,6 +105,19 @@ describe('app-reset-password', () => {
     await wait();
     expect(document.activeElement).toBe(second.field('Validation code'));
     second.element.remove();
+
+    // A member quicker than the delay, already in the new password once the terms close, keeps her place.
+    let closeAgain!: () => void;
+    const closedAgain = new Promise<void>((resolve) => (closeAgain = resolve));
+    session['openSignupCGU'].mockImplementation(async () => ({ onDidDismiss: () => closedAgain }));
+    const third = await render(signup);
+    document.body.append(third.element);
+    closeAgain();
+    await closedAgain;
+    third.field('New password')!.focus();
+    await wait();
+    expect(document.activeElement).toBe(third.field('New password'));
+    third.element.remove();
   });
 
   const TOO_SHORT = 'The password must contain at least 6 characters.';

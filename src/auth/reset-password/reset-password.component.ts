@@ -43,6 +43,7 @@ export class ResetPasswordComponent {
   private readonly events = inject(EventsService);
   private readonly logger = inject(LoggerService);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly codeField = viewChild<ElementRef<HTMLInputElement>>('codeField');
 
@@ -119,7 +120,12 @@ export class ResetPasswordComponent {
   }
 
   private focusCode(): void {
-    this.later(() => this.codeField()?.nativeElement.focus(), FOCUS_DELAY_MS);
+    this.later(() => {
+      // A member who already went to a field of the form keeps her place: the delayed focus must not take
+      // her typing into the code field.
+      if (this.host.nativeElement.contains(document.activeElement)) return;
+      this.codeField()?.nativeElement.focus();
+    }, FOCUS_DELAY_MS);
   }
 
   private async resetPassword(email: string, code: string, password: string): Promise<void> {
