@@ -43,7 +43,11 @@ export class KeyboardController {
   attach(svg: SVGSVGElement): void {
     svg.addEventListener('keydown', this.keyed);
     svg.addEventListener('focusin', this.entered);
+    // The canvases of a moving layout ring the keyboard's item too: they read the drawing again.
+    svg.addEventListener('focusout', this.restyle);
   }
+
+  private readonly restyle = (): void => this.drawing.preview.restyle();
 
   /** Names every drawn item and gives the Tab stop to the current item, or the first node. */
   label(): void {
@@ -148,6 +152,7 @@ export class KeyboardController {
     }
     // Tabbing into the picture may land on an item out of view; a click lands on one in view.
     if (!this.moving && el.matches(':focus-visible')) this.reveal(el);
+    this.restyle();
   };
 
   private readonly keyed = (event: KeyboardEvent): void => {
