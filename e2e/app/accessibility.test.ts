@@ -96,34 +96,41 @@ for (const language of LANGUAGES) {
   });
 }
 
+const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+
+/** WCAG contrast ratio of two computed colours (`rgb(…)`). */
+function contrast(one: string, other: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = channels(colour).map((channel) => {
+      const c = channel / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 /**
  * Contrast against the ground around an element (the nearest ancestor with a colour of its own) of its text
  * or of its focus ring; 0 for a ring that is not drawn.
  */
-function contrastOf(element: Locator, what: 'text' | 'ring'): Promise<number> {
-  return element.evaluate((target, part) => {
-    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = (colour: string) => {
-      const [r, g, b] = rgb(colour).map((channel) => {
-        const c = channel / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
+async function contrastOf(element: Locator, what: 'text' | 'ring'): Promise<number> {
+  const found = await element.evaluate((target, part) => {
     const style = getComputedStyle(target);
-    if (part === 'ring' && (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2)) return 0;
-    const colour = part === 'ring' ? style.outlineColor : style.color;
+    if (part === 'ring' && (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2)) return null;
     let ground = 'rgb(255, 255, 255)';
     for (let at: Element | null = part === 'ring' ? target.parentElement : target; at; at = at.parentElement) {
       const background = getComputedStyle(at).backgroundColor;
-      if (rgb(background).length === 3 || (rgb(background)[3] ?? 0) > 0) {
+      const values = background.match(/[\d.]+/g) ?? [];
+      if (values.length === 3 || Number(values[3] ?? 0) > 0) {
         ground = background;
         break;
       }
     }
-    const [light, dark] = [luminance(colour), luminance(ground)].sort((a, b) => b - a);
-    return (light + 0.05) / (dark + 0.05);
+    return { colour: part === 'ring' ? style.outlineColor : style.color, ground };
   }, what);
+  return found ? contrast(found.colour, found.ground) : 0;
 }
 
 for (const language of LANGUAGES) {
@@ -163,27 +170,14 @@ test("a feed card's keyboard focus ring stands out from the page", async ({ page
  * Contrast of a header's back arrow with its toolbar, and of its keyboard focus ring (0 when none is drawn):
  * both are drawn inside Ionic's own trees.
  */
-function backArrowContrasts(back: Locator): Promise<{ arrow: number; ring: number }> {
-  return back.evaluate((host) => {
-    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = (colour: string) => {
-      const [r, g, b] = rgb(colour).map((channel) => {
-        const c = channel / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    const ratio = (one: string, other: string) => {
-      const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
-      return (light + 0.05) / (dark + 0.05);
-    };
-    const native = host.shadowRoot!.querySelector('.button-native')!;
+async function backArrowContrasts(back: Locator): Promise<{ arrow: number; ring: number }> {
+  const found = await back.evaluate((host) => {
+    const style = getComputedStyle(host.shadowRoot!.querySelector('.button-native')!);
     const toolbar = host.closest('ion-toolbar')!.shadowRoot!.querySelector('.toolbar-background')!;
-    const ground = getComputedStyle(toolbar).backgroundColor;
-    const style = getComputedStyle(native);
     const drawn = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
-    return { arrow: ratio(style.color, ground), ring: drawn ? ratio(style.outlineColor, ground) : 0 };
+    return { arrow: style.color, ring: drawn ? style.outlineColor : null, ground: getComputedStyle(toolbar).backgroundColor };
   });
+  return { arrow: contrast(found.arrow, found.ground), ring: found.ring ? contrast(found.ring, found.ground) : 0 };
 }
 
 // Every screen with a header, reached from the menu (its tiles in reading order); Support from Help.
