@@ -91,10 +91,10 @@ export class GraphPreview implements ReactiveController {
     );
   }
 
-  /** The canvas shows the drawing (the SVG is hidden). */
   /** Nodes left of this x carry their label on their left (the radial layout's rings). */
   labelsLeftOf?: number;
 
+  /** The canvas shows the drawing (the SVG is hidden). */
   get shown(): boolean {
     return this.state === 'on' || (this.state === 'starting' && this.blankStart);
   }

@@ -135,7 +135,7 @@ export class KeyboardController {
     const ys = placed.map((end) => end.y!);
     let box = { x: Math.min(...xs), y: Math.min(...ys), width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
     if (!isLink(el)) {
-      // The group's own box, whatever its place: hidden while previewed, it measures nothing.
+      // The extent of the group's symbol and label around its position (its own place may lag while previewed).
       const own = typeof (el as SVGGraphicsElement).getBBox === 'function' ? (el as SVGGraphicsElement).getBBox() : undefined;
       if (own && own.width > 0) box = { x: box.x + own.x, y: box.y + own.y, width: own.width, height: own.height };
     }
