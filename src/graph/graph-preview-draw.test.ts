@@ -7,7 +7,11 @@ function recorder() {
   const state: Record<string, unknown> = {};
   const context = new Proxy(state, {
     get: (target, name: string) =>
-      name in target ? target[name] : (...args: number[]) => calls.push([name, ...args.map((a) => (typeof a === 'number' ? Math.round(a * 1000) / 1000 : a))]),
+      name in target
+        ? target[name]
+        : name === 'measureText'
+          ? (text: string) => ({ width: 5 * text.length })
+          : (...args: number[]) => calls.push([name, ...args.map((a) => (typeof a === 'number' ? Math.round(a * 1000) / 1000 : a))]),
     set: (target, name: string, value) => {
       target[name] = value;
       calls.push(['set ' + name, value]);
@@ -190,16 +194,17 @@ describe('drawing a frame', () => {
     ]);
   });
 
-  it('rings the keyboard\'s node over the symbols, a light halo under a dark stroke, its label bold and dark', () => {
+  it('rings the keyboard\'s node over the symbols, a light halo under a dark stroke under its symbol, its label bold and dark', () => {
     const { calls, context } = recorder();
     drawPreview(context, { ...scene(), ringed: 2 }, shapes, frame([10, 100, 200], [10, 100, 50]));
-    const drawn = calls.filter((c) => ['fill', 'stroke', 'set strokeStyle', 'fillText', 'set font'].includes(c[0] as string)).slice(-10);
+    const drawn = calls.filter((c) => ['fill', 'stroke', 'set strokeStyle', 'fillText', 'set font'].includes(c[0] as string)).slice(-14, -3);
     expect(drawn).toEqual([
       ['fill', {}],
       ['set strokeStyle', '#fff'],
       ['stroke', {}],
       ['set strokeStyle', '#111'],
       ['stroke', {}],
+      ['fill', {}],
       ['set font', '10px sans-serif'],
       ['fillText', 'Alice', 22, 13.5],
       ['set font', 'bold 10px sans-serif'],
@@ -208,6 +213,8 @@ describe('drawing a frame', () => {
     ]);
     // Around the ringed node's own position.
     expect(calls.filter((c) => c[0] === 'setTransform').at(-2)).toEqual(['setTransform', 1, 0, 0, 1, 200, 50]);
+    // Last, the SVG's outline around the symbol and the bold label (20 units wide here), 3 units off them.
+    expect(calls.filter((c) => c[0] === 'strokeRect')).toEqual([['strokeRect', 200 - 1 - 4, 50 - 6 - 4, 1 + 12 + 20 + 8, 2 * (6 + 4)]]);
   });
 
   it('marks the keyboard\'s link dark and wide over the other links', () => {

@@ -115,7 +115,7 @@ export function labelOnLeft(scene: Pick<PreviewScene, 'labelsLeftOf'>, x: number
 }
 
 /** The keyboard's mark, as the SVG draws it: a dark stroke over a light halo, at least this wide on screen (css pixels). */
-const RING = { dark: '#111', light: '#fff', width: 3, halo: 2, minPx: 2 } as const;
+const RING = { dark: '#111', light: '#fff', width: 3, halo: 2, minPx: 2, outline: 2, offset: 3 } as const;
 
 /** Room, in device pixels, around the canvas within which items are still drawn. */
 const CULL_MARGIN_PX = 20;
@@ -202,7 +202,7 @@ export function drawPreview(context: Context, scene: PreviewScene, shapes: reado
   }
   context.setTransform(a, 0, 0, a, e, f);
   const ring = ringedNode(scene, x, y);
-  if (ring) drawRing(context, shapes[ring.j], ring.x, ring.y, a, e, f, frame.dpr ?? 1);
+  if (ring) drawRing(context, shapes[ring.j], scene.nodes[ring.j].fill, ring.x, ring.y, a, e, f, frame.dpr ?? 1);
   if (scene.ringedLink) drawRingedLink(context, scene.ringedLink, x, y, curve, a, frame.dpr ?? 1);
   context.setTransform(a, 0, 0, a, e, f);
   alpha = NaN;
@@ -240,6 +240,7 @@ export function drawPreview(context: Context, scene: PreviewScene, shapes: reado
     }
     context.textAlign = 'left';
   }
+  if (ring) outlineRinged(context, scene, ring, shapes[ring.j] !== undefined, a, frame.dpr ?? 1);
   context.globalAlpha = 1;
 }
 
@@ -251,8 +252,8 @@ function ringedNode(scene: PreviewScene, x: Float64Array, y: Float64Array): { j:
   return Number.isNaN(at.x + at.y) ? undefined : at;
 }
 
-/** The keyboard's ring around a node's symbol: a light halo, then the dark stroke. */
-function drawRing(context: Context, shape: Path2D | undefined, nx: number, ny: number, a: number, e: number, f: number, dpr: number): void {
+/** The keyboard's ring around a node's symbol: a light halo, the dark stroke, then the symbol over their inner half. */
+function drawRing(context: Context, shape: Path2D | undefined, fill: string, nx: number, ny: number, a: number, e: number, f: number, dpr: number): void {
   if (!shape) return;
   const width = Math.max(RING.width, (RING.minPx * dpr) / a);
   context.globalAlpha = 1;
@@ -264,6 +265,35 @@ function drawRing(context: Context, shape: Path2D | undefined, nx: number, ny: n
   context.strokeStyle = RING.dark;
   context.lineWidth = width;
   context.stroke(shape);
+  context.fillStyle = fill;
+  context.fill(shape);
+}
+
+/** Half the extent of a symbol, from its path data (symbols are drawn around the node's centre). */
+function symbolReach(d: string): number {
+  let reach = 0;
+  for (const n of d.match(/-?\d*\.?\d+(?:e-?\d+)?/g) ?? []) reach = Math.max(reach, Math.abs(Number(n)));
+  return reach;
+}
+
+/** The box the SVG outlines around the keyboard's node: its symbol and its label, on the label's side. */
+function outlineRinged(context: Context, scene: PreviewScene, ring: { j: number; x: number; y: number }, drawn: boolean, a: number, dpr: number): void {
+  const look = scene.nodes[ring.j];
+  if (!drawn || !look) return;
+  const reach = symbolReach(look.d);
+  context.font = 'bold ' + scene.font;
+  const text = look.label ? (context.measureText(look.label).width || 0) : 0;
+  const left = labelOnLeft(scene, ring.x);
+  const span = text > 0 ? scene.labelX + text : reach;
+  const half = Math.max(reach, text > 0 ? 0.6 * (scene.labelSize ?? 10) : 0);
+  const inset = RING.offset + RING.outline / 2;
+  const x0 = ring.x - (left ? span : reach) - inset;
+  const x1 = ring.x + (left ? reach : span) + inset;
+  context.globalAlpha = 1;
+  context.strokeStyle = RING.dark;
+  context.lineWidth = Math.max(RING.outline, (RING.minPx * dpr) / (2 * a));
+  context.strokeRect(x0, ring.y - half - inset, x1 - x0, 2 * (half + inset));
+  context.font = scene.font;
 }
 
 /** The keyboard's link: dark and thicker, over the other links. */
