@@ -87,6 +87,19 @@ function mainThread(events) {
     }
     const top = Object.entries(byName).sort((a, b) => b[1] - a[1]).slice(0, 10);
     console.log('  main-thread events (ms): ' + top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
+    // What the longest tasks hold (events of 5 ms or more, nested), and when they ran (ms from the window's start).
+    const runs = own.filter((e) => e.name === 'RunTask');
+    for (const task of runs.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 2)) {
+      const inside = own.filter((e) => e !== task && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) >= 5000 && e.ts >= task.ts && e.ts < task.ts + task.dur);
+      const stack = [];
+      const lines = [];
+      for (const e of inside) {
+        while (stack.length && e.ts >= stack[stack.length - 1].ts + stack[stack.length - 1].dur) stack.pop();
+        lines.push(`${'  '.repeat(stack.length)}${e.name} ${(e.dur / 1000).toFixed(0)}`);
+        stack.push(e);
+      }
+      console.log(`  task of ${((task.dur ?? 0) / 1000).toFixed(0)} ms at ${((task.ts - start.ts) / 1000).toFixed(0)} ms:\n      ` + lines.slice(0, 40).join('\n      '));
+    }
   }
   return {
     busyMs: busy / 1000,
@@ -132,14 +145,20 @@ async function measure(browser, base, sized) {
   const bare = await page.evaluate((s) => window.runBare(s), { ...size, ticks, width, height });
   await page.close();
 
-  const peerPage = await browser.newPage({ viewport: VIEWPORT });
-  peerPage.on('pageerror', (e) => console.error('page error:', e.message));
-  await peerPage.goto(`${base}/peer.html`);
-  // The peer's engine does not stop by itself before its cool-down time: it gets the element's step count.
-  const peer = await traced(peerPage, TRACE_CATEGORIES, () => peerPage.evaluate((s) => window.runPeer(s), { ...size, ticks }));
-  const peerTime = mainThread(peer.events);
-  const peerRest = await peerPage.evaluate((ms) => window.peerRest(ms), REST_MAX_MS);
-  await peerPage.close();
+  // BENCH_NO_PEER=1 leaves out force-graph (a quicker run of the element alone).
+  let peer = { result: { intervals: [], ticks: 0 } };
+  let peerTime = { busyMs: NaN };
+  let peerRest = { atRest: false, ms: NaN, ticks: 0 };
+  if (!process.env.BENCH_NO_PEER) {
+    const peerPage = await browser.newPage({ viewport: VIEWPORT });
+    peerPage.on('pageerror', (e) => console.error('page error:', e.message));
+    await peerPage.goto(`${base}/peer.html`);
+    // The peer's engine does not stop by itself before its cool-down time: it gets the element's step count.
+    peer = await traced(peerPage, TRACE_CATEGORIES, () => peerPage.evaluate((s) => window.runPeer(s), { ...size, ticks }));
+    peerTime = mainThread(peer.events);
+    peerRest = await peerPage.evaluate((ms) => window.peerRest(ms), REST_MAX_MS);
+    await peerPage.close();
+  }
 
   const perStep = elementTime.busyMs / ticks;
   return {

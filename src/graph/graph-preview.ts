@@ -23,8 +23,26 @@ export const PREVIEW_MIN_ITEMS = 600;
 export const EASE_MIN_GAP_MS = 24;
 /** Longest wait for every layer to draw a frame before the next one goes out anyway. */
 const IN_FLIGHT_MAX_MS = 250;
+/** Script time of one part of the SVG's writes at rest, one part a frame (ms). */
+export const REST_PART_MS = 6;
 
-type State = 'off' | 'starting' | 'on';
+/**
+ * `settling`: the layout rests and the canvases still show it while the hidden SVG is written in
+ * parts; it shows once complete.
+ */
+type State = 'off' | 'starting' | 'on' | 'settling';
+
+/** What the preview asks of the drawing's SVG. */
+export interface SvgWrites {
+  /** Starts writing every position exactly again, from the first item. */
+  restart(): void;
+  /** Writes positions until `deadline` (a `performance.now()` time; Infinity: all that are left); true once every one is written. */
+  writePart(deadline: number): boolean;
+  /** The SVG shows again: its zoom transform is written. */
+  shown(): void;
+  /** A transition of the view is under way: the canvases draw it to its end. */
+  transitioning(): boolean;
+}
 
 export class GraphPreview implements ReactiveController {
   private readonly layers = new PreviewLayers(
@@ -71,11 +89,15 @@ export class GraphPreview implements ReactiveController {
   private wanted = false;
   /** Learns when the worker put a frame on the canvas (time since the epoch, ms); for measurement. */
   ondrawn?: (at: number) => void;
+  /** The frame of the next part of the SVG's writes at rest. */
+  private restFrame = 0;
+  /** Runs once the SVG is written at rest (before it shows). */
+  private afterWrites: (() => void)[] = [];
 
-  /** `reveal` writes every position into the SVG; `view` is the zoom's current transform. */
+  /** `writes` writes positions into the SVG; `view` is the zoom's current transform. */
   constructor(
     host: ReactiveControllerHost,
-    private readonly reveal: () => void,
+    private readonly writes: SvgWrites,
     private readonly view: () => View,
   ) {
     host.addController(this);
@@ -93,7 +115,7 @@ export class GraphPreview implements ReactiveController {
 
   /** The canvas shows the drawing (the SVG is hidden). */
   get shown(): boolean {
-    return this.state === 'on' || (this.state === 'starting' && this.blankStart);
+    return this.state === 'on' || this.state === 'settling' || (this.state === 'starting' && this.blankStart);
   }
 
   attach(svg: SVGSVGElement, container: SVGGElement): void {
@@ -154,6 +176,18 @@ export class GraphPreview implements ReactiveController {
    */
   draws(moving: boolean, curve: number): boolean {
     this.curve = curve;
+    // Positions changed: an exact write of the SVG starts again from its first item.
+    this.writes.restart();
+    if (!moving && !this.live && (this.state === 'on' || this.state === 'settling')) {
+      this.settle();
+      return true;
+    }
+    if (this.state === 'settling') {
+      // Moving again (a reheat, a drag): the SVG stays hidden, and the fit waits for the next rest.
+      this.state = 'on';
+      this.afterWrites = [];
+      cancelAnimationFrame(this.restFrame);
+    }
     const wanted = moving && !this.live && this.nodes.length + this.links.length >= PREVIEW_MIN_ITEMS && this.start();
     if (!wanted) {
       this.hide();
@@ -176,6 +210,45 @@ export class GraphPreview implements ReactiveController {
     return this.shown;
   }
 
+  /**
+   * The layout came to rest while the canvases show it: the SVG, still hidden, is written a part
+   * per frame, then shows in one frame once complete and once a transition of the view drawn by the
+   * canvases has ended. Writing and laying out every item at once would hold the page for a long
+   * task; the canvases keep the same picture meanwhile.
+   */
+  private settle(): void {
+    if (this.state === 'settling') return;
+    this.state = 'settling';
+    this.request();
+    const part = () => {
+      if (this.state !== 'settling') return;
+      const done = this.writes.writePart(performance.now() + REST_PART_MS);
+      if (done) this.runAfterWrites();
+      if (done && !this.writes.transitioning()) {
+        this.hide();
+        return;
+      }
+      this.restFrame = requestAnimationFrame(part);
+    };
+    this.restFrame = requestAnimationFrame(part);
+  }
+
+  /**
+   * Runs `then` once the SVG holds every position at rest: at once unless it is being written in
+   * parts, else before it shows (a fit then measures the finished drawing, and its transition is
+   * drawn by the canvases).
+   */
+  whenWritten(then: () => void): void {
+    if (this.state === 'settling') this.afterWrites.push(then);
+    else then();
+  }
+
+  private runAfterWrites(): void {
+    const pending = this.afterWrites;
+    this.afterWrites = [];
+    for (const then of pending) then();
+  }
+
   /** Hands the surface back to the SVG; true when the canvas showed it (the SVG has just been written). */
   hide(): boolean {
     const was = this.state;
@@ -183,12 +256,16 @@ export class GraphPreview implements ReactiveController {
     const hid = this.shown;
     this.state = 'off';
     this.blankStart = false;
+    cancelAnimationFrame(this.restFrame);
     if (hid) {
       this.written = true;
-      this.reveal();
+      // What is left of the writes at rest (everything when the layout still moves).
+      this.writes.writePart(Infinity);
+      this.writes.shown();
       this.container?.classList.remove('previewed');
       this.layers.show(false);
     }
+    this.runAfterWrites();
     this.layers.forget();
     this.stopEasing();
     this.inFlight = 0;
