@@ -58,6 +58,14 @@ function mainThread(events) {
     if (stop > reach) busy += stop - Math.max(e.ts, reach);
     reach = Math.max(reach, stop);
   }
+  // Busy time in the traced while after the window, while the element rests.
+  let afterBusy = 0;
+  let afterTo = end.ts;
+  for (const e of events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.name === 'RunTask' && e.ts > end.ts).sort((a, b) => a.ts - b.ts)) {
+    const stop = e.ts + (e.dur ?? 0);
+    if (stop > afterTo) afterBusy += stop - Math.max(e.ts, afterTo);
+    afterTo = Math.max(afterTo, stop);
+  }
   const sum = (test) => own.filter(test).reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
   const byName = {};
   for (const e of own) if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') byName[e.name] = (byName[e.name] ?? 0) + (e.dur ?? 0) / 1000;
@@ -101,8 +109,17 @@ function mainThread(events) {
       console.log(`  task of ${((task.dur ?? 0) / 1000).toFixed(0)} ms at ${((task.ts - start.ts) / 1000).toFixed(0)} ms:\n      ` + lines.slice(0, 40).join('\n      '));
     }
   }
+  // Top-level tasks after the window, while the element rests (the trace runs on a while).
+  const after = [];
+  let afterReach = 0;
+  for (const e of events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.name === 'RunTask' && e.ts > end.ts).sort((a, b) => a.ts - b.ts)) {
+    if (e.ts >= afterReach) after.push((e.dur ?? 0) / 1000);
+    afterReach = Math.max(afterReach, e.ts + (e.dur ?? 0));
+  }
   return {
     busyMs: busy / 1000,
+    afterLongest: after.sort((a, b) => b - a).slice(0, 2),
+    afterBusyMs: afterBusy / 1000,
     // The start's first drawing and the SVG shown again at rest are single long tasks.
     longest: tasks.sort((a, b) => b - a).slice(0, 2),
     scriptMs: sum((e) => e.name === 'FireAnimationFrame'),
@@ -171,6 +188,8 @@ async function measure(browser, base, sized) {
       scriptPerStep: elementTime.scriptMs / ticks,
       renderPerStep: elementTime.renderMs / ticks,
       longest: elementTime.longest,
+      afterLongest: elementTime.afterLongest,
+      withRestPerStep: (elementTime.busyMs + elementTime.afterBusyMs) / ticks,
       drawnNodes: element.result.drawnNodes,
       rest: elementRest,
       canvas: {
@@ -214,7 +233,9 @@ async function main() {
         `${label}: element main thread ${f(r.element.perStep)} ms/step (animation-frame script ${f(r.element.scriptPerStep)}, ` +
           `style+layout+paint ${f(r.element.renderPerStep)}); bare d3 step ${f(r.bare)} ms; ` +
           `per-step ratio ${f(r.scriptRatio)} (with style, layout and paint ${f(r.ratio)}); ` +
-          `longest tasks ${r.element.longest.map((ms) => f(ms, 0)).join(' and ')} ms`,
+          `longest tasks ${r.element.longest.map((ms) => f(ms, 0)).join(' and ')} ms, ` +
+          `then at rest ${r.element.afterLongest.map((ms) => f(ms, 0)).join(' and ')} ms; ` +
+          `with the 2.5 s at rest after the window ${f(r.element.withRestPerStep)} ms/step`,
       );
       console.log(
         `${label}: element canvas preview (drawn by its workers while the layout moves) p95 interval ${f(r.element.canvas.p95)} ms ` +
@@ -225,7 +246,7 @@ async function main() {
           `main thread ${f(r.peer.perStep)} ms/step over ${r.peer.ticks} steps`,
       );
       console.log(
-        `${label}: layout at rest ${rest(r.element.rest)} after the data were given; ` +
+        `${label}: layout at rest ${rest(r.element.rest)} after the data were given, SVG shown at ${f(r.element.rest.shownMs / 1000, 1)} s; ` +
           `force-graph's engine stopped ${rest(r.peer.rest)}`,
       );
     }

@@ -109,6 +109,38 @@ test.describe('a large drawing while its layout moves', () => {
     expect(labels.filter((l) => !l.shown || !l.wide || !l.text?.startsWith('Node '))).toEqual([]);
   });
 
+  test('at rest, while the canvases still draw a fit, the pointer on a node shows the SVG at once with every position written', async ({ page }) => {
+    await mountLarge(page);
+    const graph = page.locator('force-directed-graph');
+    const container = graph.locator('g.zoom_container');
+    await expect(container).toHaveClass(/previewed/);
+    const scale = () => graph.evaluate((el) => (el.shadowRoot!.querySelector('svg') as unknown as { __zoom: { k: number } }).__zoom.k);
+    const before = await scale();
+    await graph.evaluate((el) => (el as unknown as { zoomToFit(): void }).zoomToFit());
+    // The fit's transition under way, the layout comes to rest: the SVG waits for the transition's end.
+    await expect.poll(scale).not.toBe(before);
+    await graph.evaluate((el) => void (el as Graph).simulation.alpha(0));
+    await expect.poll(() => graph.evaluate((el) => (el as Graph).simulation.alpha())).toBe(0);
+    await expect(container).toHaveClass(/previewed/);
+    // The pointer onto a node, at the view the canvases show at that moment.
+    await graph.evaluate((el) => {
+      const svg = el.shadowRoot!.querySelector('svg')!;
+      const node = (el as Graph).simulation.nodes()[0];
+      const m = svg.getScreenCTM()!;
+      const t = (svg as unknown as { __zoom: { k: number; x: number; y: number } }).__zoom;
+      const x = t.k * node.x + t.x;
+      const y = t.k * node.y + t.y;
+      svg.dispatchEvent(new PointerEvent('pointermove', { clientX: m.a * x + m.e, clientY: m.d * y + m.f, bubbles: true }));
+    });
+    await expect(container).not.toHaveClass(/previewed/);
+    await expect(graph.locator('canvas.preview.shown')).toHaveCount(0);
+    const written = await graph.evaluate((el) => {
+      const groups = [...el.shadowRoot!.querySelectorAll('g.node')] as (SVGGElement & { __data__: { x: number; y: number } })[];
+      return groups.every((g) => g.getAttribute('transform') === `translate(${g.__data__.x},${g.__data__.y}) scale(1)`);
+    });
+    expect(written).toBe(true);
+  });
+
   test('is not previewed when small', async ({ page }) => {
     await page.goto('/');
     const graph = page.locator('force-directed-graph');

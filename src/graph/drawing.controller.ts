@@ -107,7 +107,7 @@ export class DrawingController {
     this.hoverCtl.attach(svg);
     if (GraphPreview.available()) {
       this.preview.attach(svg, container.node()!);
-      this.zoomCtl.behaviour.on('zoom.preview', () => this.preview.request());
+      this.zoomCtl.behaviour.on('zoom.preview', () => this.preview.zoomed());
       // The fit measures the drawing from the positions while previewed, else the SVG (written first).
       this.zoomCtl.drawingBox = () => this.preview.box();
       this.zoomCtl.standIn = () => this.preview.shown;

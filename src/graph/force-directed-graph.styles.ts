@@ -28,7 +28,7 @@ export const graphStyles = css`
   .preview.shown {
     display: block;
   }
-  .zoom_container.previewed {
+  .zoom_container.previewed > g:not(.revealed) {
     visibility: hidden;
   }
   .node,

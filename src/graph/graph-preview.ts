@@ -91,6 +91,8 @@ export class GraphPreview implements ReactiveController {
   ondrawn?: (at: number) => void;
   /** The frame of the next part of the SVG's writes at rest. */
   private restFrame = 0;
+  /** At rest, the SVG holds every position and is being shown: its view, then its links, then its nodes. */
+  private revealing = false;
   /** Runs once the SVG is written at rest (before it shows). */
   private afterWrites: (() => void)[] = [];
 
@@ -187,6 +189,11 @@ export class GraphPreview implements ReactiveController {
       this.state = 'on';
       this.afterWrites = [];
       cancelAnimationFrame(this.restFrame);
+      if (this.revealing) {
+        this.revealing = false;
+        this.unreveal();
+        this.layers.show(true);
+      }
     }
     const wanted = moving && !this.live && this.nodes.length + this.links.length >= PREVIEW_MIN_ITEMS && this.start();
     if (!wanted) {
@@ -224,13 +231,51 @@ export class GraphPreview implements ReactiveController {
       if (this.state !== 'settling') return;
       const done = this.writes.writePart(performance.now() + REST_PART_MS);
       if (done) this.runAfterWrites();
-      if (done && !this.writes.transitioning()) {
-        this.hide();
-        return;
-      }
+      if (done && !this.writes.transitioning()) return this.reveal();
       this.restFrame = requestAnimationFrame(part);
     };
     this.restFrame = requestAnimationFrame(part);
+  }
+
+  /**
+   * Shows the written SVG in steps of a frame each, so that no frame lays out, styles and paints all
+   * of it: its view (the labels are laid out again at its scale, still hidden), then its links in
+   * place of the link canvases, then its nodes. The picture stays the same: what the SVG shows is
+   * below what the canvases still draw.
+   */
+  private reveal(): void {
+    this.revealing = true;
+    const groups = this.container ? [...this.container.children] : [];
+    const linkLayers = this.layers.count - this.layers.nodeLayers;
+    // Each step answers false when it has nothing to show apart from the rest.
+    const steps: (() => boolean)[] = [
+      () => {
+        this.writes.shown();
+        return true;
+      },
+      () => {
+        if (!this.layers.nodeLayers) return false;
+        groups.find((g) => g.classList.contains('links'))?.classList.add('revealed');
+        this.layers.showFrom(linkLayers);
+        return true;
+      },
+    ];
+    const next = () => {
+      if (this.state !== 'settling') return;
+      const step = steps.shift();
+      if (!step || !step()) {
+        this.hide();
+        return;
+      }
+      this.restFrame = requestAnimationFrame(next);
+    };
+    next();
+  }
+
+  /** The view moved: while the SVG is being shown at rest, it shows at once, at the new view. */
+  zoomed(): void {
+    if (this.revealing) this.hide();
+    else this.request();
   }
 
   /**
@@ -257,12 +302,14 @@ export class GraphPreview implements ReactiveController {
     this.state = 'off';
     this.blankStart = false;
     cancelAnimationFrame(this.restFrame);
+    this.revealing = false;
     if (hid) {
       this.written = true;
       // What is left of the writes at rest (everything when the layout still moves).
       this.writes.writePart(Infinity);
       this.writes.shown();
       this.container?.classList.remove('previewed');
+      this.unreveal();
       this.layers.show(false);
     }
     this.runAfterWrites();
@@ -273,6 +320,10 @@ export class GraphPreview implements ReactiveController {
     this.layers.send({ type: 'clear' });
     return hid;
   }
+  private unreveal(): void {
+    for (const group of this.container?.children ?? []) group.classList.remove('revealed');
+  }
+
   /** A layout step: the positions to ease towards, from where the picture stands now. */
   private stepped(): void {
     const now = performance.now();
