@@ -95,6 +95,22 @@ function mainThread(events) {
     }
     const top = Object.entries(byName).sort((a, b) => b[1] - a[1]).slice(0, 10);
     console.log('  main-thread events (ms): ' + top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
+    // Main-thread time from the layout's rest to the window's end, by event.
+    const restMark = marker(events, 'bench-rest');
+    if (restMark) {
+      const atRest = {};
+      for (const e of own) if (e.ts >= restMark.ts && e.name !== 'ThreadControllerImpl::RunTask') atRest[e.name] = (atRest[e.name] ?? 0) + (e.dur ?? 0) / 1000;
+      const top = Object.entries(atRest).sort((a, b) => b[1] - a[1]).slice(0, 10);
+      console.log(`  from rest to the window's end (${((end.ts - restMark.ts) / 1000).toFixed(0)} ms), events (ms): ` + top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
+      if (process.env.BENCH_DETAIL === '2') {
+        for (const task of own.filter((e) => e.name === 'RunTask' && e.ts >= restMark.ts && e.dur >= 8000)) {
+          const parts = {};
+          for (const e of own) if (e !== task && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask' && e.ts >= task.ts && e.ts < task.ts + task.dur) parts[e.name] = (parts[e.name] ?? 0) + e.dur / 1000;
+          const top = Object.entries(parts).sort((a, b) => b[1] - a[1]).slice(0, 6);
+          console.log(`    at ${((task.ts - restMark.ts) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(0)} ms: ` + top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
+        }
+      }
+    }
     // What the longest tasks hold (events of 5 ms or more, nested), and when they ran (ms from the window's start).
     const runs = own.filter((e) => e.name === 'RunTask');
     for (const task of runs.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 2)) {

@@ -24,6 +24,24 @@ async function mountLarge(page: import('@playwright/test').Page): Promise<void> 
   });
 }
 
+/**
+ * The layout brought to rest while a fit's transition is drawn by the canvases: the SVG is written
+ * and waits, hidden, for the transition's end. Mounts the large network unless it is there.
+ */
+async function settling(page: import('@playwright/test').Page) {
+  const graph = page.locator('force-directed-graph');
+  const container = graph.locator('g.zoom_container');
+  if (!(await graph.count())) await mountLarge(page);
+  await expect(container).toHaveClass(/previewed/);
+  const scale = () => graph.evaluate((el) => (el.shadowRoot!.querySelector('svg') as unknown as { __zoom: { k: number } }).__zoom.k);
+  const before = await scale();
+  await graph.evaluate((el) => (el as unknown as { zoomToFit(): void }).zoomToFit());
+  await expect.poll(scale).not.toBe(before);
+  await graph.evaluate((el) => void (el as Graph).simulation.alpha(0));
+  await expect(container).toHaveClass(/previewed/);
+  return { graph, container };
+}
+
 /** Pixels of the element's screenshot that carry a node colour (the page itself is white and grey). */
 async function colouredPixels(page: import('@playwright/test').Page): Promise<number> {
   const shot = (await page.locator('force-directed-graph').screenshot()).toString('base64');
@@ -110,18 +128,7 @@ test.describe('a large drawing while its layout moves', () => {
   });
 
   test('at rest, while the canvases still draw a fit, the pointer on a node shows the SVG at once with every position written', async ({ page }) => {
-    await mountLarge(page);
-    const graph = page.locator('force-directed-graph');
-    const container = graph.locator('g.zoom_container');
-    await expect(container).toHaveClass(/previewed/);
-    const scale = () => graph.evaluate((el) => (el.shadowRoot!.querySelector('svg') as unknown as { __zoom: { k: number } }).__zoom.k);
-    const before = await scale();
-    await graph.evaluate((el) => (el as unknown as { zoomToFit(): void }).zoomToFit());
-    // The fit's transition under way, the layout comes to rest: the SVG waits for the transition's end.
-    await expect.poll(scale).not.toBe(before);
-    await graph.evaluate((el) => void (el as Graph).simulation.alpha(0));
-    await expect.poll(() => graph.evaluate((el) => (el as Graph).simulation.alpha())).toBe(0);
-    await expect(container).toHaveClass(/previewed/);
+    const { graph, container } = await settling(page);
     // The pointer onto a node, at the view the canvases show at that moment.
     await graph.evaluate((el) => {
       const svg = el.shadowRoot!.querySelector('svg')!;
@@ -139,6 +146,17 @@ test.describe('a large drawing while its layout moves', () => {
       return groups.every((g) => g.getAttribute('transform') === `translate(${g.__data__.x},${g.__data__.y}) scale(1)`);
     });
     expect(written).toBe(true);
+  });
+
+  test('at rest, while the canvases still draw a fit, Tab from the search box reaches the drawing', async ({ page }) => {
+    const graph = page.locator('force-directed-graph');
+    await mountLarge(page);
+    // The table button is the search box's last stop before the drawing.
+    await graph.locator('#table_toggle').focus();
+    const { container } = await settling(page);
+    await page.keyboard.press('Tab');
+    await expect(container).not.toHaveClass(/previewed/);
+    expect(await graph.evaluate((el) => el.shadowRoot!.activeElement?.closest('g.node, path.link')?.getAttribute('tabindex'))).toBe('0');
   });
 
   test('is not previewed when small', async ({ page }) => {

@@ -189,6 +189,7 @@ export class GraphPreview implements ReactiveController {
       this.state = 'on';
       this.afterWrites = [];
       cancelAnimationFrame(this.restFrame);
+      this.listenAtRest(false);
       if (this.revealing) {
         this.revealing = false;
         this.unreveal();
@@ -226,6 +227,7 @@ export class GraphPreview implements ReactiveController {
   private settle(): void {
     if (this.state === 'settling') return;
     this.state = 'settling';
+    this.listenAtRest(true);
     this.request();
     const part = () => {
       if (this.state !== 'settling') return;
@@ -272,6 +274,21 @@ export class GraphPreview implements ReactiveController {
     next();
   }
 
+  /**
+   * While the SVG is written and shown at rest, a key pressed on the page or a press in the element
+   * (a table row, a control) shows it at once: hidden items can take no focus, and what the
+   * member does then acts on the complete SVG.
+   */
+  private listenAtRest(on: boolean): void {
+    const root = this.svg?.getRootNode();
+    for (const [target, type] of [[document, 'keydown'], [root, 'pointerdown']] as const) {
+      if (on) target?.addEventListener(type, this.interrupted, { capture: true, passive: true });
+      else target?.removeEventListener(type, this.interrupted, { capture: true });
+    }
+  }
+
+  private readonly interrupted = (): void => void this.hide();
+
   /** The view moved: while the SVG is being shown at rest, it shows at once, at the new view. */
   zoomed(): void {
     if (this.revealing) this.hide();
@@ -302,6 +319,7 @@ export class GraphPreview implements ReactiveController {
     this.state = 'off';
     this.blankStart = false;
     cancelAnimationFrame(this.restFrame);
+    this.listenAtRest(false);
     this.revealing = false;
     if (hid) {
       this.written = true;
