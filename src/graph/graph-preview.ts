@@ -338,6 +338,7 @@ export class GraphPreview implements ReactiveController {
     this.layers.send({ type: 'clear' });
     return hid;
   }
+
   private unreveal(): void {
     for (const group of this.container?.children ?? []) group.classList.remove('revealed');
   }
