@@ -42,6 +42,18 @@ async function settling(page: import('@playwright/test').Page) {
   return { graph, container };
 }
 
+/** The SVG shows again, the canvases do not, and every node's position is written exactly. */
+async function expectShownAndWritten(page: import('@playwright/test').Page): Promise<void> {
+  const graph = page.locator('force-directed-graph');
+  await expect(graph.locator('g.zoom_container')).not.toHaveClass(/previewed/);
+  await expect(graph.locator('canvas.preview.shown')).toHaveCount(0);
+  const written = await graph.evaluate((el) => {
+    const groups = [...el.shadowRoot!.querySelectorAll('g.node')] as (SVGGElement & { __data__: { x: number; y: number } })[];
+    return groups.every((g) => g.getAttribute('transform') === `translate(${g.__data__.x},${g.__data__.y}) scale(1)`);
+  });
+  expect(written).toBe(true);
+}
+
 /** Pixels of the element's screenshot that carry a node colour (the page itself is white and grey). */
 async function colouredPixels(page: import('@playwright/test').Page): Promise<number> {
   const shot = (await page.locator('force-directed-graph').screenshot()).toString('base64');
@@ -94,13 +106,7 @@ test.describe('a large drawing while its layout moves', () => {
 
     // At rest the SVG shows again with every position written exactly.
     await graph.evaluate((el) => void (el as Graph).simulation.alpha(0));
-    await expect(container).not.toHaveClass(/previewed/);
-    await expect(graph.locator('canvas.preview.shown')).toHaveCount(0);
-    const written = await graph.evaluate((el) => {
-      const groups = [...el.shadowRoot!.querySelectorAll('g.node')] as (SVGGElement & { __data__: { x: number; y: number } })[];
-      return groups.every((g) => g.getAttribute('transform') === `translate(${g.__data__.x},${g.__data__.y}) scale(1)`);
-    });
-    expect(written).toBe(true);
+    await expectShownAndWritten(page);
   });
 
   test('shows at rest every label, also those the canvases leave out while the layout moves', async ({ page }) => {
@@ -128,7 +134,7 @@ test.describe('a large drawing while its layout moves', () => {
   });
 
   test('at rest, while the canvases still draw a fit, the pointer on a node shows the SVG at once with every position written', async ({ page }) => {
-    const { graph, container } = await settling(page);
+    const { graph } = await settling(page);
     // The pointer onto a node, at the view the canvases show at that moment.
     await graph.evaluate((el) => {
       const svg = el.shadowRoot!.querySelector('svg')!;
@@ -139,13 +145,7 @@ test.describe('a large drawing while its layout moves', () => {
       const y = t.k * node.y + t.y;
       svg.dispatchEvent(new PointerEvent('pointermove', { clientX: m.a * x + m.e, clientY: m.d * y + m.f, bubbles: true }));
     });
-    await expect(container).not.toHaveClass(/previewed/);
-    await expect(graph.locator('canvas.preview.shown')).toHaveCount(0);
-    const written = await graph.evaluate((el) => {
-      const groups = [...el.shadowRoot!.querySelectorAll('g.node')] as (SVGGElement & { __data__: { x: number; y: number } })[];
-      return groups.every((g) => g.getAttribute('transform') === `translate(${g.__data__.x},${g.__data__.y}) scale(1)`);
-    });
-    expect(written).toBe(true);
+    await expectShownAndWritten(page);
   });
 
   test('at rest, while the canvases still draw a fit, Tab from the search box reaches the drawing', async ({ page }) => {
