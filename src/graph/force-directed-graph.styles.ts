@@ -28,7 +28,15 @@ export const graphStyles = css`
   .preview.shown {
     display: block;
   }
+  /* Unseen while the canvases show the picture, yet not hidden: its items keep the keyboard's focus and
+     their names for assistive technology; the pointer goes to the canvases' hit test. The links and
+     nodes groups carry it, so that each can show again on its own. */
   .zoom_container.previewed > g:not(.revealed) {
+    opacity: 0;
+    pointer-events: none;
+  }
+  /* Written at rest in parts: hidden items cost no paint for each part written (unseen ones would). */
+  .zoom_container.previewed.writing > g:not(.revealed) {
     visibility: hidden;
   }
   .node,

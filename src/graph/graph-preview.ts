@@ -115,6 +115,9 @@ export class GraphPreview implements ReactiveController {
     );
   }
 
+  /** Nodes left of this x carry their label on their left (the radial layout's rings). */
+  labelsLeftOf?: number;
+
   /** The canvas shows the drawing (the SVG is hidden). */
   get shown(): boolean {
     return this.state === 'on' || this.state === 'settling' || (this.state === 'starting' && this.blankStart);
@@ -180,16 +183,14 @@ export class GraphPreview implements ReactiveController {
     this.curve = curve;
     // Positions changed: an exact write of the SVG starts again from its first item.
     this.writes.restart();
-    if (!moving && !this.live && (this.state === 'on' || this.state === 'settling')) {
-      this.settle();
-      return true;
-    }
+    if (!moving && !this.live && (this.state === 'on' || this.state === 'settling') && this.settle()) return true;
     if (this.state === 'settling') {
       // Moving again (a reheat, a drag): the SVG stays hidden, and the fit waits for the next rest.
       this.state = 'on';
       this.afterWrites = [];
       cancelAnimationFrame(this.restFrame);
       this.listenAtRest(false);
+      this.container?.classList.remove('writing');
       if (this.revealing) {
         this.revealing = false;
         this.unreveal();
@@ -224,9 +225,13 @@ export class GraphPreview implements ReactiveController {
    * canvases has ended. Writing and laying out every item at once would hold the page for a long
    * task; the canvases keep the same picture meanwhile.
    */
-  private settle(): void {
-    if (this.state === 'settling') return;
+  private settle(): boolean {
+    if (this.state === 'settling') return true;
+    // The keyboard is in the drawing: its items must stay focusable, and show complete at once.
+    const active = (this.svg?.getRootNode() as Document | ShadowRoot | undefined)?.activeElement;
+    if (active && this.svg?.contains(active)) return false;
     this.state = 'settling';
+    this.container?.classList.add('writing');
     this.listenAtRest(true);
     this.request();
     const part = () => {
@@ -237,6 +242,7 @@ export class GraphPreview implements ReactiveController {
       this.restFrame = requestAnimationFrame(part);
     };
     this.restFrame = requestAnimationFrame(part);
+    return true;
   }
 
   /**
@@ -326,7 +332,7 @@ export class GraphPreview implements ReactiveController {
       // What is left of the writes at rest (everything when the layout still moves).
       this.writes.writePart(Infinity);
       this.writes.shown();
-      this.container?.classList.remove('previewed');
+      this.container?.classList.remove('previewed', 'writing');
       this.unreveal();
       this.layers.show(false);
     }
@@ -469,8 +475,8 @@ export class GraphPreview implements ReactiveController {
       return;
     }
     if (this.stale || !this.scene) {
-      const { svg, linkEls, links, nodeEls, nodes } = this;
-      this.scene = readScene({ svg, linkEls, links, nodeEls, nodes });
+      const { svg, linkEls, links, nodeEls, nodes, labelsLeftOf } = this;
+      this.scene = readScene({ svg, linkEls, links, nodeEls, nodes, labelsLeftOf });
       this.labelWidths = undefined;
       this.stale = false;
       const parts = splitScene(this.scene, this.layers.count, this.layers.nodeLayers);
