@@ -35,8 +35,9 @@ export const graphStyles = css`
     opacity: 0;
     pointer-events: none;
   }
-  /* Written at rest in parts: hidden items cost no paint for each part written (unseen ones would). */
-  .zoom_container.previewed.writing > g:not(.revealed) {
+  /* Hidden outright unless the keyboard is in it: hidden items cost no paint when written (unseen ones
+     would be painted again for every part written at rest). */
+  .zoom_container.previewed.outright > g:not(.revealed) {
     visibility: hidden;
   }
   .node,

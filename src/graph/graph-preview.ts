@@ -189,8 +189,6 @@ export class GraphPreview implements ReactiveController {
       this.state = 'on';
       this.afterWrites = [];
       cancelAnimationFrame(this.restFrame);
-      this.listenAtRest(false);
-      this.container?.classList.remove('writing');
       if (this.revealing) {
         this.revealing = false;
         this.unreveal();
@@ -210,7 +208,7 @@ export class GraphPreview implements ReactiveController {
       // A first drawing has nothing in the SVG yet: writing and laying out thousands of items that
       // show only until the canvases are up would hold the page for nothing.
       this.blankStart = !this.written;
-      if (this.blankStart) this.container?.classList.add('previewed');
+      if (this.blankStart) this.conceal();
       this.measure();
     }
     this.stepped();
@@ -220,19 +218,17 @@ export class GraphPreview implements ReactiveController {
   }
 
   /**
-   * The layout came to rest while the canvases show it: the SVG, still hidden, is written a part
-   * per frame, then shows in one frame once complete and once a transition of the view drawn by the
+   * The layout came to rest while the canvases show it: the SVG, hidden outright, is written a part
+   * per frame, then shows (`reveal`) once complete and once a transition of the view drawn by the
    * canvases has ended. Writing and laying out every item at once would hold the page for a long
-   * task; the canvases keep the same picture meanwhile.
+   * task; the canvases keep the same picture meanwhile. False when the SVG is to show at once.
    */
   private settle(): boolean {
     if (this.state === 'settling') return true;
     // The keyboard is in the drawing: its items must stay focusable, and show complete at once.
-    const active = (this.svg?.getRootNode() as Document | ShadowRoot | undefined)?.activeElement;
-    if (active && this.svg?.contains(active)) return false;
+    if (this.keyboardIn()) return false;
     this.state = 'settling';
-    this.container?.classList.add('writing');
-    this.listenAtRest(true);
+    this.container?.classList.add('outright');
     this.request();
     const part = () => {
       if (this.state !== 'settling') return;
@@ -281,11 +277,25 @@ export class GraphPreview implements ReactiveController {
   }
 
   /**
-   * While the SVG is written and shown at rest, a key pressed on the page or a press in the element
-   * (a table row, a control) shows it at once: hidden items can take no focus, and what the
-   * member does then acts on the complete SVG.
+   * Hides the SVG while the canvases show the picture: outright (hidden items cost nothing when
+   * written), unless the keyboard is in the drawing; then only unseen, so that its items keep focus.
+   * A key pressed on the page or a press in the element outside the SVG (a table row, a control)
+   * makes them focusable again; at rest, it completes and shows the SVG at once.
    */
-  private listenAtRest(on: boolean): void {
+  private conceal(): void {
+    const container = this.container;
+    if (!container) return;
+    container.classList.add('previewed');
+    container.classList.toggle('outright', !this.keyboardIn());
+    this.watchKeys(true);
+  }
+
+  private keyboardIn(): boolean {
+    const active = (this.svg?.getRootNode() as Document | ShadowRoot | undefined)?.activeElement;
+    return !!active && !!this.svg?.contains(active);
+  }
+
+  private watchKeys(on: boolean): void {
     const root = this.svg?.getRootNode();
     for (const [target, type] of [[document, 'keydown'], [root, 'pointerdown']] as const) {
       if (on) target?.addEventListener(type, this.interrupted, { capture: true, passive: true });
@@ -293,7 +303,15 @@ export class GraphPreview implements ReactiveController {
     }
   }
 
-  private readonly interrupted = (): void => void this.hide();
+  private readonly interrupted = (event: Event): void => {
+    if (this.state === 'settling') {
+      this.hide();
+      return;
+    }
+    // A press on the drawing itself is for the canvases' hit test, a pan or a zoom.
+    if (event.type === 'pointerdown' && event.target instanceof Node && this.svg?.contains(event.target)) return;
+    this.container?.classList.remove('outright');
+  };
 
   /** The view moved: while the SVG is being shown at rest, it shows at once, at the new view. */
   zoomed(): void {
@@ -325,14 +343,14 @@ export class GraphPreview implements ReactiveController {
     this.state = 'off';
     this.blankStart = false;
     cancelAnimationFrame(this.restFrame);
-    this.listenAtRest(false);
+    this.watchKeys(false);
     this.revealing = false;
     if (hid) {
       this.written = true;
       // What is left of the writes at rest (everything when the layout still moves).
       this.writes.writePart(Infinity);
       this.writes.shown();
-      this.container?.classList.remove('previewed', 'writing');
+      this.container?.classList.remove('previewed', 'outright');
       this.unreveal();
       this.layers.show(false);
     }
@@ -452,7 +470,7 @@ export class GraphPreview implements ReactiveController {
     if (id >= this.inFlight) this.inFlight = 0;
     if (this.state === 'starting' && id >= this.startFrame) {
       this.state = 'on';
-      this.container?.classList.add('previewed');
+      this.conceal();
       this.layers.show(true);
     }
     this.ondrawn?.(at);
