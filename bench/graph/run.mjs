@@ -50,11 +50,15 @@ function mainThread(events) {
   let busy = 0;
   let reach = 0;
   const tasks = [];
+  let longestTask;
   for (const e of own) {
     if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
     const stop = e.ts + (e.dur ?? 0);
     // Top-level tasks only (a task's nested run has the same name).
-    if (e.ts >= reach) tasks.push((e.dur ?? 0) / 1000);
+    if (e.ts >= reach) {
+      tasks.push((e.dur ?? 0) / 1000);
+      if (!longestTask || (e.dur ?? 0) > longestTask.dur) longestTask = e;
+    }
     if (stop > reach) busy += stop - Math.max(e.ts, reach);
     reach = Math.max(reach, stop);
   }
@@ -87,11 +91,19 @@ function mainThread(events) {
     }
     const top = Object.entries(byName).sort((a, b) => b[1] - a[1]).slice(0, 10);
     console.log('  main-thread events (ms): ' + top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
+    // The same without the longest task (the SVG shown again at rest): what the moving layout costs.
+    const outside = {};
+    const within = (e) => longestTask && e.ts >= longestTask.ts && e.ts < longestTask.ts + longestTask.dur;
+    for (const e of own) if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask' && !within(e)) outside[e.name] = (outside[e.name] ?? 0) + (e.dur ?? 0) / 1000;
+    const topOutside = Object.entries(outside).sort((a, b) => b[1] - a[1]).slice(0, 10);
+    console.log('  main-thread events outside the longest task (ms): ' + topOutside.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
   }
+  const longest = tasks.sort((a, b) => b - a);
   return {
     busyMs: busy / 1000,
     // The start's first drawing and the SVG shown again at rest are single long tasks.
-    longest: tasks.sort((a, b) => b - a).slice(0, 2),
+    longest: longest.slice(0, 2),
+    movingMs: busy / 1000 - (longest[0] ?? 0),
     scriptMs: sum((e) => e.name === 'FireAnimationFrame'),
     renderMs: sum((e) => RENDER_EVENTS.has(e.name)),
   };
@@ -152,6 +164,7 @@ async function measure(browser, base, sized) {
       scriptPerStep: elementTime.scriptMs / ticks,
       renderPerStep: elementTime.renderMs / ticks,
       longest: elementTime.longest,
+      movingPerStep: elementTime.movingMs / ticks,
       drawnNodes: element.result.drawnNodes,
       rest: elementRest,
       canvas: {
@@ -195,7 +208,8 @@ async function main() {
         `${label}: element main thread ${f(r.element.perStep)} ms/step (animation-frame script ${f(r.element.scriptPerStep)}, ` +
           `style+layout+paint ${f(r.element.renderPerStep)}); bare d3 step ${f(r.bare)} ms; ` +
           `per-step ratio ${f(r.scriptRatio)} (with style, layout and paint ${f(r.ratio)}); ` +
-          `longest tasks ${r.element.longest.map((ms) => f(ms, 0)).join(' and ')} ms`,
+          `longest tasks ${r.element.longest.map((ms) => f(ms, 0)).join(' and ')} ms; ` +
+          `without the longest ${f(r.element.movingPerStep)} ms/step`,
       );
       console.log(
         `${label}: element canvas preview (drawn by its workers while the layout moves) p95 interval ${f(r.element.canvas.p95)} ms ` +
