@@ -1,7 +1,7 @@
 /**
  * Canvas stand-in for a large drawing while its layout moves. On thousands of moving SVG items the
  * browser's own work per moved element (style, layout, paint) exceeds a frame; a canvas drawn in a
- * worker costs the page only the positions it sends. The SVG stays the drawing of record: it is
+ * worker, which gets the positions from the layout worker, costs the page a few numbers a frame. The SVG stays the drawing of record: it is
  * written exactly whenever it shows again (at rest, under the pointer, before a measurement), and
  * the canvas copies its classes and attributes.
  */
