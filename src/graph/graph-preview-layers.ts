@@ -25,10 +25,7 @@ export type LayerRequest =
    * step's easing; absent, it shows the step at once.
    */
   | { type: 'step'; seq?: number; x?: Float64Array; y?: Float64Array; from?: number }
-  | { type: 'draw'; frame: FrameView }
-  /** To the first layer: the other layers' reports of frames drawn; to the others: where to send theirs. */
-  | { type: 'followers'; ports: MessagePort[] }
-  | { type: 'leader'; port: MessagePort };
+  | { type: 'draw'; frame: FrameView };
 
 /** Counts the layers that drew each frame; a frame is complete once all did (at the last one's time). */
 export class FrameTally {
@@ -97,10 +94,7 @@ export class PreviewLayers {
   private layers: Layer[] = [];
   /** Top layers that draw nodes (none: one layer draws everything). */
   nodeLayers = 0;
-  /**
-   * Frames not yet drawn by every layer. The top layers tell the first one when they drew a frame,
-   * and it tells the page once all did: one message a frame reaches the page, not one per layer.
-   */
+  /** Frames not yet drawn by every layer. */
   private tally = new FrameTally(1);
   private resizer?: ResizeObserver;
   mapping: Mapping = { dpr: 1, s: 1, ox: 0, oy: 0, width: 1, height: 1 };
@@ -143,13 +137,7 @@ export class PreviewLayers {
       worker.postMessage({ type: 'canvas', canvas: offscreen } satisfies PreviewRequest, [offscreen]);
       this.layers.push({ canvas, worker });
     }
-    const [leader, ...followers] = this.layers;
-    const ports = followers.map(({ worker }) => {
-      const { port1, port2 } = new MessageChannel();
-      worker.postMessage({ type: 'leader', port: port2 } satisfies LayerRequest, [port2]);
-      return port1;
-    });
-    leader.worker.postMessage({ type: 'followers', ports } satisfies LayerRequest, ports);
+    this.tally = new FrameTally(count);
     if (typeof ResizeObserver === 'function') {
       this.resizer = new ResizeObserver(() => this.resized());
       this.resizer.observe(this.layers[0].canvas);

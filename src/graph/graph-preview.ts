@@ -1,9 +1,9 @@
 /**
  * Canvas stand-in for a large drawing while its layout moves. On thousands of moving SVG items the
  * browser's own work per moved element (style, layout, paint) exceeds a frame; a canvas drawn in a
- * worker, which gets the positions from the layout worker, costs the page a few numbers a frame. The SVG stays the drawing of record: it is
- * written exactly whenever it shows again (at rest, under the pointer, before a measurement), and
- * the canvas copies its classes and attributes.
+ * worker, which gets the positions from the layout worker, costs the page a few numbers a frame.
+ * The SVG stays the drawing of record: it is written exactly whenever it shows again (at rest, under
+ * the pointer, before a measurement), and the canvas copies its classes and attributes.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { splitScene, type PreviewDrawn, type PreviewScene } from './graph-preview-draw';
@@ -110,6 +110,9 @@ export class GraphPreview implements ReactiveController {
   }
 
   /** The canvas shows the drawing (the SVG is hidden). */
+  /** Nodes left of this x carry their label on their left (the radial layout's rings). */
+  labelsLeftOf?: number;
+
   get shown(): boolean {
     return this.state === 'on' || (this.state === 'starting' && this.blankStart);
   }
@@ -356,8 +359,8 @@ export class GraphPreview implements ReactiveController {
       return;
     }
     if (this.stale || !this.scene) {
-      const { svg, linkEls, links, nodeEls, nodes } = this;
-      this.scene = readScene({ svg, linkEls, links, nodeEls, nodes });
+      const { svg, linkEls, links, nodeEls, nodes, labelsLeftOf } = this;
+      this.scene = readScene({ svg, linkEls, links, nodeEls, nodes, labelsLeftOf });
       this.labelWidths = undefined;
       this.stale = false;
       const parts = splitScene(this.scene, this.layers.count, this.layers.nodeLayers);

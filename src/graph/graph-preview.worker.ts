@@ -8,7 +8,7 @@
  */
 import type { StepPositions } from './graph-offload';
 import { drawPreview, sceneShapes, type PreviewDrawn, type PreviewFrame, type PreviewScene } from './graph-preview-draw';
-import { FrameTally, LayerSteps, type LayerRequest } from './graph-preview-layers';
+import { LayerSteps, type LayerRequest } from './graph-preview-layers';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let canvas: OffscreenCanvas | undefined;
@@ -18,16 +18,6 @@ let shapes: (Path2D | undefined)[] = [];
 let latest: PreviewFrame | undefined;
 let scheduled = false;
 let waitTimer: ReturnType<typeof setTimeout> | undefined;
-/** The first layer's worker, which other layers tell of the frames they drew; the first layer's count of them. */
-let leader: MessagePort | undefined;
-let tally: FrameTally | undefined;
-
-/** A frame this layer or another drew: the page hears of it once every layer drew it. */
-function report(drawn: PreviewDrawn): void {
-  if (leader) return leader.postMessage(drawn);
-  const complete = tally ? tally.add(drawn) : drawn;
-  if (complete) scope.postMessage(complete);
-}
 
 function draw(): void {
   scheduled = false;
@@ -37,7 +27,8 @@ function draw(): void {
   if (canvas.width !== frame.width) canvas.width = frame.width;
   if (canvas.height !== frame.height) canvas.height = frame.height;
   drawPreview(context, scene, shapes, frame);
-  report({ id: frame.id, at: performance.timeOrigin + performance.now() });
+  const drawn: PreviewDrawn = { id: frame.id, at: performance.timeOrigin + performance.now() };
+  scope.postMessage(drawn);
 }
 
 function schedule(frame: PreviewFrame): void {
@@ -67,13 +58,6 @@ scope.onmessage = ({ data }: MessageEvent<LayerRequest>) => {
       // The ports of an earlier layout worker may still bring steps already named.
       data.port.onmessage = ({ data: positions }: MessageEvent<StepPositions>) => steps.received(positions);
       break;
-    case 'leader':
-      leader = data.port;
-      break;
-    case 'followers':
-      tally = new FrameTally(data.ports.length + 1);
-      for (const port of data.ports) port.onmessage = ({ data: drawn }: MessageEvent<PreviewDrawn>) => report(drawn);
-      break;
     case 'step':
     case 'draw':
       steps.request(data);
@@ -84,7 +68,6 @@ scope.onmessage = ({ data }: MessageEvent<LayerRequest>) => {
     case 'clear':
       latest = undefined;
       steps.clear();
-      tally?.clear();
       clearTimeout(waitTimer);
       if (canvas && context) {
         context.setTransform(1, 0, 0, 1, 0, 0);
