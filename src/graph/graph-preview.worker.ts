@@ -62,9 +62,6 @@ scope.onmessage = ({ data }: MessageEvent<LayerRequest>) => {
     case 'draw':
       steps.request(data);
       break;
-    case 'frame':
-      schedule(data.frame);
-      break;
     case 'clear':
       latest = undefined;
       steps.clear();
