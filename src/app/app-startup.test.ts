@@ -16,7 +16,13 @@ describe('AppStartup', () => {
     journal = [];
     loads = [];
     const started = { session: {}, auth: {}, desktop: Promise.resolve(true) } as unknown as StartedSession;
-    const chunk = { startSession: (_injector: unknown, path: string) => (journal.push(`start ${path}`), started) };
+    const chunk = {
+      startSession: (_injector: unknown, path: string) => {
+        const router = TestBed.inject(Router);
+        journal.push(`start ${path} ${router.navigated ? `after ${router.url}` : 'before any page'}`);
+        return started;
+      },
+    };
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -26,7 +32,7 @@ describe('AppStartup', () => {
         {
           provide: SESSION_CHUNK,
           useValue: () => {
-            journal.push(`load at ${TestBed.inject(Router).url}`);
+            journal.push('load');
             return (loads.shift() ?? (() => Promise.resolve(chunk)))();
           },
         },
@@ -34,12 +40,13 @@ describe('AppStartup', () => {
     });
   });
 
-  it('shows the landing page as the first navigation, then loads the session and starts it on the opening path', async () => {
+  it('asks for the session at once, and starts it on the opening path once the landing page is the first page', async () => {
     const startup = TestBed.inject(AppStartup);
-    expect(TestBed.inject(Router).navigated).toBe(false);
+    const desktop = startup.start('menu?from=mail');
+    expect(journal).toEqual(['load']);
 
-    await expect(startup.start('menu?from=mail')).resolves.toBe(true);
-    expect(journal).toEqual(['load at /', 'start menu?from=mail']);
+    await expect(desktop).resolves.toBe(true);
+    expect(journal).toEqual(['load', 'start menu?from=mail after /']);
     await expect(startup.session).resolves.toMatchObject({ auth: {} });
   });
 
@@ -51,12 +58,12 @@ describe('AppStartup', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const started = TestBed.inject(AppStartup).start('');
 
-      await vi.waitFor(() => expect(journal).toEqual(['load at /']));
+      await vi.waitFor(() => expect(journal).toEqual(['load']));
       window.dispatchEvent(new Event('online'));
       await vi.waitFor(() => expect(journal).toHaveLength(2));
       await vi.advanceTimersByTimeAsync(SESSION_RETRY_MS);
       await started;
-      expect(journal).toEqual(['load at /', 'load at /', 'load at /', 'start ']);
+      expect(journal).toEqual(['load', 'load', 'load', 'start  after /']);
     } finally {
       vi.useRealTimers();
     }

@@ -7,7 +7,12 @@ import type { StartedSession, startSession } from './session-start';
 /** Loads the piece of the app that holds the session and everything it needs (its own chunk). */
 export const SESSION_CHUNK = new InjectionToken<() => Promise<{ startSession: typeof startSession }>>('SESSION_CHUNK', {
   providedIn: 'root',
-  factory: () => () => import('./session-start'),
+  factory: () => () => {
+    // The session's first step is the sign-in check: the authentication binding's code travels beside it
+    // rather than after it (the session loads it itself; a failed fetch here costs nothing).
+    import('../cloud/firebase-auth-port').catch(() => undefined);
+    return import('./session-start');
+  },
 });
 
 /** Wait before another try of a session load that failed while the device seemed online. */
@@ -33,8 +38,10 @@ export class AppStartup {
    * starts the session on the opening path; completes with whether the app runs in a desktop browser.
    */
   async start(path: string): Promise<boolean> {
+    // Asked for at once, so that it is under way while the landing page is drawn; it starts only after.
+    const arrival = this.arrival();
     await this.router.navigateByUrl(`/${ROUTES.NONE}`, { replaceUrl: true });
-    const { startSession } = await this.arrival();
+    const { startSession } = await arrival;
     const started = startSession(this.injector, path);
     this.resolveSession(started);
     return started.desktop;
