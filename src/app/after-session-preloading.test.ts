@@ -6,8 +6,9 @@ import { AppStartup } from './app-startup';
 
 describe('AfterSessionPreloading', () => {
   it.each<[string, Route, boolean]>([
-    ['a group (the login screen with it)', { path: 'login', loadChildren: () => [] }, true],
-    ['a screen of a group', { path: 'menu', loadComponent: () => class {} }, false],
+    ['the login group', { path: 'login', loadChildren: () => [] }, true],
+    ['a signed-in group', { path: 'observations', loadChildren: () => [] }, false],
+    ['a screen of a signed-in group', { path: 'menu', loadComponent: () => class {} }, false],
   ])('%s: preloaded before the session has started, %s', async (_case, route, atOnce) => {
     let started!: (session: unknown) => void;
     TestBed.configureTestingModule({

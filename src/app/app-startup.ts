@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentInjector, Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { prefetchAuthentication } from '../cloud/cloud.providers';
 import { ROUTES } from '../core/config/routes.constants';
 import type { StartedSession, startSession } from './session-start';
 
@@ -8,9 +9,8 @@ import type { StartedSession, startSession } from './session-start';
 export const SESSION_CHUNK = new InjectionToken<() => Promise<{ startSession: typeof startSession }>>('SESSION_CHUNK', {
   providedIn: 'root',
   factory: () => () => {
-    // The session's first step is the sign-in check: the authentication binding's code travels beside it
-    // rather than after it (the session loads it itself; a failed fetch here costs nothing).
-    import('../cloud/firebase-auth-port').catch(() => undefined);
+    // The session's first step is the sign-in check: its code travels beside the session's, not after it.
+    prefetchAuthentication();
     return import('./session-start');
   },
 });
