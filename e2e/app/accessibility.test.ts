@@ -158,3 +158,83 @@ test("a feed card's keyboard focus ring stands out from the page", async ({ page
   expect(await card.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
   expect(await contrastOf(card, 'ring')).toBeGreaterThanOrEqual(3);
 });
+
+/**
+ * Contrast of a header's back arrow with its toolbar, and of its keyboard focus ring (0 when none is drawn):
+ * both are drawn inside Ionic's own trees.
+ */
+function backArrowContrasts(back: Locator): Promise<{ arrow: number; ring: number }> {
+  return back.evaluate((host) => {
+    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (colour: string) => {
+      const [r, g, b] = rgb(colour).map((channel) => {
+        const c = channel / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const ratio = (one: string, other: string) => {
+      const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+      return (light + 0.05) / (dark + 0.05);
+    };
+    const native = host.shadowRoot!.querySelector('.button-native')!;
+    const toolbar = host.closest('ion-toolbar')!.shadowRoot!.querySelector('.toolbar-background')!;
+    const ground = getComputedStyle(toolbar).backgroundColor;
+    const style = getComputedStyle(native);
+    const drawn = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    return { arrow: ratio(style.color, ground), ring: drawn ? ratio(style.outlineColor, ground) : 0 };
+  });
+}
+
+// Every screen with a header, reached from the menu (its tiles in reading order); Support from Help.
+const tile = (page: Page, nth: number) => page.locator('app-menu .nx-tile').nth(nth).click();
+const HEADED_SCREENS: { screen: string; open: (page: Page) => Promise<void> }[] = [
+  { screen: 'app-briefing', open: (page) => tile(page, 0) },
+  { screen: 'app-messages', open: (page) => tile(page, 1) },
+  { screen: 'app-help', open: (page) => tile(page, 2) },
+  { screen: 'app-observations', open: (page) => tile(page, 3) },
+  { screen: 'app-vision', open: (page) => page.locator('app-menu .nx-vision').click() },
+  { screen: 'app-profile', open: (page) => page.locator('app-menu .nx-avatar-corner').click() },
+  {
+    screen: 'app-contact',
+    open: async (page) => {
+      await tile(page, 2);
+      await page.locator('app-help .nx-help-actions button').click();
+    },
+  },
+];
+
+for (const device of [
+  { name: 'a phone', use: { viewport: { width: 390, height: 844 }, userAgent: PHONE_AGENT, hasTouch: true, isMobile: true } },
+  { name: 'a desktop', use: { viewport: { width: 1280, height: 800 } } },
+]) {
+  test.describe(`on ${device.name}`, () => {
+    test.use(device.use);
+    for (const language of LANGUAGES) {
+      test(`every header's back arrow and its focus ring stand out from the toolbar (${language.locale})`, async ({ page }) => {
+        await signInWith(page, language.member);
+        for (const { screen, open } of HEADED_SCREENS) {
+          await expect(page).toHaveURL(/\/menu$/);
+          await pageSettled(page);
+          await open(page);
+          const back = page.locator(`${screen} ion-back-button`);
+          await expect(back).toBeVisible();
+          await pageSettled(page);
+          // A key first, so that the focus given next shows as the keyboard's.
+          await page.keyboard.press('Shift');
+          await back.locator('.button-native').focus();
+          const { arrow, ring } = await backArrowContrasts(back);
+          expect(arrow, `${screen}'s back arrow`).toBeGreaterThanOrEqual(3);
+          expect(ring, `${screen}'s back arrow's focus ring`).toBeGreaterThanOrEqual(3);
+          await page.keyboard.press('Enter');
+          if (screen === 'app-contact') {
+            await expect(page).toHaveURL(/\/help$/);
+            await pageSettled(page);
+            await page.locator('app-help ion-back-button').click();
+          }
+        }
+        await expect(page).toHaveURL(/\/menu$/);
+      });
+    }
+  });
+}

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, Request, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, addFault, changeAccount, resetBackend } from '../support/backend';
+import { stableBox } from '../support/settled';
 import { signIn } from '../support/sign-in';
 
 const TECHNICAL_UNKNOWN = 'An error has occurred, please try again in a few moments or contact support.';
@@ -214,3 +215,47 @@ test('a focused extra field opens its list after a second, unless the member has
   await page.clock.runFor(1200);
   await expect(form.options).toHaveCount(0);
 });
+
+// On a small phone the focused field is scrolled up a moment after a tap has opened its list: the list, laid
+// over the page, must go with it. Hugo's subject is emptied so that he lands on the form too.
+for (const { member, field, size } of [
+  { member: 'dan@nexalto.test', field: 'Role *', size: { width: 320, height: 568 } },
+  { member: 'hugo@nexalto.test', field: 'Matière *', size: { width: 320, height: 568 } },
+  { member: 'dan@nexalto.test', field: 'Role *', size: { width: 390, height: 844 } },
+  { member: 'hugo@nexalto.test', field: 'Matière *', size: { width: 390, height: 844 } },
+]) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size, hasTouch: true, isMobile: true });
+
+    test(`a tapped list stays beside its field through the automatic scroll (${member})`, async ({ page, request }) => {
+      if (member.startsWith('hugo')) {
+        await changeAccount(request, member, { extraData: [{ col: 'Classe principale', airTableName: 'classe', val: '3e B' }] });
+      }
+      await openForm(page, member);
+      const combobox = page.getByRole('combobox', { name: field, exact: true });
+      const select = page.locator('app-user-form ng-select').filter({ has: combobox });
+      await combobox.tap();
+      const panel = page.locator('ng-dropdown-panel');
+      await expect(panel.getByRole('option').first()).toBeVisible();
+      // The automatic scroll ends with the field's row 40 points below the top, or as near as the page goes.
+      const row = page.locator('app-user-form .nx-field').filter({ has: combobox });
+      await expect
+        .poll(() =>
+          row.evaluate((element) => {
+            const scroller = element.closest('ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+            const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+            return Math.abs(offset - 40) < 2 || scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
+          }),
+        )
+        .toBe(true);
+      const fieldBox = await stableBox(select);
+      const panelBox = await stableBox(panel);
+      const gapBelow = Math.abs(panelBox.y - (fieldBox.y + fieldBox.height));
+      const gapAbove = Math.abs(fieldBox.y - (panelBox.y + panelBox.height));
+      expect(Math.min(gapBelow, gapAbove), 'the list touches its field').toBeLessThanOrEqual(3);
+      expect(panelBox.x).toBeCloseTo(fieldBox.x, 0);
+      expect(panelBox.y).toBeGreaterThanOrEqual(0);
+      expect(panelBox.y + panelBox.height).toBeLessThanOrEqual(size.height);
+    });
+  });
+}

@@ -5,9 +5,9 @@ type Graph = HTMLElement & {
 };
 
 /** Mounts a network large enough to be previewed on canvases while its layout moves. */
-async function mountLarge(page: import('@playwright/test').Page): Promise<void> {
+async function mountLarge(page: import('@playwright/test').Page, layoutMode = 'network'): Promise<void> {
   await page.goto('/?manual');
-  await page.evaluate(() => {
+  await page.evaluate((layoutMode) => {
     const types = ['person', 'object', 'value'];
     const nodes = Array.from({ length: 400 }, (_, i) => ({ id: 'n' + i, label: 'Node ' + i, type: types[i % 3] }));
     const links = Array.from({ length: 500 }, (_, i) => ({
@@ -19,9 +19,9 @@ async function mountLarge(page: import('@playwright/test').Page): Promise<void> 
     }));
     return (window as unknown as { mountGraph(p: object): Promise<unknown> }).mountGraph({
       graphData: { title: 'Large', nodes, links },
-      graphConfig: { zoomToFit: false },
+      graphConfig: { zoomToFit: false, layoutMode },
     });
-  });
+  }, layoutMode);
 }
 
 /** Pixels of the element's screenshot that carry a node colour (the page itself is white and grey). */
@@ -107,6 +107,73 @@ test.describe('a large drawing while its layout moves', () => {
     );
     expect(labels).toHaveLength(400);
     expect(labels.filter((l) => !l.shown || !l.wide || !l.text?.startsWith('Node '))).toEqual([]);
+  });
+
+  test('goes on by keyboard: the canvases ring the focused node, and put the radial labels on the side the SVG does', async ({ page }) => {
+    await mountLarge(page, 'radial');
+    const graph = page.locator('force-directed-graph');
+    const container = graph.locator('g.zoom_container');
+    await expect(container).toHaveClass(/previewed/);
+    await page.mouse.move(1200, 700);
+    // A node held left of the rings' centre, clear of the controls: its label ends beside its symbol, on its left.
+    const held = { n0: [150, 300] } as const;
+    const hold = () =>
+      graph.evaluate((el, places) => {
+        const simulation = (el as Graph).simulation;
+        for (const node of simulation.nodes()) {
+          const place = places[node.id as keyof typeof places];
+          if (place) [node.fx, node.fy] = place;
+        }
+        simulation.alpha(1);
+        simulation.restart();
+      }, held);
+    await hold();
+    /** Pixels that are nearly black (the ring, a bold label), and dark grey (labels), in a box of the element's screenshot. */
+    const inks = async (x0: number, y0: number, x1: number, y1: number) => {
+      // Only what the canvases show counts: the layout is kept moving around the screenshot.
+      await hold();
+      const previewed = () => container.evaluate((el) => el.classList.contains('previewed'));
+      if (!(await previewed())) return { black: NaN, grey: NaN };
+      const shot = (await graph.screenshot()).toString('base64');
+      if (!(await previewed())) return { black: NaN, grey: NaN };
+      return page.evaluate(
+        async ({ png, box }) => {
+          const bitmap = await createImageBitmap(await (await fetch('data:image/png;base64,' + png)).blob());
+          const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+          context.drawImage(bitmap, 0, 0);
+          const { data } = context.getImageData(box[0], box[1], box[2] - box[0], box[3] - box[1]);
+          let black = 0;
+          let grey = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            const [high, low] = [Math.max(data[i], data[i + 1], data[i + 2]), Math.min(data[i], data[i + 1], data[i + 2])];
+            if (high - low > 30) continue;
+            if (high < 40) black++;
+            else if (high < 130) grey++;
+          }
+          return { black, grey };
+        },
+        { png: shot, box: [x0, y0, x1, y1] },
+      );
+    };
+    const [x, y] = held.n0;
+    await expect.poll(async () => (await inks(x - 70, y - 8, x - 10, y + 8)).grey, 'the label on the left').toBeGreaterThan(20);
+    await expect.poll(async () => (await inks(x + 10, y - 8, x + 70, y + 8)).grey, 'nothing on the right').toBeLessThan(10);
+
+    // Keyboard focus on the held node while the layout moves: the canvases draw its ring.
+    await page.keyboard.press('Shift');
+    const first = graph.locator('g.node').first();
+    await first.evaluate((el) => (el as SVGElement).focus());
+    await expect(first).toBeFocused();
+    await hold();
+    await expect(container).toHaveClass(/previewed/);
+    await expect.poll(async () => (await inks(x - 20, y - 20, x + 20, y + 20)).black, 'the ring').toBeGreaterThan(40);
+    // The arrows go on: the next node takes the focus and the ring.
+    await page.keyboard.press('ArrowDown');
+    await expect(graph.locator('g.node:focus')).toHaveCount(1);
+    await expect(first).not.toBeFocused();
+    await hold();
+    await expect(container).toHaveClass(/previewed/);
+    await expect.poll(async () => (await inks(x - 20, y - 20, x + 20, y + 20)).black, 'no ring left behind').toBeLessThan(10);
   });
 
   test('is not previewed when small', async ({ page }) => {

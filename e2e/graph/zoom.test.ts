@@ -27,3 +27,36 @@ test.describe('fit to view', () => {
     await expect(graph.locator('#modal_title span')).toHaveText('Alice Martin');
   });
 });
+
+test.describe('the view and the keyboard', () => {
+  /** Whether the item's symbol lies wholly inside the surface's box, as the member sees it. */
+  const inView = async (graph: import('@playwright/test').Locator, item: import('@playwright/test').Locator) => {
+    const [surface, box] = [(await graph.locator('svg#graph').boundingBox())!, (await item.boundingBox())!];
+    return box.x >= surface.x && box.y >= surface.y && box.x + box.width <= surface.x + surface.width && box.y + box.height <= surface.y + surface.height;
+  };
+
+  test('a node reached by an arrow outside the view is panned into it', async ({ page, graph }) => {
+    await settle(page, graph);
+    const alice = nodeNamed(graph, 'Alice');
+    const start = (await alice.locator('path').boundingBox())!;
+    // Zoomed in on Alice until every other node is out of view.
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -100);
+    const others = graph.locator('g.node').filter({ hasNot: page.locator('text:text-is("Alice")') });
+    await expect.poll(async () => {
+      for (const other of await others.all()) if (await inView(graph, other.locator('path'))) return false;
+      return true;
+    }).toBe(true);
+    await settle(page, graph);
+
+    await alice.focus();
+    for (const key of ['ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp']) {
+      await page.keyboard.press(key);
+      if (!(await alice.evaluate((el) => el.matches(':focus')))) break;
+    }
+    const reached = graph.locator('g.node:focus');
+    await expect(reached).toHaveCount(1);
+    await settle(page, graph);
+    expect(await inView(graph, reached.locator('path'))).toBe(true);
+  });
+});

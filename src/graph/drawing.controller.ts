@@ -185,7 +185,7 @@ export class DrawingController {
     };
     configureLayout(this.simulation, nodes, links, settings);
     // The rings turn labels away from their centre, as their boxes in the layout.
-    this.writer.labelsLeftOf = c.layoutMode === 'radial' ? settings.width / 2 : undefined;
+    this.writer.labelsLeftOf = this.preview.labelsLeftOf = c.layoutMode === 'radial' ? settings.width / 2 : undefined;
     this.offload?.configured(this.simulation, nodes, links, settings);
     this.nodes = nodes;
     this.links = links;

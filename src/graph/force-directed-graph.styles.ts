@@ -28,8 +28,11 @@ export const graphStyles = css`
   .preview.shown {
     display: block;
   }
+  /* Unseen while the canvases show the picture, yet not hidden: its items keep the keyboard's focus and
+     their names for assistive technology; the pointer goes to the canvases' hit test. */
   .zoom_container.previewed {
-    visibility: hidden;
+    opacity: 0;
+    pointer-events: none;
   }
   .node,
   .link {

@@ -129,6 +129,16 @@ describe('splitting a scene over stacked canvases', () => {
     expect(calls.find((c) => c[0] === 'setTransform' && c[5] === 200)).toBeDefined();
   });
 
+  it('gives the keyboard\'s node to the canvas that draws it, at its own index, and its link to the top canvas', () => {
+    const layers = splitScene({ ...scene(), ringed: 2, ringedLink: [0, 2] }, 4, 2);
+    expect(layers.map((l) => [l.ringed, l.ringedLink])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+      [undefined, undefined],
+      [0, [0, 2]],
+    ]);
+  });
+
   it('leaves one layer whole', () => {
     const [only] = splitScene(scene(), 1);
     expect(only.strokes.map((s) => [...s.ends])).toEqual([[0, 1, 1, 2, 2, 0], [0, 2, 1, 0]]);
@@ -164,6 +174,52 @@ describe('drawing a frame', () => {
     const { calls, context } = recorder();
     drawPreview(context, { ...scene(), labelOrder: Int32Array.from([2, 0]) }, shapes, { ...frame([10, 100, 200], [10, 100, 50], scale), dpr });
     expect(calls.filter((c) => c[0] === 'fillText').map((c) => c[1])).toEqual(labels);
+  });
+
+  it('puts the labels of nodes left of the rings\' centre on their left, ending beside the symbol, as the SVG does', () => {
+    const { calls, context } = recorder();
+    drawPreview(context, { ...scene(), labelsLeftOf: 150 }, shapes, frame([10, 100, 200], [10, 100, 50]));
+    const texts = calls.filter((c) => c[0] === 'fillText' || c[0] === 'set textAlign');
+    expect(texts).toEqual([
+      ['set textAlign', 'left'],
+      ['set textAlign', 'right'],
+      ['fillText', 'Alice', -2, 13.5],
+      ['set textAlign', 'left'],
+      ['fillText', 'Hall', 212, 53.5],
+      ['set textAlign', 'left'],
+    ]);
+  });
+
+  it('rings the keyboard\'s node over the symbols, a light halo under a dark stroke, its label bold and dark', () => {
+    const { calls, context } = recorder();
+    drawPreview(context, { ...scene(), ringed: 2 }, shapes, frame([10, 100, 200], [10, 100, 50]));
+    const drawn = calls.filter((c) => ['fill', 'stroke', 'set strokeStyle', 'fillText', 'set font'].includes(c[0] as string)).slice(-10);
+    expect(drawn).toEqual([
+      ['fill', {}],
+      ['set strokeStyle', '#fff'],
+      ['stroke', {}],
+      ['set strokeStyle', '#111'],
+      ['stroke', {}],
+      ['set font', '10px sans-serif'],
+      ['fillText', 'Alice', 22, 13.5],
+      ['set font', 'bold 10px sans-serif'],
+      ['fillText', 'Hall', 212, 53.5],
+      ['set font', '10px sans-serif'],
+    ]);
+    // Around the ringed node's own position.
+    expect(calls.filter((c) => c[0] === 'setTransform').at(-2)).toEqual(['setTransform', 1, 0, 0, 1, 200, 50]);
+  });
+
+  it('marks the keyboard\'s link dark and wide over the other links', () => {
+    const { calls, context } = recorder();
+    drawPreview(context, { ...scene(), ringedLink: [0, 2] }, shapes, frame([10, 100, 200], [10, 100, 50]));
+    const last = calls.map((c) => c[0]).lastIndexOf('set strokeStyle');
+    expect(calls[last]).toEqual(['set strokeStyle', '#111']);
+    expect(calls.slice(last).filter((c) => ['moveTo', 'lineTo', 'set lineWidth'].includes(c[0] as string))).toEqual([
+      ['set lineWidth', 4],
+      ['moveTo', 10, 10],
+      ['lineTo', 200, 50],
+    ]);
   });
 
   it('draws at most its budget of labels, the first of the order', () => {

@@ -35,6 +35,12 @@ export interface PreviewScene {
   labelSize?: number;
   /** This canvas's labelled nodes (indices into `nodes`), most wanted first: focused, searched, then by degree. */
   labelOrder?: Int32Array;
+  /** Nodes left of this x carry their label on their left, ending `labelX` from the symbol (the rings). */
+  labelsLeftOf?: number;
+  /** The node that has the keyboard's focus (an index into `nodes`), ringed as in the SVG. */
+  ringed?: number;
+  /** The link that has the keyboard's focus: its two ends, as node indices. */
+  ringedLink?: readonly [number, number];
 }
 
 /** One frame: node positions (NaN when unplaced) and the canvas transform `a, 0, 0, a, e, f`. */
@@ -102,6 +108,14 @@ export function linkDistance(px: number, py: number, sx: number, sy: number, tx:
   if (turn(Math.atan2(py - arc.cy, px - arc.cx) - arc.a0) <= turn(arc.a1 - arc.a0)) return Math.abs(Math.hypot(px - arc.cx, py - arc.cy) - arc.r);
   return Math.min(Math.hypot(px - sx, py - sy), Math.hypot(px - tx, py - ty));
 }
+
+/** Whether a node at `x` carries its label on its left, ending there, as the SVG places it. */
+export function labelOnLeft(scene: Pick<PreviewScene, 'labelsLeftOf'>, x: number): boolean {
+  return scene.labelsLeftOf !== undefined && x < scene.labelsLeftOf;
+}
+
+/** The keyboard's mark, as the SVG draws it: a dark stroke over a light halo, at least this wide on screen (css pixels). */
+const RING = { dark: '#111', light: '#fff', width: 3, halo: 2, minPx: 2 } as const;
 
 /** Room, in device pixels, around the canvas within which items are still drawn. */
 const CULL_MARGIN_PX = 20;
@@ -187,24 +201,81 @@ export function drawPreview(context: Context, scene: PreviewScene, shapes: reado
     }
   }
   context.setTransform(a, 0, 0, a, e, f);
+  const ring = ringedNode(scene, x, y);
+  if (ring) drawRing(context, shapes[ring.j], ring.x, ring.y, a, e, f, frame.dpr ?? 1);
+  if (scene.ringedLink) drawRingedLink(context, scene.ringedLink, x, y, curve, a, frame.dpr ?? 1);
+  context.setTransform(a, 0, 0, a, e, f);
+  alpha = NaN;
   const size = scene.labelSize ?? 10;
   if ((size * a) / (frame.dpr ?? 1) >= READABLE_LABEL_PX) {
     context.font = scene.font;
     context.fillStyle = scene.labelFill;
     const order = scene.labelOrder ?? Int32Array.from(scene.nodes.keys());
     let budget = LABEL_BUDGET;
+    let align: CanvasTextAlign = 'left';
+    context.textAlign = align;
     for (let k = 0; k < order.length && budget > 0; k++) {
       const j = order[k];
       const look = scene.nodes[j];
       const nx = x[first + j];
       const ny = y[first + j];
-      if (!look?.label || Number.isNaN(nx + ny) || outside(nx, ny, nx + LABEL_REACH, ny)) continue;
+      const left = labelOnLeft(scene, nx);
+      if (!look?.label || Number.isNaN(nx + ny) || (left ? outside(nx - LABEL_REACH, ny, nx, ny) : outside(nx, ny, nx + LABEL_REACH, ny))) continue;
       if (look.alpha !== alpha) context.globalAlpha = alpha = look.alpha;
-      context.fillText(look.label, nx + scene.labelX, ny + scene.labelY);
+      const side: CanvasTextAlign = left ? 'right' : 'left';
+      if (side !== align) context.textAlign = align = side;
+      // The keyboard's node: its label in bold and dark, as in the SVG.
+      const marked = ring?.j === j;
+      if (marked) {
+        context.font = 'bold ' + scene.font;
+        context.fillStyle = RING.dark;
+        context.globalAlpha = alpha = 1;
+      }
+      context.fillText(look.label, left ? nx - scene.labelX : nx + scene.labelX, ny + scene.labelY);
+      if (marked) {
+        context.font = scene.font;
+        context.fillStyle = scene.labelFill;
+      }
       budget--;
     }
+    context.textAlign = 'left';
   }
   context.globalAlpha = 1;
+}
+
+/** The ringed node of this canvas and where it stands, when it is placed. */
+function ringedNode(scene: PreviewScene, x: Float64Array, y: Float64Array): { j: number; x: number; y: number } | undefined {
+  const j = scene.ringed;
+  if (j === undefined || j < 0 || j >= scene.nodes.length) return undefined;
+  const at = { j, x: x[(scene.first ?? 0) + j], y: y[(scene.first ?? 0) + j] };
+  return Number.isNaN(at.x + at.y) ? undefined : at;
+}
+
+/** The keyboard's ring around a node's symbol: a light halo, then the dark stroke. */
+function drawRing(context: Context, shape: Path2D | undefined, nx: number, ny: number, a: number, e: number, f: number, dpr: number): void {
+  if (!shape) return;
+  const width = Math.max(RING.width, (RING.minPx * dpr) / a);
+  context.globalAlpha = 1;
+  context.setTransform(a, 0, 0, a, e + a * nx, f + a * ny);
+  context.lineJoin = 'round';
+  context.strokeStyle = RING.light;
+  context.lineWidth = width + 2 * RING.halo;
+  context.stroke(shape);
+  context.strokeStyle = RING.dark;
+  context.lineWidth = width;
+  context.stroke(shape);
+}
+
+/** The keyboard's link: dark and thicker, over the other links. */
+function drawRingedLink(context: Context, ends: readonly [number, number], x: Float64Array, y: Float64Array, curve: number, a: number, dpr: number): void {
+  const [s, t] = ends;
+  if (Number.isNaN(x[s] + y[s] + x[t] + y[t])) return;
+  context.globalAlpha = 1;
+  context.strokeStyle = RING.dark;
+  context.lineWidth = Math.max(4, (RING.minPx * dpr) / a);
+  context.beginPath();
+  traceLink(context, x[s], y[s], x[t], y[t], curve);
+  context.stroke();
 }
 
 /**
@@ -219,10 +290,14 @@ export function splitScene(scene: PreviewScene, layers: number, nodeLayers = lay
   const run = Math.ceil(scene.nodes.length / nodeCanvases);
   return Array.from({ length: layers }, (_, layer) => {
     const part = layer - (layers - nodeCanvases);
+    const ringed = scene.ringed !== undefined && part >= 0 ? scene.ringed - part * run : undefined;
     return {
       ...scene,
       first: part >= 0 ? part * run : 0,
       nodes: part >= 0 ? scene.nodes.slice(part * run, (part + 1) * run) : [],
+      ringed: ringed !== undefined && ringed >= 0 && ringed < run ? ringed : undefined,
+      // Above every link: on the top canvas, below its nodes.
+      ringedLink: layer === layers - 1 ? scene.ringedLink : undefined,
       labelOrder: part >= 0 ? runOrder(scene, part * run, (part + 1) * run) : new Int32Array(0),
       strokes: scene.strokes
         .map((stroke) => {

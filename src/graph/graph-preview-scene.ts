@@ -2,7 +2,7 @@
  * What the canvases copy of the SVG: every item's look read from the drawn elements, and whether a
  * point of the canvas lies on an item (the pointer then goes to the SVG).
  */
-import { linkDistance, type PreviewScene, type PreviewStroke } from './graph-preview-draw';
+import { labelOnLeft, linkDistance, type PreviewScene, type PreviewStroke } from './graph-preview-draw';
 import type { Mapping } from './graph-preview-layers';
 
 /** Opacity of items outside the highlight (the surface's `active_focus` rule). */
@@ -36,13 +36,15 @@ export interface Drawn {
   links: readonly PreviewLink[];
   nodeEls: readonly Element[];
   nodes: readonly Point[];
+  /** Nodes left of this x carry their label on their left. */
+  labelsLeftOf?: number;
 }
 
 export const placed = (n: unknown): n is { x: number; y: number } =>
   typeof (n as Point | undefined)?.x === 'number' && typeof (n as Point).y === 'number' && !Number.isNaN((n as Point).x! + (n as Point).y!);
 
 /** What the SVG shows of every item: strokes of links, fills, symbols and labels of nodes. */
-export function readScene({ svg, linkEls, links, nodeEls, nodes }: Drawn): PreviewScene {
+export function readScene({ svg, linkEls, links, nodeEls, nodes, labelsLeftOf }: Drawn): PreviewScene {
   const dimmed = !!svg?.classList.contains('active_focus');
   const kept = (el: Element) => !dimmed || el.classList.contains('focused') || el.classList.contains('neighbour');
   const index = new Map<unknown, number>(nodes.map((node, i) => [node, i]));
@@ -88,6 +90,10 @@ export function readScene({ svg, linkEls, links, nodeEls, nodes }: Drawn): Previ
       alpha: kept(el) ? 1 : DIMMED,
     };
   });
+  // The keyboard's item, ringed on the canvas as the SVG rings it.
+  const ringed = nodeEls.findIndex((el) => el.matches(':focus-visible'));
+  const link = linkEls.findIndex((el) => el.matches(':focus-visible'));
+  const ends = link >= 0 ? [index.get(links[link]?.source), index.get(links[link]?.target)] : [];
   const labelled = [...looks.keys()].filter((i) => looks[i].label);
   labelled.sort((i, j) => tiers[i] - tiers[j] || degree[j] - degree[i] || i - j);
   return {
@@ -95,6 +101,9 @@ export function readScene({ svg, linkEls, links, nodeEls, nodes }: Drawn): Previ
     nodes: looks,
     labelSize: size,
     labelOrder: Int32Array.from(labelled),
+    labelsLeftOf,
+    ringed: ringed >= 0 ? ringed : undefined,
+    ringedLink: ends[0] !== undefined && ends[1] !== undefined ? [ends[0], ends[1]] : undefined,
     font,
     labelFill,
     labelX,
@@ -131,8 +140,10 @@ export function sceneBox(scene: PreviewScene, nodes: readonly Point[], widths: F
   for (let i = 0; i < nodes.length; i++) {
     const node = nodes[i];
     if (!placed(node)) continue;
-    x0 = Math.min(x0, node.x - SYMBOL_REACH_X);
-    x1 = Math.max(x1, node.x + (widths[i] > 0 ? scene.labelX + widths[i] : SYMBOL_REACH_X));
+    const reach = widths[i] > 0 ? scene.labelX + widths[i] : SYMBOL_REACH_X;
+    const left = labelOnLeft(scene, node.x);
+    x0 = Math.min(x0, node.x - (left ? reach : SYMBOL_REACH_X));
+    x1 = Math.max(x1, node.x + (left ? SYMBOL_REACH_X : reach));
     y0 = Math.min(y0, node.y - SYMBOL_REACH_Y);
     y1 = Math.max(y1, node.y + SYMBOL_REACH_Y);
   }
@@ -162,7 +173,8 @@ export function sceneHit(
     const dx = x - node.x;
     const dy = y - node.y;
     if (dx * dx + dy * dy <= NODE_HIT * NODE_HIT) return true;
-    if (widths[i] > 0 && dx >= scene.labelX && dx <= scene.labelX + widths[i] && Math.abs(dy) <= 2 * scene.labelY) return true;
+    const along = labelOnLeft(scene, node.x) ? -dx : dx;
+    if (widths[i] > 0 && along >= scene.labelX && along <= scene.labelX + widths[i] && Math.abs(dy) <= 2 * scene.labelY) return true;
   }
   const reach = LINK_HIT_PX / scale;
   for (const stroke of scene.strokes) {

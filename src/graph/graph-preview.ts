@@ -92,6 +92,9 @@ export class GraphPreview implements ReactiveController {
   }
 
   /** The canvas shows the drawing (the SVG is hidden). */
+  /** Nodes left of this x carry their label on their left (the radial layout's rings). */
+  labelsLeftOf?: number;
+
   get shown(): boolean {
     return this.state === 'on' || (this.state === 'starting' && this.blankStart);
   }
@@ -322,8 +325,8 @@ export class GraphPreview implements ReactiveController {
       return;
     }
     if (this.stale || !this.scene) {
-      const { svg, linkEls, links, nodeEls, nodes } = this;
-      this.scene = readScene({ svg, linkEls, links, nodeEls, nodes });
+      const { svg, linkEls, links, nodeEls, nodes, labelsLeftOf } = this;
+      this.scene = readScene({ svg, linkEls, links, nodeEls, nodes, labelsLeftOf });
       this.labelWidths = undefined;
       this.stale = false;
       const parts = splitScene(this.scene, this.layers.count, this.layers.nodeLayers);

@@ -15,6 +15,8 @@ type Drawn = Element & { __data__?: SimNode | SimLink };
 
 const isLink = (el: Element | undefined): boolean => !!el?.classList.contains('link');
 const dataOf = (el: Element | undefined) => (el as Drawn | undefined)?.__data__;
+/** A link's end once the layout has resolved it to its node. */
+const nodeOf = (end: unknown): SimNode | undefined => (typeof end === 'object' && end !== null ? (end as SimNode) : undefined);
 
 export interface KeyboardHost {
   readonly config: GraphConfig;
@@ -29,6 +31,8 @@ export class KeyboardController {
   private current?: Element;
   /** The node a link was reached from, for Escape and the link cycle. */
   private origin?: Element;
+  /** Set while `moveTo` gives the focus, which brings the item into view itself. */
+  private moving = false;
 
   constructor(
     private readonly host: KeyboardHost,
@@ -39,7 +43,11 @@ export class KeyboardController {
   attach(svg: SVGSVGElement): void {
     svg.addEventListener('keydown', this.keyed);
     svg.addEventListener('focusin', this.entered);
+    // The canvases of a moving layout ring the keyboard's item too: they read the drawing again.
+    svg.addEventListener('focusout', this.restyle);
   }
+
+  private readonly restyle = (): void => this.drawing.preview.restyle();
 
   /** Names every drawn item and gives the Tab stop to the current item, or the first node. */
   label(): void {
@@ -107,16 +115,44 @@ export class KeyboardController {
     el.setAttribute('tabindex', '0');
     this.current = el;
     // The element's box clips the drawing: scrolling it to an item would shift the whole picture.
+    this.moving = true;
     (el as SVGElement).focus({ preventScroll: true });
+    this.moving = false;
+    this.reveal(el);
+  }
+
+  /**
+   * The view pans to an item reached outside it: a node with its symbol and label (as drawn around its
+   * position), a link from end to end.
+   */
+  private reveal(el: Element): void {
+    const item = dataOf(el);
+    if (!item) return;
+    const ends = isLink(el) ? [nodeOf((item as SimLink).source), nodeOf((item as SimLink).target)] : [item as SimNode];
+    const placed = ends.filter((end): end is SimNode => end?.x !== undefined && end.y !== undefined);
+    if (!placed.length || placed.length !== ends.length) return;
+    const xs = placed.map((end) => end.x!);
+    const ys = placed.map((end) => end.y!);
+    let box = { x: Math.min(...xs), y: Math.min(...ys), width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
+    if (!isLink(el)) {
+      // The group's own box, whatever its place: hidden while previewed, it measures nothing.
+      const own = typeof (el as SVGGraphicsElement).getBBox === 'function' ? (el as SVGGraphicsElement).getBBox() : undefined;
+      if (own && own.width > 0) box = { x: box.x + own.x, y: box.y + own.y, width: own.width, height: own.height };
+    }
+    this.drawing.zoomCtl.reveal(box, this.drawing.width ?? 0, this.drawing.height ?? 0);
   }
 
   private readonly entered = (event: FocusEvent): void => {
     const el = event.target instanceof Element ? event.target.closest('g.node, path.link') : null;
-    if (el && el !== this.current) {
+    if (!el) return;
+    if (el !== this.current) {
       this.current?.setAttribute('tabindex', '-1');
       el.setAttribute('tabindex', '0');
       this.current = el;
     }
+    // Tabbing into the picture may land on an item out of view; a click lands on one in view.
+    if (!this.moving && el.matches(':focus-visible')) this.reveal(el);
+    this.restyle();
   };
 
   private readonly keyed = (event: KeyboardEvent): void => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReactiveControllerHost } from 'lit';
 import { select } from 'd3-selection';
 import { zoomIdentity } from 'd3-zoom';
-import { FIT_MAX_SCALE, REFIT_DURATION_MS, SCALE_EXTENT, ZoomController, easeInOut, fitTransform, interpolateView } from './zoom.controller';
+import { FIT_MAX_SCALE, REFIT_DURATION_MS, SCALE_EXTENT, ZoomController, easeInOut, fitTransform, interpolateView, revealTransform } from './zoom.controller';
 import { vi } from 'vitest';
 
 describe('fit to view', () => {
@@ -29,6 +29,23 @@ describe('fit to view', () => {
   ])('%s gives scale %s', (_case, box, padding, k) => {
     const t = fitTransform(box, 900, 600, padding);
     expect(t === null ? null : t.k).toBe(k);
+  });
+});
+
+describe('an item brought into view', () => {
+  const area = { x: 0, y: 100, width: 900, height: 500 };
+  // At scale 2, shifted by (10, 20): the item's box on the surface is 2 × box + (10, 20).
+  const view = { x: 10, y: 20, k: 2 };
+  it.each([
+    ['already in view', { x: 100, y: 100, width: 10, height: 10 }, null],
+    ['off the right edge: brought in to the margin', { x: 600, y: 100, width: 10, height: 10 }, { x: 10 - (1230 - 840), y: 20 }],
+    ['under the controls at the top: brought below them', { x: 100, y: 20, width: 10, height: 10 }, { x: 10, y: 20 + (100 + 60 - 60) }],
+    ['off the bottom and left', { x: -100, y: 400, width: 0, height: 0 }, { x: 10 + (60 - -190), y: 20 - (820 - 540) }],
+    ['wider than the view: centred across', { x: 0, y: 100, width: 600, height: 10 }, { x: 10 + (450 - 610), y: 20 }],
+  ])('%s', (_case, box, expected) => {
+    const t = revealTransform(view, box, area);
+    expect(t && { x: Math.round(t.x), y: Math.round(t.y) }).toEqual(expected);
+    if (t) expect(t.k).toBe(2);
   });
 });
 

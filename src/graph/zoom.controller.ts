@@ -11,6 +11,10 @@ export const FIT_DELAY_MS = 600;
 export const FIT_DURATION_MS = 1500;
 /** The fit again once the layout rests, shorter: it only corrects the first one. */
 export const REFIT_DURATION_MS = 750;
+/** The pan that brings an item reached by keyboard into view. */
+export const REVEAL_DURATION_MS = 400;
+/** How far inside the edges of the view such an item is brought, in surface units. */
+export const REVEAL_MARGIN = 60;
 
 export interface Box {
   x: number;
@@ -36,6 +40,29 @@ export function fitTransform(
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
   return { x: area.x + area.width / 2 - bounded * cx, y: area.y + area.height / 2 - bounded * cy, k: bounded };
+}
+
+/**
+ * The view panned, at the same scale, just enough that `box` (in drawing units) lies `margin` inside the
+ * area, or as far inside as there is room; a box larger than the area is centred in it. Null when it lies
+ * there already.
+ */
+export function revealTransform(
+  t: { x: number; y: number; k: number },
+  box: Box,
+  area: Box,
+  margin = REVEAL_MARGIN,
+): { x: number; y: number; k: number } | null {
+  const shift = (lo: number, size: number, start: number, room: number): number => {
+    if (size > room) return start + room / 2 - (lo + size / 2);
+    const inset = Math.min(margin, (room - size) / 2);
+    if (lo < start + inset) return start + inset - lo;
+    if (lo + size > start + room - inset) return start + room - inset - (lo + size);
+    return 0;
+  };
+  const dx = shift(t.x + t.k * box.x, t.k * box.width, area.x, area.width);
+  const dy = shift(t.y + t.k * box.y, t.k * box.height, area.y, area.height);
+  return dx || dy ? { x: t.x + dx, y: t.y + dy, k: t.k } : null;
 }
 
 /** Ease of animated transitions (cubic in and out). */
@@ -252,6 +279,19 @@ export class ZoomController implements ReactiveController {
     // Already fitted (within half a unit and half a percent): no transition for nothing.
     if (!t || (Math.abs(t.x - now.x) < 0.5 && Math.abs(t.y - now.y) < 0.5 && Math.abs(t.k / now.k - 1) < 0.005)) return;
     this.transitionTo(zoomIdentity.translate(t.x, t.y).scale(t.k), REFIT_DURATION_MS);
+  }
+
+  /**
+   * Pans an item that the keyboard reached outside the view (or under the controls) into it. The view is
+   * the member's from then on: the fit at rest leaves it alone.
+   */
+  reveal(box: Box, width: number, height: number): void {
+    if (!this.svg || ![box.x, box.y, box.width, box.height].every(Number.isFinite)) return;
+    const t = revealTransform(zoomTransform(this.svg), box, this.fitArea?.() ?? { x: 0, y: 0, width, height });
+    if (!t) return;
+    clearTimeout(this.fitTimer);
+    this.fitted = false;
+    this.transitionTo(zoomIdentity.translate(t.x, t.y).scale(t.k), REVEAL_DURATION_MS);
   }
 
   /** Animated move of the view to `target`, composited until its end. */

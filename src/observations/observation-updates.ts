@@ -21,9 +21,9 @@ export class ObservationUpdates {
   /** Shows the change on `held` at once and sends it; completes when the server has answered. */
   update(held: Observation, change: ObservationChange, kind: UpdateKind): Promise<void> {
     const key = `${kind}:${held.id}`;
-    const line = this.lines.get(key) ?? { server: stateOf(held, kind), wanted: false, running: null, count: 0 };
+    const line = this.lines.get(key) ?? { server: flagOf(held, kind), wanted: false, running: null, count: 0 };
     this.lines.set(key, line);
-    line.wanted = changedState(change, kind);
+    line.wanted = flagOf(change, kind);
     const copy: Observation = { ...held, ...change };
     if (kind === UpdateKind.ATTENTION) {
       copy.nbAttention = (held.nbAttention ?? 0) + (line.wanted ? 1 : -1);
@@ -97,19 +97,11 @@ interface UpdateLine {
   count: number;
 }
 
-function stateOf(observation: Observation, kind: UpdateKind): boolean {
-  switch (kind) {
-    case UpdateKind.ATTENTION:
-      return !!observation.isAttention;
-    case UpdateKind.ALERT:
-      return !!observation.isAlert;
-    case UpdateKind.STATUS:
-      return !!observation.isPublic;
-  }
-}
+/** The flags an update changes, as a held observation or a member's change carries them. */
+type Flags = Partial<Pick<Observation, 'isAttention' | 'isAlert' | 'isPublic'>>;
 
-function changedState(change: ObservationChange, kind: UpdateKind): boolean {
-  const values = change as { isAttention?: boolean; isAlert?: boolean; isPublic?: boolean };
+/** The state of this kind's flag, on the server's copy or in the member's change. */
+function flagOf(values: Flags, kind: UpdateKind): boolean {
   switch (kind) {
     case UpdateKind.ATTENTION:
       return !!values.isAttention;

@@ -122,30 +122,52 @@ describe('app-reset-password', () => {
 
   const TOO_SHORT = 'The password must contain at least 6 characters.';
   const MISMATCH = 'The new password has not been entered identically in the two fields.';
+  const NO_CODE = 'Please enter the code you received by e-mail.';
+  const NO_CONFIRMATION = 'Please enter the new password a second time.';
 
   it.each([
     ['a 5-character password', { code: '123456', password: '12345', confirm: '12345' }, [TOO_SHORT]],
     ['a differing confirmation', { code: '123456', password: 'secret1', confirm: 'secret2' }, [MISMATCH]],
-    ['no code', { code: '', password: 'secret1', confirm: 'secret1' }, []],
-  ])('with %s sends nothing and says why', async (_case, values, reasons) => {
+    ['no code', { code: '', password: 'secret1', confirm: 'secret1' }, [NO_CODE]],
+    ['nothing typed', { code: '', password: '', confirm: '' }, [NO_CODE, TOO_SHORT, NO_CONFIRMATION]],
+  ])('with %s sends nothing and says why beside each red field', async (_case, values, reasons) => {
     const { component, fill, element, stable } = await render(reset);
     await fill({ 'Reset code': values.code, 'New password': values.password, 'Password Confirmation': values.confirm });
     await component.submitForm();
     await stable();
     expect(session['resetPassword']).not.toHaveBeenCalled();
     expect([...element.querySelectorAll('.nx-form-error')].map((error) => error.textContent?.trim())).toEqual(reasons);
+    expect(element.querySelectorAll('.nx-invalid')).toHaveLength(reasons.length);
   });
 
-  it('says beside the new password why it is too short, for assistive technology too, until it is long enough', async () => {
+  it.each([
+    ['Reset code', '12', '', NO_CODE, '123456'],
+    ['New password', 'abcdef', 'abc', TOO_SHORT, 'abcdef'],
+    ['Password Confirmation', 'x', '', NO_CONFIRMATION, 'abcdef'],
+  ])('marks %s only once edited wrong, with its reason linked for assistive technology, until it is right', async (label, first, wrong, reason, right) => {
     const { fill, field, element } = await render(reset);
-    await fill({ 'New password': 'abc' });
-    const reason = element.querySelector<HTMLElement>('#nx-password-too-short');
-    expect(reason?.textContent?.trim()).toBe(TOO_SHORT);
-    expect(field('New password').getAttribute('aria-describedby')).toBe('nx-password-too-short');
-    expect(field('New password').getAttribute('aria-invalid')).toBe('true');
-    await fill({ 'New password': 'abcdef' });
-    expect(element.querySelector('#nx-password-too-short')).toBeNull();
-    expect(field('New password').hasAttribute('aria-invalid')).toBe(false);
+    const marks = () => {
+      const described = field(label).getAttribute('aria-describedby');
+      return {
+        red: field(label).classList.contains('nx-invalid'),
+        invalid: field(label).getAttribute('aria-invalid'),
+        reason: described ? element.querySelector(`#${described}`)?.textContent?.trim() : null,
+      };
+    };
+    expect(marks()).toEqual({ red: false, invalid: null, reason: null });
+    await fill({ [label]: first });
+    await fill({ [label]: wrong });
+    expect(marks()).toEqual({ red: true, invalid: 'true', reason });
+    await fill({ 'New password': 'abcdef', [label]: right });
+    expect(marks()).toEqual({ red: false, invalid: null, reason: null });
+  });
+
+  it('links the mismatch to the confirmation field', async () => {
+    const { fill, field, element } = await render(reset);
+    await fill({ 'New password': 'secret1', 'Password Confirmation': 'secret2' });
+    const confirmation = field('Password Confirmation');
+    expect(confirmation.getAttribute('aria-invalid')).toBe('true');
+    expect(element.querySelector(`#${confirmation.getAttribute('aria-describedby')}`)?.textContent?.trim()).toBe(MISMATCH);
   });
 
   describe('reset', () => {

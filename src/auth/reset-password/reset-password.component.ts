@@ -30,6 +30,9 @@ const SCROLL_MARGIN_PX = 40;
 /** Lets the form be drawn, or a closed modal hand the focus back, before the code field takes it. */
 const FOCUS_DELAY_MS = 250;
 
+/** What an edited field that is still wrong says: the code is only required, the password too short. */
+const FIELD_ERRORS = { code: 'ERRORS.CODE_REQUIRED', password: 'ERRORS.PASSWORD_TOO_SHORT', confirmPassword: 'ERRORS.CONFIRMATION_REQUIRED' } as const;
+
 /** The code form of a first connection or a password reset: code, new password and its confirmation. */
 @Component({
   selector: 'app-reset-password',
@@ -89,10 +92,16 @@ export class ResetPasswordComponent {
     }
   }
 
-  /** A new password typed too short: the field says why it is red, as the confirmation does for a mismatch. */
-  protected passwordTooShort(): boolean {
-    const password = this.form.controls.password;
-    return password.dirty && password.hasError('minlength');
+  /**
+   * Why a field is marked wrong, as a translation key; none while the member has not edited it (or pressed
+   * Submit). A field is never red without its reason beside it.
+   */
+  protected fieldError(name: keyof typeof FIELD_ERRORS): string | null {
+    const control = this.form.controls[name];
+    // A differing confirmation can only have been typed.
+    if (control.hasError('mustMatch')) return 'ERRORS.PASSWORDS_DO_NOT_MATCH';
+    if (!control.dirty || control.valid) return null;
+    return FIELD_ERRORS[name];
   }
 
   /** Brings a focused field into view once the keyboard has settled. */

@@ -5,9 +5,11 @@ import {
   DestroyRef,
   OnInit,
   ViewEncapsulation,
+  afterNextRender,
   inject,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -37,6 +39,7 @@ import {
   typedValue,
 } from './extra-fields';
 import { LogoutService } from '../logout/logout.service';
+import { keepListsBesideFields } from './list-beside-field';
 import { SelectInputAttrsDirective } from './select-input-attrs.directive';
 
 /** Wait before a focused input is scrolled near the top: the soft keyboard has resized the page by then. */
@@ -117,6 +120,7 @@ export class UserFormPage implements OnInit {
   private searches = new Subscription();
 
   private readonly content = viewChild(IonContent);
+  private readonly selects = viewChildren(NgSelectComponent);
 
   protected readonly identity = IDENTITY;
   protected readonly userForm = signal<UserForm>(emptyForm());
@@ -133,9 +137,16 @@ export class UserFormPage implements OnInit {
   protected user: Account | null = null;
   /** True for a while after the member left an extra field or picked a value. */
   protected blurAuto = false;
+  private destroyed = false;
 
   constructor() {
+    afterNextRender(async () => {
+      const scroller = await this.content()?.getScrollElement();
+      if (!scroller || this.destroyed) return;
+      this.destroyRef.onDestroy(keepListsBesideFields(scroller, this.selects));
+    });
     this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       this.timers.forEach((timer) => clearTimeout(timer));
       clearTimeout(this.blurAutoTimer);
       this.formEvents?.unsubscribe();
