@@ -39,7 +39,10 @@ export class AppComponent {
     effect(() => this.document.body.classList.toggle(CENTRED_COLUMN_CLASS, this.isDesktopVersion() && !this.columnFits()));
     // Read before the landing page takes the address.
     const opening = AppComponent.openingPath(this.location.pathname, this.location.search);
-    void this.startup.start(opening).then((desktop) => this.isDesktopVersion.set(desktop));
+    this.startup
+      .start(opening)
+      .then((desktop) => this.isDesktopVersion.set(desktop))
+      .catch((error: unknown) => console.error('Start-up error', error));
   }
 
   private watchWindowSize(): void {
