@@ -58,6 +58,14 @@ function mainThread(events) {
     if (stop > reach) busy += stop - Math.max(e.ts, reach);
     reach = Math.max(reach, stop);
   }
+  // Busy time in the traced while after the window, while the element rests.
+  let afterBusy = 0;
+  let afterTo = end.ts;
+  for (const e of events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.name === 'RunTask' && e.ts > end.ts).sort((a, b) => a.ts - b.ts)) {
+    const stop = e.ts + (e.dur ?? 0);
+    if (stop > afterTo) afterBusy += stop - Math.max(e.ts, afterTo);
+    afterTo = Math.max(afterTo, stop);
+  }
   const sum = (test) => own.filter(test).reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
   const byName = {};
   for (const e of own) if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') byName[e.name] = (byName[e.name] ?? 0) + (e.dur ?? 0) / 1000;
@@ -87,9 +95,47 @@ function mainThread(events) {
     }
     const top = Object.entries(byName).sort((a, b) => b[1] - a[1]).slice(0, 10);
     console.log('  main-thread events (ms): ' + top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
+    // Main-thread time from the layout's rest to the window's end, by event.
+    const restMark = marker(events, 'bench-rest');
+    if (restMark) {
+      const atRest = {};
+      for (const e of own) if (e.ts >= restMark.ts && e.name !== 'ThreadControllerImpl::RunTask') atRest[e.name] = (atRest[e.name] ?? 0) + (e.dur ?? 0) / 1000;
+      const top = Object.entries(atRest).sort((a, b) => b[1] - a[1]).slice(0, 10);
+      console.log(`  from rest to the window's end (${((end.ts - restMark.ts) / 1000).toFixed(0)} ms), events (ms): ` + top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
+      if (process.env.BENCH_DETAIL === '2') {
+        for (const task of own.filter((e) => e.name === 'RunTask' && e.ts >= restMark.ts && e.dur >= 8000)) {
+          const parts = {};
+          for (const e of own) if (e !== task && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask' && e.ts >= task.ts && e.ts < task.ts + task.dur) parts[e.name] = (parts[e.name] ?? 0) + e.dur / 1000;
+          const top = Object.entries(parts).sort((a, b) => b[1] - a[1]).slice(0, 6);
+          console.log(`    at ${((task.ts - restMark.ts) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(0)} ms: ` + top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
+        }
+      }
+    }
+    // What the longest tasks hold (events of 5 ms or more, nested), and when they ran (ms from the window's start).
+    const runs = own.filter((e) => e.name === 'RunTask');
+    for (const task of runs.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 2)) {
+      const inside = own.filter((e) => e !== task && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) >= 5000 && e.ts >= task.ts && e.ts < task.ts + task.dur);
+      const stack = [];
+      const lines = [];
+      for (const e of inside) {
+        while (stack.length && e.ts >= stack[stack.length - 1].ts + stack[stack.length - 1].dur) stack.pop();
+        lines.push(`${'  '.repeat(stack.length)}${e.name} ${(e.dur / 1000).toFixed(0)}`);
+        stack.push(e);
+      }
+      console.log(`  task of ${((task.dur ?? 0) / 1000).toFixed(0)} ms at ${((task.ts - start.ts) / 1000).toFixed(0)} ms:\n      ` + lines.slice(0, 40).join('\n      '));
+    }
+  }
+  // Top-level tasks after the window, while the element rests (the trace runs on a while).
+  const after = [];
+  let afterReach = 0;
+  for (const e of events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.name === 'RunTask' && e.ts > end.ts).sort((a, b) => a.ts - b.ts)) {
+    if (e.ts >= afterReach) after.push((e.dur ?? 0) / 1000);
+    afterReach = Math.max(afterReach, e.ts + (e.dur ?? 0));
   }
   return {
     busyMs: busy / 1000,
+    afterLongest: after.sort((a, b) => b - a).slice(0, 2),
+    afterBusyMs: afterBusy / 1000,
     // The start's first drawing and the SVG shown again at rest are single long tasks.
     longest: tasks.sort((a, b) => b - a).slice(0, 2),
     scriptMs: sum((e) => e.name === 'FireAnimationFrame'),
@@ -132,14 +178,20 @@ async function measure(browser, base, sized) {
   const bare = await page.evaluate((s) => window.runBare(s), { ...size, ticks, width, height });
   await page.close();
 
-  const peerPage = await browser.newPage({ viewport: VIEWPORT });
-  peerPage.on('pageerror', (e) => console.error('page error:', e.message));
-  await peerPage.goto(`${base}/peer.html`);
-  // The peer's engine does not stop by itself before its cool-down time: it gets the element's step count.
-  const peer = await traced(peerPage, TRACE_CATEGORIES, () => peerPage.evaluate((s) => window.runPeer(s), { ...size, ticks }));
-  const peerTime = mainThread(peer.events);
-  const peerRest = await peerPage.evaluate((ms) => window.peerRest(ms), REST_MAX_MS);
-  await peerPage.close();
+  // BENCH_NO_PEER=1 leaves out force-graph (a quicker run of the element alone).
+  let peer = { result: { intervals: [], ticks: 0 } };
+  let peerTime = { busyMs: NaN };
+  let peerRest = { atRest: false, ms: NaN, ticks: 0 };
+  if (!process.env.BENCH_NO_PEER) {
+    const peerPage = await browser.newPage({ viewport: VIEWPORT });
+    peerPage.on('pageerror', (e) => console.error('page error:', e.message));
+    await peerPage.goto(`${base}/peer.html`);
+    // The peer's engine does not stop by itself before its cool-down time: it gets the element's step count.
+    peer = await traced(peerPage, TRACE_CATEGORIES, () => peerPage.evaluate((s) => window.runPeer(s), { ...size, ticks }));
+    peerTime = mainThread(peer.events);
+    peerRest = await peerPage.evaluate((ms) => window.peerRest(ms), REST_MAX_MS);
+    await peerPage.close();
+  }
 
   const perStep = elementTime.busyMs / ticks;
   return {
@@ -152,6 +204,8 @@ async function measure(browser, base, sized) {
       scriptPerStep: elementTime.scriptMs / ticks,
       renderPerStep: elementTime.renderMs / ticks,
       longest: elementTime.longest,
+      afterLongest: elementTime.afterLongest,
+      withRestPerStep: (elementTime.busyMs + elementTime.afterBusyMs) / ticks,
       drawnNodes: element.result.drawnNodes,
       rest: elementRest,
       canvas: {
@@ -195,7 +249,9 @@ async function main() {
         `${label}: element main thread ${f(r.element.perStep)} ms/step (animation-frame script ${f(r.element.scriptPerStep)}, ` +
           `style+layout+paint ${f(r.element.renderPerStep)}); bare d3 step ${f(r.bare)} ms; ` +
           `per-step ratio ${f(r.scriptRatio)} (with style, layout and paint ${f(r.ratio)}); ` +
-          `longest tasks ${r.element.longest.map((ms) => f(ms, 0)).join(' and ')} ms`,
+          `longest tasks ${r.element.longest.map((ms) => f(ms, 0)).join(' and ')} ms, ` +
+          `then at rest ${r.element.afterLongest.map((ms) => f(ms, 0)).join(' and ')} ms; ` +
+          `with the 2.5 s at rest after the window ${f(r.element.withRestPerStep)} ms/step`,
       );
       console.log(
         `${label}: element canvas preview (drawn by its workers while the layout moves) p95 interval ${f(r.element.canvas.p95)} ms ` +
@@ -206,7 +262,7 @@ async function main() {
           `main thread ${f(r.peer.perStep)} ms/step over ${r.peer.ticks} steps`,
       );
       console.log(
-        `${label}: layout at rest ${rest(r.element.rest)} after the data were given; ` +
+        `${label}: layout at rest ${rest(r.element.rest)} after the data were given, SVG shown at ${f(r.element.rest.shownMs / 1000, 1)} s; ` +
           `force-graph's engine stopped ${rest(r.peer.rest)}`,
       );
     }

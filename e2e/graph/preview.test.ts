@@ -24,6 +24,36 @@ async function mountLarge(page: import('@playwright/test').Page, layoutMode = 'n
   }, layoutMode);
 }
 
+/**
+ * The layout brought to rest while a fit's transition is drawn by the canvases: the SVG is written
+ * and waits, hidden, for the transition's end. Mounts the large network unless it is there.
+ */
+async function settling(page: import('@playwright/test').Page) {
+  const graph = page.locator('force-directed-graph');
+  const container = graph.locator('g.zoom_container');
+  if (!(await graph.count())) await mountLarge(page);
+  await expect(container).toHaveClass(/previewed/);
+  const scale = () => graph.evaluate((el) => (el.shadowRoot!.querySelector('svg') as unknown as { __zoom: { k: number } }).__zoom.k);
+  const before = await scale();
+  await graph.evaluate((el) => (el as unknown as { zoomToFit(): void }).zoomToFit());
+  await expect.poll(scale).not.toBe(before);
+  await graph.evaluate((el) => void (el as Graph).simulation.alpha(0));
+  await expect(container).toHaveClass(/previewed/);
+  return { graph, container };
+}
+
+/** The SVG shows again, the canvases do not, and every node's position is written exactly. */
+async function expectShownAndWritten(page: import('@playwright/test').Page): Promise<void> {
+  const graph = page.locator('force-directed-graph');
+  await expect(graph.locator('g.zoom_container')).not.toHaveClass(/previewed/);
+  await expect(graph.locator('canvas.preview.shown')).toHaveCount(0);
+  const written = await graph.evaluate((el) => {
+    const groups = [...el.shadowRoot!.querySelectorAll('g.node')] as (SVGGElement & { __data__: { x: number; y: number } })[];
+    return groups.every((g) => g.getAttribute('transform') === `translate(${g.__data__.x},${g.__data__.y}) scale(1)`);
+  });
+  expect(written).toBe(true);
+}
+
 /** Pixels of the element's screenshot that carry a node colour (the page itself is white and grey). */
 async function colouredPixels(page: import('@playwright/test').Page): Promise<number> {
   const shot = (await page.locator('force-directed-graph').screenshot()).toString('base64');
@@ -76,13 +106,7 @@ test.describe('a large drawing while its layout moves', () => {
 
     // At rest the SVG shows again with every position written exactly.
     await graph.evaluate((el) => void (el as Graph).simulation.alpha(0));
-    await expect(container).not.toHaveClass(/previewed/);
-    await expect(graph.locator('canvas.preview.shown')).toHaveCount(0);
-    const written = await graph.evaluate((el) => {
-      const groups = [...el.shadowRoot!.querySelectorAll('g.node')] as (SVGGElement & { __data__: { x: number; y: number } })[];
-      return groups.every((g) => g.getAttribute('transform') === `translate(${g.__data__.x},${g.__data__.y}) scale(1)`);
-    });
-    expect(written).toBe(true);
+    await expectShownAndWritten(page);
   });
 
   test('shows at rest every label, also those the canvases leave out while the layout moves', async ({ page }) => {
@@ -107,6 +131,32 @@ test.describe('a large drawing while its layout moves', () => {
     );
     expect(labels).toHaveLength(400);
     expect(labels.filter((l) => !l.shown || !l.wide || !l.text?.startsWith('Node '))).toEqual([]);
+  });
+
+  test('at rest, while the canvases still draw a fit, the pointer on a node shows the SVG at once with every position written', async ({ page }) => {
+    const { graph } = await settling(page);
+    // The pointer onto a node, at the view the canvases show at that moment.
+    await graph.evaluate((el) => {
+      const svg = el.shadowRoot!.querySelector('svg')!;
+      const node = (el as Graph).simulation.nodes()[0];
+      const m = svg.getScreenCTM()!;
+      const t = (svg as unknown as { __zoom: { k: number; x: number; y: number } }).__zoom;
+      const x = t.k * node.x + t.x;
+      const y = t.k * node.y + t.y;
+      svg.dispatchEvent(new PointerEvent('pointermove', { clientX: m.a * x + m.e, clientY: m.d * y + m.f, bubbles: true }));
+    });
+    await expectShownAndWritten(page);
+  });
+
+  test('at rest, while the canvases still draw a fit, Tab from the search box reaches the drawing', async ({ page }) => {
+    const graph = page.locator('force-directed-graph');
+    await mountLarge(page);
+    // The table button is the search box's last stop before the drawing.
+    await graph.locator('#table_toggle').focus();
+    const { container } = await settling(page);
+    await page.keyboard.press('Tab');
+    await expect(container).not.toHaveClass(/previewed/);
+    expect(await graph.evaluate((el) => el.shadowRoot!.activeElement?.closest('g.node, path.link')?.getAttribute('tabindex'))).toBe('0');
   });
 
   test('goes on by keyboard: the canvases ring the focused node, and put the radial labels on the side the SVG does', async ({ page }) => {

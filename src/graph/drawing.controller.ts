@@ -74,9 +74,11 @@ export class DrawingController {
     this.hoverCtl = new HoverController(host, () => this.host.config.linkOpacity);
     this.preview = new GraphPreview(
       host,
-      () => {
-        this.writer.flush(this.curve);
-        this.zoomCtl.sync();
+      {
+        restart: () => this.writer.restart(),
+        writePart: (deadline) => this.writer.writePart(this.curve, deadline),
+        shown: () => this.zoomCtl.sync(),
+        transitioning: () => this.zoomCtl.transitioning,
       },
       () => (this.svg ? zoomTransform(this.svg) : zoomIdentity),
     );
@@ -105,12 +107,13 @@ export class DrawingController {
     this.hoverCtl.attach(svg);
     if (GraphPreview.available()) {
       this.preview.attach(svg, container.node()!);
-      this.zoomCtl.behaviour.on('zoom.preview', () => this.preview.request());
+      this.zoomCtl.behaviour.on('zoom.preview', () => this.preview.zoomed());
       // The fit measures the drawing from the positions while previewed, else the SVG (written first).
       this.zoomCtl.drawingBox = () => this.preview.box();
       this.zoomCtl.standIn = () => this.preview.shown;
       this.zoomCtl.beforeMeasure = () => {
-        if (this.preview.shown) this.writer.flush(this.curve);
+        // What the hidden SVG still lacks of the current positions.
+        if (this.preview.shown) this.writer.writePart(this.curve, Infinity);
       };
     }
   }
@@ -145,9 +148,10 @@ export class DrawingController {
       this.draw(index, this.nodes, this.links);
       this.simulation!.on('tick.draw', () => this.step());
       this.simulation!.on('end.draw', () => {
-        if (!this.preview.hide()) this.writer.flush(this.curve);
+        // A previewed drawing is written in parts while the canvases still show it.
+        if (!this.preview.shown) this.writer.flush(this.curve);
         const c = this.host.config;
-        if (c.zoomToFit) this.zoomCtl.refit(this.width ?? 0, this.height ?? 0, c.zoomPadding ?? 0);
+        if (c.zoomToFit) this.preview.whenWritten(() => this.zoomCtl.refit(this.width ?? 0, this.height ?? 0, c.zoomPadding ?? 0));
       });
       this.simulation!.alpha(1).restart();
     }

@@ -29,10 +29,16 @@ export const graphStyles = css`
     display: block;
   }
   /* Unseen while the canvases show the picture, yet not hidden: its items keep the keyboard's focus and
-     their names for assistive technology; the pointer goes to the canvases' hit test. */
-  .zoom_container.previewed {
+     their names for assistive technology; the pointer goes to the canvases' hit test. The links and
+     nodes groups carry it, so that each can show again on its own. */
+  .zoom_container.previewed > g:not(.revealed) {
     opacity: 0;
     pointer-events: none;
+  }
+  /* Hidden outright unless the keyboard is in it: hidden items cost no paint when written (unseen ones
+     would be painted again for every part written at rest). */
+  .zoom_container.previewed.outright > g:not(.revealed) {
+    visibility: hidden;
   }
   .node,
   .link {

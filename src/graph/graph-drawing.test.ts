@@ -85,6 +85,32 @@ describe('writing one step', () => {
     expect(nodeEls[0].getAttribute('transform')).toBe('translate(0.4,0) scale(1)');
   });
 
+  it('writes every item exactly in parts up to each deadline, nodes then links, and again from the first after a restart', () => {
+    const nodes = Array.from({ length: 300 }, (_, i) => ({ id: 'n' + i, index: i, x: i, y: 0 }));
+    const links = nodes.slice(1).map((n, i) => ({ source: nodes[i], target: n }));
+    const nodeEls = nodes.map(() => el());
+    const linkEls = links.map(() => el());
+    const writer = new PositionWriter();
+    writer.bind(linkEls, links, nodeEls, nodes);
+    const written = () => [nodeEls, linkEls].map((els) => els.filter((e) => e.hasAttribute('transform') || e.hasAttribute('d')).length);
+    // A deadline already past: one run of items, then the part ends.
+    expect(writer.writePart(0, 0)).toBe(false);
+    expect(written()).toEqual([256, 0]);
+    expect(writer.writePart(0, 0)).toBe(false);
+    expect(written()).toEqual([300, 212]);
+    expect(writer.writePart(0, Infinity)).toBe(true);
+    expect(written()).toEqual([300, 299]);
+    expect(linkEls[298].getAttribute('d')).toBe('M298,0A0,0 0 0,1 299,0');
+    // Complete: nothing more to write until positions change.
+    const spy = vi.spyOn(nodeEls[0], 'setAttribute');
+    expect(writer.writePart(0, Infinity)).toBe(true);
+    expect(spy).not.toHaveBeenCalled();
+    nodes[0].x = 0.2;
+    writer.restart();
+    writer.writePart(0, 0);
+    expect(nodeEls[0].getAttribute('transform')).toBe('translate(0.2,0) scale(1)');
+  });
+
   it('turns labels left of the given x to the left of their symbol, and back once the layout has none', () => {
     const svg = 'http://www.w3.org/2000/svg';
     const group = () => {

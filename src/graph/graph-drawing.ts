@@ -126,6 +126,9 @@ function placeLabel(group: Element, left: boolean): void {
   else text.removeAttribute('text-anchor');
 }
 
+/** Items written between two looks at the clock in a part of an exact write. */
+const PART_ITEMS = 256;
+
 /** Below this move, in screen pixels, a node is not rewritten until it has moved further. */
 export const HALF_PIXEL = 0.5;
 
@@ -158,9 +161,40 @@ export class PositionWriter {
 
   /** Writes every item exactly, as when the layout comes to rest. */
   flush(curve: number): void {
-    this.lastX.fill(NaN);
-    this.lastY.fill(NaN);
-    this.write(curve);
+    this.restart();
+    this.writePart(curve, Infinity);
+  }
+
+  /** Items of the exact write under way already written: nodes first, then links. */
+  private cursor = 0;
+
+  /** Starts an exact write again from the first item (positions changed since the last one). */
+  restart(): void {
+    this.cursor = 0;
+  }
+
+  /**
+   * Writes the next items of the exact write until `deadline` (a `performance.now()` time; Infinity
+   * writes all that are left): true once every item is written. A large drawing is written in parts
+   * while hidden, so that no part holds the page long.
+   */
+  writePart(curve: number, deadline: number): boolean {
+    const { nodeEls, linkEls } = this;
+    const total = nodeEls.length + linkEls.length;
+    while (this.cursor < total) {
+      // The clock is read once every few hundred items.
+      const end = Math.min(total, this.cursor + PART_ITEMS);
+      for (let i = this.cursor; i < end; i++) {
+        if (i >= nodeEls.length) {
+          this.writeLink(i - nodeEls.length, curve);
+          continue;
+        }
+        this.writeNode(i);
+      }
+      this.cursor = end;
+      if (end < total && performance.now() >= deadline) return false;
+    }
+    return true;
   }
 
   /** New elements and copies: the next write rewrites everything. */
@@ -172,44 +206,57 @@ export class PositionWriter {
     this.lastX = new Float64Array(nodes.length).fill(NaN);
     this.lastY = new Float64Array(nodes.length).fill(NaN);
     this.moved = new Uint8Array(nodes.length);
+    this.cursor = 0;
     // Elements are reused across layouts: once a label was turned, every side is written again.
     const turned = this.sides.includes(1);
     this.sides = new Uint8Array(nodes.length).fill(turned || this.labelsLeftOf !== undefined ? 2 : 0);
   }
 
   write(curve: number): void {
-    const { nodes, nodeEls, lastX, lastY, moved, epsilon, sides } = this;
-    const leftOf = this.labelsLeftOf ?? -Infinity;
+    const { nodes, nodeEls, lastX, lastY, moved, epsilon } = this;
     for (let i = 0; i < nodeEls.length; i++) {
       const n = nodes[i];
-      if (!positioned(n)) {
-        nodeEls[i].setAttribute('transform', '');
-        lastX[i] = NaN;
-        moved[i] = 1;
-      } else if (!(Math.abs(n.x - lastX[i]) <= epsilon && Math.abs(n.y - lastY[i]) <= epsilon)) {
-        nodeEls[i].setAttribute('transform', nodeTransform(n.x, n.y));
-        lastX[i] = n.x;
-        lastY[i] = n.y;
-        moved[i] = 1;
-        const side = n.x < leftOf ? 1 : 0;
-        if (sides[i] !== side) {
-          placeLabel(nodeEls[i], side === 1);
-          sides[i] = side;
-        }
-      } else {
+      if (positioned(n) && Math.abs(n.x - lastX[i]) <= epsilon && Math.abs(n.y - lastY[i]) <= epsilon) {
         moved[i] = 0;
+      } else {
+        this.writeNode(i);
+        moved[i] = 1;
       }
     }
     for (let i = 0; i < this.linkEls.length; i++) {
       const s = this.links[i].source as Positioned;
       const t = this.links[i].target as Positioned;
-      if (positioned(s) && positioned(t)) {
-        if (this.settled(s) && this.settled(t)) continue;
-        this.linkEls[i].setAttribute('d', linkPath(s.x, s.y, t.x, t.y, curve));
-      } else {
-        this.linkEls[i].setAttribute('d', '');
-        console.warn('Cannot display link for target node : ' + String(typeof t === 'object' && t ? t.id : t));
-      }
+      if (positioned(s) && positioned(t) && this.settled(s) && this.settled(t)) continue;
+      this.writeLink(i, curve);
+    }
+  }
+
+  private writeNode(i: number): void {
+    const n = this.nodes[i];
+    const el = this.nodeEls[i];
+    if (!positioned(n)) {
+      el.setAttribute('transform', '');
+      this.lastX[i] = NaN;
+      return;
+    }
+    el.setAttribute('transform', nodeTransform(n.x, n.y));
+    this.lastX[i] = n.x;
+    this.lastY[i] = n.y;
+    const side = n.x < (this.labelsLeftOf ?? -Infinity) ? 1 : 0;
+    if (this.sides[i] !== side) {
+      placeLabel(el, side === 1);
+      this.sides[i] = side;
+    }
+  }
+
+  private writeLink(i: number, curve: number): void {
+    const s = this.links[i].source as Positioned;
+    const t = this.links[i].target as Positioned;
+    if (positioned(s) && positioned(t)) {
+      this.linkEls[i].setAttribute('d', linkPath(s.x, s.y, t.x, t.y, curve));
+    } else {
+      this.linkEls[i].setAttribute('d', '');
+      console.warn('Cannot display link for target node : ' + String(typeof t === 'object' && t ? t.id : t));
     }
   }
 

@@ -114,6 +114,11 @@ export class PreviewLayers {
     for (const { canvas } of this.layers) canvas.classList.toggle('shown', shown);
   }
 
+  /** Only the canvases from layer `first` up show (what the lower ones drew shows in the SVG below). */
+  showFrom(first: number): void {
+    this.layers.forEach(({ canvas }, i) => canvas.classList.toggle('shown', i >= first));
+  }
+
   /** Frames drawn by some layers only are forgotten (the preview ended or starts again). */
   forget(): void {
     this.drawnBy.clear();

@@ -23,8 +23,26 @@ export const PREVIEW_MIN_ITEMS = 600;
 export const EASE_MIN_GAP_MS = 24;
 /** Longest wait for every layer to draw a frame before the next one goes out anyway. */
 const IN_FLIGHT_MAX_MS = 250;
+/** Script time of one part of the SVG's writes at rest, one part a frame (ms). */
+export const REST_PART_MS = 6;
 
-type State = 'off' | 'starting' | 'on';
+/**
+ * `settling`: the layout rests and the canvases still show it while the hidden SVG is written in
+ * parts; it shows once complete.
+ */
+type State = 'off' | 'starting' | 'on' | 'settling';
+
+/** What the preview asks of the drawing's SVG. */
+export interface SvgWrites {
+  /** Starts writing every position exactly again, from the first item. */
+  restart(): void;
+  /** Writes positions until `deadline` (a `performance.now()` time; Infinity: all that are left); true once every one is written. */
+  writePart(deadline: number): boolean;
+  /** The SVG shows again: its zoom transform is written. */
+  shown(): void;
+  /** A transition of the view is under way: the canvases draw it to its end. */
+  transitioning(): boolean;
+}
 
 export class GraphPreview implements ReactiveController {
   private readonly layers = new PreviewLayers(
@@ -71,11 +89,17 @@ export class GraphPreview implements ReactiveController {
   private wanted = false;
   /** Learns when the worker put a frame on the canvas (time since the epoch, ms); for measurement. */
   ondrawn?: (at: number) => void;
+  /** The frame of the next part of the SVG's writes at rest. */
+  private restFrame = 0;
+  /** At rest, the SVG holds every position and is being shown: its view, then its links, then its nodes. */
+  private revealing = false;
+  /** Runs once the SVG is written at rest (before it shows). */
+  private afterWrites: (() => void)[] = [];
 
-  /** `reveal` writes every position into the SVG; `view` is the zoom's current transform. */
+  /** `writes` writes positions into the SVG; `view` is the zoom's current transform. */
   constructor(
     host: ReactiveControllerHost,
-    private readonly reveal: () => void,
+    private readonly writes: SvgWrites,
     private readonly view: () => View,
   ) {
     host.addController(this);
@@ -91,12 +115,12 @@ export class GraphPreview implements ReactiveController {
     );
   }
 
-  /** The canvas shows the drawing (the SVG is hidden). */
   /** Nodes left of this x carry their label on their left (the radial layout's rings). */
   labelsLeftOf?: number;
 
+  /** The canvas shows the drawing (the SVG is hidden). */
   get shown(): boolean {
-    return this.state === 'on' || (this.state === 'starting' && this.blankStart);
+    return this.state === 'on' || this.state === 'settling' || (this.state === 'starting' && this.blankStart);
   }
 
   attach(svg: SVGSVGElement, container: SVGGElement): void {
@@ -157,6 +181,20 @@ export class GraphPreview implements ReactiveController {
    */
   draws(moving: boolean, curve: number): boolean {
     this.curve = curve;
+    // Positions changed: an exact write of the SVG starts again from its first item.
+    this.writes.restart();
+    if (!moving && !this.live && (this.state === 'on' || this.state === 'settling') && this.settle()) return true;
+    if (this.state === 'settling') {
+      // Moving again (a reheat, a drag): the SVG stays hidden, and the fit waits for the next rest.
+      this.state = 'on';
+      this.afterWrites = [];
+      cancelAnimationFrame(this.restFrame);
+      if (this.revealing) {
+        this.revealing = false;
+        this.unreveal();
+        this.layers.show(true);
+      }
+    }
     const wanted = moving && !this.live && this.nodes.length + this.links.length >= PREVIEW_MIN_ITEMS && this.start();
     if (!wanted) {
       this.hide();
@@ -170,13 +208,131 @@ export class GraphPreview implements ReactiveController {
       // A first drawing has nothing in the SVG yet: writing and laying out thousands of items that
       // show only until the canvases are up would hold the page for nothing.
       this.blankStart = !this.written;
-      if (this.blankStart) this.container?.classList.add('previewed');
+      if (this.blankStart) this.conceal();
       this.measure();
     }
     this.stepped();
     this.request();
     if (!this.shown) this.written = true;
     return this.shown;
+  }
+
+  /**
+   * The layout came to rest while the canvases show it: the SVG, hidden outright, is written a part
+   * per frame, then shows (`reveal`) once complete and once a transition of the view drawn by the
+   * canvases has ended. Writing and laying out every item at once would hold the page for a long
+   * task; the canvases keep the same picture meanwhile. False when the SVG is to show at once.
+   */
+  private settle(): boolean {
+    if (this.state === 'settling') return true;
+    // The keyboard is in the drawing: its items must stay focusable, and show complete at once.
+    if (this.keyboardIn()) return false;
+    this.state = 'settling';
+    this.container?.classList.add('outright');
+    this.request();
+    const part = () => {
+      if (this.state !== 'settling') return;
+      const done = this.writes.writePart(performance.now() + REST_PART_MS);
+      if (done) this.runAfterWrites();
+      if (done && !this.writes.transitioning()) return this.reveal();
+      this.restFrame = requestAnimationFrame(part);
+    };
+    this.restFrame = requestAnimationFrame(part);
+    return true;
+  }
+
+  /**
+   * Shows the written SVG in steps of a frame each, so that no frame lays out, styles and paints all
+   * of it: its view (the labels are laid out again at its scale, still hidden), then its links in
+   * place of the link canvases, then its nodes. The picture stays the same: what the SVG shows is
+   * below what the canvases still draw.
+   */
+  private reveal(): void {
+    this.revealing = true;
+    const groups = this.container ? [...this.container.children] : [];
+    const linkLayers = this.layers.count - this.layers.nodeLayers;
+    // Each step answers false when it has nothing to show apart from the rest.
+    const steps: (() => boolean)[] = [
+      () => {
+        this.writes.shown();
+        return true;
+      },
+      () => {
+        if (!this.layers.nodeLayers) return false;
+        groups.find((g) => g.classList.contains('links'))?.classList.add('revealed');
+        this.layers.showFrom(linkLayers);
+        return true;
+      },
+    ];
+    const next = () => {
+      if (this.state !== 'settling') return;
+      const step = steps.shift();
+      if (!step || !step()) {
+        this.hide();
+        return;
+      }
+      this.restFrame = requestAnimationFrame(next);
+    };
+    next();
+  }
+
+  /**
+   * Hides the SVG while the canvases show the picture: outright (hidden items cost nothing when
+   * written), unless the keyboard is in the drawing; then only unseen, so that its items keep focus.
+   * A key pressed on the page or a press in the element outside the SVG (a table row, a control)
+   * makes them focusable again; at rest, it completes and shows the SVG at once.
+   */
+  private conceal(): void {
+    const container = this.container;
+    if (!container) return;
+    container.classList.add('previewed');
+    container.classList.toggle('outright', !this.keyboardIn());
+    this.watchKeys(true);
+  }
+
+  private keyboardIn(): boolean {
+    const active = (this.svg?.getRootNode() as Document | ShadowRoot | undefined)?.activeElement;
+    return !!active && !!this.svg?.contains(active);
+  }
+
+  private watchKeys(on: boolean): void {
+    const root = this.svg?.getRootNode();
+    for (const [target, type] of [[document, 'keydown'], [root, 'pointerdown']] as const) {
+      if (on) target?.addEventListener(type, this.interrupted, { capture: true, passive: true });
+      else target?.removeEventListener(type, this.interrupted, { capture: true });
+    }
+  }
+
+  private readonly interrupted = (event: Event): void => {
+    if (this.state === 'settling') {
+      this.hide();
+      return;
+    }
+    // A press on the drawing itself is for the canvases' hit test, a pan or a zoom.
+    if (event.type === 'pointerdown' && event.target instanceof Node && this.svg?.contains(event.target)) return;
+    this.container?.classList.remove('outright');
+  };
+
+  /** The view moved: while the SVG is being shown at rest, it shows at once, at the new view. */
+  zoomed(): void {
+    if (this.revealing) this.hide();
+    else this.request();
+  }
+
+  /**
+   * Runs `then` once the SVG holds every position at rest: at once unless it is being written in
+   * parts, else before it shows (a fit then measures the finished drawing, and its transition is
+   * drawn by the canvases).
+   */
+  whenWritten(then: () => void): void {
+    if (this.state === 'settling') this.afterWrites.push(then);
+    else then();
+  }
+
+  private runAfterWrites(): void {
+    const pending = this.afterWrites;
+    this.afterWrites = [];
+    for (const then of pending) then();
   }
 
   /** Hands the surface back to the SVG; true when the canvas showed it (the SVG has just been written). */
@@ -186,12 +342,19 @@ export class GraphPreview implements ReactiveController {
     const hid = this.shown;
     this.state = 'off';
     this.blankStart = false;
+    cancelAnimationFrame(this.restFrame);
+    this.watchKeys(false);
+    this.revealing = false;
     if (hid) {
       this.written = true;
-      this.reveal();
-      this.container?.classList.remove('previewed');
+      // What is left of the writes at rest (everything when the layout still moves).
+      this.writes.writePart(Infinity);
+      this.writes.shown();
+      this.container?.classList.remove('previewed', 'outright');
+      this.unreveal();
       this.layers.show(false);
     }
+    this.runAfterWrites();
     this.layers.forget();
     this.stopEasing();
     this.inFlight = 0;
@@ -199,6 +362,11 @@ export class GraphPreview implements ReactiveController {
     this.layers.send({ type: 'clear' });
     return hid;
   }
+
+  private unreveal(): void {
+    for (const group of this.container?.children ?? []) group.classList.remove('revealed');
+  }
+
   /** A layout step: the positions to ease towards, from where the picture stands now. */
   private stepped(): void {
     const now = performance.now();
@@ -302,7 +470,7 @@ export class GraphPreview implements ReactiveController {
     if (id >= this.inFlight) this.inFlight = 0;
     if (this.state === 'starting' && id >= this.startFrame) {
       this.state = 'on';
-      this.container?.classList.add('previewed');
+      this.conceal();
       this.layers.show(true);
     }
     this.ondrawn?.(at);

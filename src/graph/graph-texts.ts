@@ -97,13 +97,22 @@ export function textOf(config: TextSource, key: LabelKey, values: Record<string,
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? formatValue(config, values[name]!) : whole));
 }
 
+/** One formatter per language: making one costs more than formatting (every drawn item is named with a count). */
+const formats = new Map<string, Intl.NumberFormat | null>();
+
 /** Numbers read in the chart's language (`locale`, English when absent). */
 export function formatNumber(config: TextSource, value: number): string {
-  try {
-    return new Intl.NumberFormat(config.locale || 'en').format(value);
-  } catch {
-    return String(value);
+  const locale = config.locale || 'en';
+  let format = formats.get(locale);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat(locale);
+    } catch {
+      format = null;
+    }
+    formats.set(locale, format);
   }
+  return format ? format.format(value) : String(value);
 }
 
 const formatValue = (config: TextSource, value: string | number) => (typeof value === 'number' ? formatNumber(config, value) : value);

@@ -281,6 +281,14 @@ export class ZoomController implements ReactiveController {
     this.transitionTo(zoomIdentity.translate(t.x, t.y).scale(t.k), REFIT_DURATION_MS);
   }
 
+  /** Transitions of the view scheduled or under way. */
+  private transitions = 0;
+
+  /** A transition of the view is scheduled or under way. */
+  get transitioning(): boolean {
+    return this.transitions > 0;
+  }
+
   /**
    * Pans an item that the keyboard reached outside the view (or under the controls) into it. The view is
    * the member's from then on: the fit at rest leaves it alone.
@@ -298,11 +306,13 @@ export class ZoomController implements ReactiveController {
   transitionTo(target: ZoomTransform, duration = FIT_DURATION_MS): void {
     const svg = this.svg;
     if (!svg) return;
+    this.transitions++;
     select(svg)
       .transition()
       .duration(duration)
       .ease(easeInOut)
       .on('start.surface', () => this.animateSurface(svg, target, duration))
+      .on('end.count interrupt.count cancel.count', () => void this.transitions--)
       .call(this.behaviour.transform, target);
   }
 }

@@ -43,8 +43,11 @@ export function generateNetwork(nodeCount, linkCount, seed = 7) {
   return { title: nodeCount + ' nodes', nodes, links };
 }
 
-/** Records animation-frame intervals and simulation steps until `ticks` steps, `maxMs`, or `done()`. */
-export function recordFrames(onTick, ticks, maxMs, done = () => false) {
+/**
+ * Records animation-frame intervals and simulation steps until `ticks` steps, `maxMs`, or `done()`;
+ * after `ticks` steps, also until `shown()` (the drawing at rest is on screen).
+ */
+export function recordFrames(onTick, ticks, maxMs, done = () => false, shown = () => true) {
   return new Promise((resolve) => {
     const intervals = [];
     let count = 0;
@@ -57,7 +60,7 @@ export function recordFrames(onTick, ticks, maxMs, done = () => false) {
         console.timeStamp('bench-window-start');
       } else intervals.push(time - last);
       last = time;
-      if (count >= ticks || time - start > maxMs || (count > 0 && done())) {
+      if ((count >= ticks && shown()) || time - start > maxMs || (count > 0 && done())) {
         console.timeStamp('bench-window-end');
         resolve({ intervals, ticks: count, durationMs: time - start, from: performance.timeOrigin + start, to: performance.timeOrigin + time });
       } else requestAnimationFrame(frame);
