@@ -50,11 +50,15 @@ function mainThread(events) {
   let busy = 0;
   let reach = 0;
   const tasks = [];
+  let longestTask;
   for (const e of own) {
     if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
     const stop = e.ts + (e.dur ?? 0);
     // Top-level tasks only (a task's nested run has the same name).
-    if (e.ts >= reach) tasks.push((e.dur ?? 0) / 1000);
+    if (e.ts >= reach) {
+      tasks.push((e.dur ?? 0) / 1000);
+      if (!longestTask || (e.dur ?? 0) > longestTask.dur) longestTask = e;
+    }
     if (stop > reach) busy += stop - Math.max(e.ts, reach);
     reach = Math.max(reach, stop);
   }
@@ -124,6 +128,12 @@ function mainThread(events) {
       }
       console.log(`  task of ${((task.dur ?? 0) / 1000).toFixed(0)} ms at ${((task.ts - start.ts) / 1000).toFixed(0)} ms:\n      ` + lines.slice(0, 40).join('\n      '));
     }
+    // The same without the longest task (the SVG shown again at rest): what the moving layout costs.
+    const outside = {};
+    const within = (e) => longestTask && e.ts >= longestTask.ts && e.ts < longestTask.ts + longestTask.dur;
+    for (const e of own) if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask' && !within(e)) outside[e.name] = (outside[e.name] ?? 0) + (e.dur ?? 0) / 1000;
+    const topOutside = Object.entries(outside).sort((a, b) => b[1] - a[1]).slice(0, 10);
+    console.log('  main-thread events outside the longest task (ms): ' + topOutside.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
   }
   // Top-level tasks after the window, while the element rests (the trace runs on a while).
   const after = [];
@@ -132,12 +142,14 @@ function mainThread(events) {
     if (e.ts >= afterReach) after.push((e.dur ?? 0) / 1000);
     afterReach = Math.max(afterReach, e.ts + (e.dur ?? 0));
   }
+  const longest = tasks.sort((a, b) => b - a);
   return {
     busyMs: busy / 1000,
     afterLongest: after.sort((a, b) => b - a).slice(0, 2),
     afterBusyMs: afterBusy / 1000,
     // The start's first drawing and the SVG shown again at rest are single long tasks.
-    longest: tasks.sort((a, b) => b - a).slice(0, 2),
+    longest: longest.slice(0, 2),
+    movingMs: busy / 1000 - (longest[0] ?? 0),
     scriptMs: sum((e) => e.name === 'FireAnimationFrame'),
     renderMs: sum((e) => RENDER_EVENTS.has(e.name)),
   };
@@ -206,6 +218,7 @@ async function measure(browser, base, sized) {
       longest: elementTime.longest,
       afterLongest: elementTime.afterLongest,
       withRestPerStep: (elementTime.busyMs + elementTime.afterBusyMs) / ticks,
+      movingPerStep: elementTime.movingMs / ticks,
       drawnNodes: element.result.drawnNodes,
       rest: elementRest,
       canvas: {
@@ -251,7 +264,7 @@ async function main() {
           `per-step ratio ${f(r.scriptRatio)} (with style, layout and paint ${f(r.ratio)}); ` +
           `longest tasks ${r.element.longest.map((ms) => f(ms, 0)).join(' and ')} ms, ` +
           `then at rest ${r.element.afterLongest.map((ms) => f(ms, 0)).join(' and ')} ms; ` +
-          `with the 2.5 s at rest after the window ${f(r.element.withRestPerStep)} ms/step`,
+          `with the 2.5 s at rest after the window ${f(r.element.withRestPerStep)} ms/step, without the longest task ${f(r.element.movingPerStep)} ms/step`,
       );
       console.log(
         `${label}: element canvas preview (drawn by its workers while the layout moves) p95 interval ${f(r.element.canvas.p95)} ms ` +

@@ -159,6 +159,67 @@ test.describe('a large drawing while its layout moves', () => {
     expect(await graph.evaluate((el) => el.shadowRoot!.activeElement?.closest('g.node, path.link')?.getAttribute('tabindex'))).toBe('0');
   });
 
+  test('draws the nodes where the SVG shows them once it takes over', async ({ page }) => {
+    await mountLarge(page);
+    const graph = page.locator('force-directed-graph');
+    await expect(graph.locator('canvas.preview.shown').first()).toBeVisible();
+    // Spread out from the start's spiral, where nodes of neighbouring indices stand side by side.
+    await expect.poll(() => graph.evaluate((el) => (el as Graph & { simulation: { alpha(): number } }).simulation.alpha())).toBeLessThan(0.5);
+    // The layout stops where it is; a frame drawn once the easing towards its last step is over shows that step.
+    await graph.evaluate(async (el) => {
+      const preview = (el as unknown as { preview: { ondrawn?: (at: number) => void; request(): void; stepGap?: number } }).preview;
+      (el as Graph & { simulation: { stop(): void } }).simulation.stop();
+      const eased = performance.timeOrigin + performance.now() + (preview.stepGap ?? 0);
+      for (let at = 0; at <= eased; ) {
+        at = await new Promise<number>((drawn) => {
+          preview.ondrawn = drawn;
+          preview.request();
+        });
+      }
+      preview.ondrawn = undefined;
+    });
+    const canvases = (await graph.screenshot()).toString('base64');
+    await graph.evaluate((el) => (el as unknown as { preview: { hide(): void } }).preview.hide());
+    await expect(graph.locator('g.zoom_container')).not.toHaveClass(/previewed/);
+    await expect(graph.locator('canvas.preview.shown')).toHaveCount(0);
+    const svg = (await graph.screenshot()).toString('base64');
+    // Coloured pixels of the SVG (symbols, coloured links) of the same colour on the canvases within a pixel:
+    // about 90 % when every node is where the SVG puts it (the canvases' strokes and labels differ a little),
+    // under 40 % with the nodes' positions mixed up.
+    const matched = await page.evaluate(
+      async (shots) => {
+        const [a, b] = await Promise.all(
+          shots.map(async (png) => {
+            const bitmap = await createImageBitmap(await (await fetch('data:image/png;base64,' + png)).blob());
+            const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+            context.drawImage(bitmap, 0, 0);
+            return context.getImageData(0, 0, bitmap.width, bitmap.height);
+          }),
+        );
+        const coloured = (d: Uint8ClampedArray, i: number) => Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]) > 80;
+        let symbols = 0;
+        let same = 0;
+        for (let y = 1; y < b.height - 1; y++)
+          for (let x = 1; x < b.width - 1; x++) {
+            if (!coloured(b.data, (y * b.width + x) * 4)) continue;
+            symbols++;
+            let near = false;
+            const i = (y * b.width + x) * 4;
+            for (let dy = -1; dy <= 1 && !near; dy++)
+              for (let dx = -1; dx <= 1 && !near; dx++) {
+                const j = ((y + dy) * a.width + x + dx) * 4;
+                near = Math.abs(a.data[j] - b.data[i]) + Math.abs(a.data[j + 1] - b.data[i + 1]) + Math.abs(a.data[j + 2] - b.data[i + 2]) < 60;
+              }
+            if (near) same++;
+          }
+        return { symbols, same };
+      },
+      [canvases, svg],
+    );
+    expect(matched.symbols).toBeGreaterThan(1000);
+    expect(matched.same).toBeGreaterThan(0.75 * matched.symbols);
+  });
+
   test('goes on by keyboard: the canvases ring the focused node, and put the radial labels on the side the SVG does', async ({ page }) => {
     await mountLarge(page, 'radial');
     const graph = page.locator('force-directed-graph');

@@ -4,11 +4,9 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { keepTabInOverlays } from '../core/feedback/focus-wrap';
 import { quietLeavingPages } from '../core/feedback/leaving-page';
-import { LoggerService } from '../core/logging/logger.service';
 import { DatavizChartsComponent } from '../dataviz/dataviz-charts.component';
 import { networkColumnFits } from '../dataviz/network-column';
-import { PlatformService } from '../platform/platform.service';
-import { SessionService } from '../session/session.service';
+import { AppStartup } from './app-startup';
 
 /** Class of the body in a desktop window without room for the network column: the app column stands centred. */
 export const CENTRED_COLUMN_CLASS = 'nx-centred-column';
@@ -24,9 +22,7 @@ export const CENTRED_COLUMN_CLASS = 'nx-centred-column';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  private readonly session = inject(SessionService);
-  private readonly platform = inject(PlatformService);
-  private readonly logger = inject(LoggerService);
+  private readonly startup = inject(AppStartup);
   private readonly document = inject(DOCUMENT);
   private readonly location = this.document.location;
 
@@ -41,11 +37,12 @@ export class AppComponent {
     this.watchWindowSize();
     // On the body, as the desktop class is: modals and toasts, outside this component, follow the column.
     effect(() => this.document.body.classList.toggle(CENTRED_COLUMN_CLASS, this.isDesktopVersion() && !this.columnFits()));
-    this.session.init(AppComponent.openingPath(this.location.pathname, this.location.search));
-    this.platform
-      .initialize()
+    // Read before the landing page takes the address.
+    const opening = AppComponent.openingPath(this.location.pathname, this.location.search);
+    this.startup
+      .start(opening)
       .then((desktop) => this.isDesktopVersion.set(desktop))
-      .catch((error: unknown) => this.logger.error('Platform start-up error', error));
+      .catch((error: unknown) => console.error('Start-up error', error));
   }
 
   private watchWindowSize(): void {

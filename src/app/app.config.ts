@@ -1,32 +1,22 @@
-import { registerLocaleData } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import localeEn from '@angular/common/locales/en';
-import localeFr from '@angular/common/locales/fr';
 import { ApplicationConfig, enableProdMode, provideZonelessChangeDetection } from '@angular/core';
-import {
-  PreloadAllModules,
-  RouteReuseStrategy,
-  provideRouter,
-  withDisabledInitialNavigation,
-  withPreloading,
-} from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideCloud } from '../cloud/cloud.providers';
 import { ENVIRONMENT } from '../core/config/environment';
 import { provideTranslations } from '../core/i18n/translation.providers';
-import { ChartsService } from '../dataviz/charts.service';
 import { environment } from '../environments/environment';
 import { provideIonic } from '../platform/ionic.providers';
-import { DATAVIZ_REFERENCE } from '../observations/widgets/dataviz-btn/dataviz-reference';
+import { AfterSessionPreloading } from './after-session-preloading';
 import { APP_ROUTES } from './app.routes';
 import { provideCoreGuard } from './core-providers';
 
 // Before the bootstrap, which reads this file first; optimised builds are in production mode anyway.
 if (environment.production) enableProdMode();
 
-registerLocaleData(localeFr, 'fr');
-registerLocaleData(localeEn, 'en');
-
+/**
+ * The composition of the first download: what the landing page needs, and the root bindings that the
+ * session's chunk finds there. The HTTP client needs no set-up of its own (its defaults are the root's).
+ */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -42,12 +32,9 @@ export const appConfig: ApplicationConfig = {
       // After each page transition the new page's heading (or the page itself) takes the focus.
       focusManagerPriority: ['heading', 'banner', 'content'],
     }),
-    provideHttpClient(),
     provideTranslations(),
     provideCloud(),
-    // The feed's dataviz button hands its reference to the bridge, which the feed does not import.
-    { provide: DATAVIZ_REFERENCE, useExisting: ChartsService },
-    // The session opens the landing page itself: the router must not navigate to the opening address.
-    provideRouter(APP_ROUTES, withDisabledInitialNavigation(), withPreloading(PreloadAllModules)),
+    // The app root opens the landing page itself: the router must not navigate to the opening address.
+    provideRouter(APP_ROUTES, withDisabledInitialNavigation(), withPreloading(AfterSessionPreloading)),
   ],
 };

@@ -5,9 +5,11 @@ import { LandingPage } from './landing/landing.page';
 import { LoggedInGuard } from './logged-in.guard';
 import { NotLoggedInGuard } from './not-logged-in.guard';
 import { SharedObservationGuard } from './shared-observation.guard';
-import { VersionPage } from './version/version.page';
 
-/** Root routes, in matching order; the three screen groups load on demand. */
+/**
+ * Root routes, in matching order. Only the landing page comes with the first download; the update page and
+ * the three screen groups load on demand.
+ */
 export const APP_ROUTES: Routes = [
   {
     path: ROUTES.NONE,
@@ -15,7 +17,7 @@ export const APP_ROUTES: Routes = [
     component: LandingPage,
     canActivate: mapToCanActivate([FirstNavigationGuard]),
   },
-  { path: ROUTES.VERSION, component: VersionPage },
+  { path: ROUTES.VERSION, loadComponent: () => import('./version/version.page').then((m) => m.VersionPage) },
   {
     path: ROUTES.LOGIN,
     canActivate: mapToCanActivate([NotLoggedInGuard]),
@@ -24,7 +26,7 @@ export const APP_ROUTES: Routes = [
   {
     path: ROUTES.OBSERVATIONS,
     canActivate: mapToCanActivate([LoggedInGuard]),
-    loadChildren: () => import('../observations/observation.routes').then((m) => m.OBSERVATION_ROUTES),
+    loadChildren: () => import('./observation-area.routes').then((m) => m.OBSERVATION_AREA_ROUTES),
   },
   // A share link opened in a browser: the guard hands it to the redirection and opens nothing itself.
   { path: `${ROUTES.SHARED_OBSERVATION}/:client/:id`, children: [], canActivate: mapToCanActivate([SharedObservationGuard]) },

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree, provideRouter } from '@angular/router';
 import { BehaviorSubject, Observable, defer, of } from 'rxjs';
-import { AuthService } from '../auth/auth.service';
+import { vi } from 'vitest';
 import { AuthUser } from '../cloud/auth-port';
 import { SplashScreenService } from '../platform/splash-screen.service';
+import { AppStartup } from './app-startup';
 import { LoggedInGuard } from './logged-in.guard';
 import { NotLoggedInGuard } from './not-logged-in.guard';
 
@@ -22,7 +23,7 @@ describe('sign-in guards', () => {
       providers: [
         provideRouter([]),
         { provide: SplashScreenService, useValue: { splashed$: splashed.asObservable() } },
-        { provide: AuthService, useValue: { user$: defer(() => (reads++, of(user))) } },
+        { provide: AppStartup, useValue: { session: Promise.resolve({ auth: { user$: defer(() => (reads++, of(user))) } }) } },
       ],
     });
   });
@@ -38,21 +39,34 @@ describe('sign-in guards', () => {
     [LoggedInGuard, 'nobody', null, '/login'],
     [NotLoggedInGuard, 'a member', ALICE, '/menu'],
     [NotLoggedInGuard, 'nobody', null, true],
-  ])('%o with %s signed in answers %s once the splash is over', (guard, _who, signedIn, expected) => {
+  ])('%o with %s signed in answers %s once the splash is over', async (guard, _who, signedIn, expected) => {
     user = signedIn;
     const result = answer((TestBed.inject<{ canActivate(): Observable<boolean | UrlTree> }>(guard)).canActivate());
+    await Promise.resolve();
     expect(result()).toBeUndefined();
     expect(reads).toBe(0);
 
     splashed.next(true);
-    expect(result()).toBe(expected);
+    await vi.waitFor(() => expect(result()).toBe(expected));
     expect(reads).toBe(1);
   });
 
-  it('reads the sign-in state of the moment the splash ends', () => {
+  it('reads the sign-in state of the moment the splash ends', async () => {
     const result = answer(TestBed.inject(LoggedInGuard).canActivate());
     user = ALICE;
     splashed.next(true);
-    expect(result()).toBe(true);
+    await vi.waitFor(() => expect(result()).toBe(true));
+  });
+
+  it('waits for the session when the splash ends before the session has started', async () => {
+    let started!: (session: unknown) => void;
+    TestBed.overrideProvider(AppStartup, { useValue: { session: new Promise((resolve) => (started = resolve)) } });
+    const result = answer(TestBed.inject(LoggedInGuard).canActivate());
+    splashed.next(true);
+    await Promise.resolve();
+    expect(result()).toBeUndefined();
+
+    started({ auth: { user$: of(ALICE) } });
+    await vi.waitFor(() => expect(result()).toBe(true));
   });
 });

@@ -1,19 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivate, Router, UrlTree } from '@angular/router';
 import { Observable, filter, from, map, switchMap, take } from 'rxjs';
-import { AuthService } from '../auth/auth.service';
+import type { AuthUser } from '../cloud/auth-port';
 import { ROUTES } from '../core/config/routes.constants';
 import { SplashScreenService } from '../platform/splash-screen.service';
+import { AppStartup } from './app-startup';
 
 /** Opens a route only for a signed-in member, once the splash is over; sends anyone else to the login screen. */
 @Injectable({ providedIn: 'root' })
 export class LoggedInGuard implements CanActivate {
-  private readonly auth = inject(AuthService);
+  private readonly startup = inject(AppStartup);
   private readonly splash = inject(SplashScreenService);
   private readonly router = inject(Router);
 
   canActivate(): Observable<boolean | UrlTree> {
-    return afterSplash(this.splash, () => from(this.auth.user$)).pipe(
+    return afterSplash(this.splash, () => signInState(this.startup)).pipe(
       map((user) => (user ? true : this.router.parseUrl(`/${ROUTES.LOGIN}`))),
     );
   }
@@ -26,4 +27,9 @@ export function afterSplash<T>(splash: SplashScreenService, state: () => Observa
     take(1),
     switchMap(() => state().pipe(take(1))),
   );
+}
+
+/** The sign-in state of this moment, from the session's authentication once the session has started. */
+export function signInState(startup: AppStartup): Observable<AuthUser | null> {
+  return from(startup.session).pipe(switchMap(({ auth }) => auth.user$));
 }

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { SessionService } from '../session/session.service';
+import { AppStartup } from './app-startup';
 import { APP_ROUTES } from './app.routes';
 
 @Component({ template: '' })
@@ -13,7 +13,7 @@ describe('SharedObservationGuard', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([...APP_ROUTES.filter((route) => route.path?.startsWith('shareObs')), { path: 'menu', component: Blank }]),
-        { provide: SessionService, useValue: { followSharedObservationLink: (url: string) => handed.push(url) } },
+        { provide: AppStartup, useValue: { session: Promise.resolve({ session: { followSharedObservationLink: (url: string) => handed.push(url) } }) } },
       ],
     });
     const router = TestBed.inject(Router);

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivate, RouterStateSnapshot } from '@angular/router';
-import { SessionService } from '../session/session.service';
+import { AppStartup } from './app-startup';
 
 /**
  * A share link opened in a browser: hands its observation to the redirection, as a link opened in the native
@@ -8,10 +8,12 @@ import { SessionService } from '../session/session.service';
  */
 @Injectable({ providedIn: 'root' })
 export class SharedObservationGuard implements CanActivate {
-  private readonly session = inject(SessionService);
+  private readonly startup = inject(AppStartup);
 
-  canActivate(_route: unknown, state: RouterStateSnapshot): boolean {
-    this.session.followSharedObservationLink(state.url.split(/[?#]/)[0]);
+  // Only the redirection opens this route, so the session is there already.
+  async canActivate(_route: unknown, state: RouterStateSnapshot): Promise<boolean> {
+    const { session } = await this.startup.session;
+    session.followSharedObservationLink(state.url.split(/[?#]/)[0]);
     return false;
   }
 }

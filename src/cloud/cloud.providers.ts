@@ -47,6 +47,16 @@ function createDocumentStore(): DocumentStore {
   );
 }
 
+/**
+ * Fetches the code of the authentication binding and of the Firebase app ahead of their first use (the
+ * session's sign-in check), so that it arrives beside the session's own code; loading them stays theirs.
+ */
+export function prefetchAuthentication(): void {
+  const ignore = () => undefined;
+  import('./firebase-auth-port').catch(ignore);
+  import('firebase/app').catch(ignore);
+}
+
 /** The outside services: Firebase app and authentication, document store and file store, in the chosen binding. */
 export function provideCloud(): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -82,7 +82,10 @@ export class DrawingController {
       },
       () => (this.svg ? zoomTransform(this.svg) : zoomIdentity),
     );
-    if (this.offload) this.offload.patient = () => this.preview.shown;
+    if (this.offload) {
+      this.offload.patient = () => this.preview.shown;
+      this.preview.layout = this.offload;
+    }
   }
 
   private get curve(): number {

@@ -6,7 +6,7 @@
  * while the page applies one, so that a go-ahead is answered at once.
  */
 import { configureLayout, createSimulation, type GraphSimulation, type LayoutSettings, type SimLink, type SimNode } from './graph-layout';
-import type { LayoutRequest, LayoutStep, NodeState } from './graph-offload';
+import type { LayoutRequest, LayoutStep, NodeState, StepPositions } from './graph-offload';
 
 let simulation: GraphSimulation | undefined;
 let nodes: SimNode[] = [];
@@ -48,13 +48,37 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
  */
 let ahead: LayoutStep | undefined;
 let aheadTimer: ReturnType<typeof setTimeout> | undefined;
+/** The canvases' workers, which get every step's positions from here rather than through the page. */
+let ports: MessagePort[] = [];
+let seq = 0;
 
 function compute(): LayoutStep {
   vx = new Float64Array(nodes.length);
   vy = new Float64Array(nodes.length);
   const start = performance.now();
   simulation!.tick();
-  return { version, alpha: simulation!.alpha(), vx, vy, ms: performance.now() - start };
+  const step: LayoutStep = { version, seq: ++seq, alpha: simulation!.alpha(), vx, vy, ms: performance.now() - start };
+  // Before the page hears of the step: a canvas told to show it holds its positions already.
+  if (ports.length) share(step.seq);
+  return step;
+}
+
+/** Positions after the step, as the page's nodes hold them once it applied the same velocities. */
+function share(id: number): void {
+  const n = nodes.length;
+  const x = new Float64Array(n);
+  const y = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const { x: nx, y: ny } = nodes[i];
+    const ok = typeof nx === 'number' && typeof ny === 'number' && !Number.isNaN(nx + ny);
+    x[i] = ok ? nx : NaN;
+    y[i] = ok ? ny : NaN;
+  }
+  const last = ports.length - 1;
+  ports.forEach((port, i) => {
+    const own: StepPositions = { seq: id, x: i === last ? x : x.slice(), y: i === last ? y : y.slice() };
+    port.postMessage(own, [own.x.buffer, own.y.buffer]);
+  });
 }
 
 function send(step: LayoutStep): void {
@@ -67,6 +91,14 @@ function send(step: LayoutStep): void {
 }
 
 scope.onmessage = ({ data }: MessageEvent<LayoutRequest>) => {
+  if (data.type === 'ports') {
+    for (const port of ports) port.close();
+    ports = data.ports;
+    seq = data.first;
+    // Its positions went to the ports before these.
+    ahead = undefined;
+    return;
+  }
   if (data.type === 'configure') {
     // A configuration starts a new count (a page's versions only grow, in order).
     configure(data.settings, data.nodes, data.links);

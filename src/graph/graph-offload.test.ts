@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configureLayout, createSimulation, type LayoutSettings, type SimLink, type SimNode } from './graph-layout';
-import { LayoutOffload, type LayoutRequest } from './graph-offload';
+import { LayoutOffload, type LayoutRequest, type StepPositions } from './graph-offload';
 
 /** The worker's script run in this thread: requests queue up until `deliver` hands them over. */
 class InThreadWorker {
@@ -12,7 +12,8 @@ class InThreadWorker {
     InThreadWorker.last = this;
   }
   postMessage(data: LayoutRequest): void {
-    this.queue.push(structuredClone(data));
+    // Ports go as they are (the test's own, not cloneable).
+    this.queue.push(data.type === 'ports' ? data : structuredClone(data));
   }
   terminate(): void {}
   deliver(): void {
@@ -38,7 +39,7 @@ const network = () => {
 };
 
 /** Steps a simulation by hand, dragging node 3 during steps 10 to 14 and reheating at step 20. */
-function run(offload?: LayoutOffload): SimNode[] {
+function run(offload?: LayoutOffload, stepped?: (nodes: SimNode[], step: number) => void): SimNode[] {
   const { nodes, links } = network();
   const simulation = createSimulation();
   configureLayout(simulation, nodes, links, settings);
@@ -55,6 +56,7 @@ function run(offload?: LayoutOffload): SimNode[] {
     if (step === 20) simulation.alpha(0.8);
     simulation.tick();
     simulation.on('tick.offload')?.call(simulation);
+    stepped?.(nodes, step);
   }
   return nodes;
 }
@@ -68,6 +70,26 @@ describe('steps computed in a worker', () => {
     // Steps right after a drag move or a reheat are computed here; the others come from the worker.
     expect(offload.offloaded).toBeGreaterThan(25);
     expect(offload.offloaded).toBeLessThan(40);
+  });
+
+  it("send their positions to the canvases' ports, and name the step whose positions the nodes hold", () => {
+    const offload = new LayoutOffload();
+    const sent = new Map<number, StepPositions>();
+    const port = { postMessage: (p: StepPositions) => sent.set(p.seq, p), close: () => {} } as unknown as MessagePort;
+    const named: number[] = [];
+    run(offload, (nodes, step) => {
+      if (step === 0) expect(offload.connect([port])).toBe(true);
+      const seq = offload.shownStep;
+      if (seq === undefined) return;
+      named.push(step);
+      const { x, y } = sent.get(seq)!;
+      expect([...x]).toEqual(nodes.map((n) => n.x));
+      expect([...y]).toEqual(nodes.map((n) => n.y));
+    });
+    // Steps computed here (a drag move, a reheat) are not the worker's to name.
+    expect(named.length).toBeGreaterThan(20);
+    expect(named).not.toContain(11);
+    expect(named).not.toContain(20);
   });
 
   it('leave every step to the page when the dataset cannot be handed to the worker', () => {

@@ -31,10 +31,21 @@ export type LayoutRequest =
       state: NodeState;
     }
   | { type: 'state'; version: number; state: NodeState }
-  | { type: 'next'; version: number; state?: undefined };
+  | { type: 'next'; version: number; state?: undefined }
+  /** The canvases' ends: every step's positions go to them directly, numbered from `first`. */
+  | { type: 'ports'; ports: MessagePort[]; first: number };
+
+/** A step's positions after it moved the nodes, as the layout worker sends them to each canvas. */
+export interface StepPositions {
+  seq: number;
+  x: Float64Array;
+  y: Float64Array;
+}
 
 export interface LayoutStep {
   version: number;
+  /** Number of this step; its positions went to the canvases under it. */
+  seq: number;
   alpha: number;
   /** Time the worker took to compute the step, in ms. */
   ms: number;
@@ -82,6 +93,12 @@ export class LayoutOffload {
   patient: () => boolean = () => false;
   /** Steps taken from the worker so far. */
   offloaded = 0;
+  /** Number of the worker's step the page's last step took, if it took one. */
+  private took?: number;
+  /** The worker the canvases' ports went to, and how many times ports went out. */
+  private linkedTo?: Worker;
+  private links = 0;
+  private linkFirst = 0;
   private layout?: Omit<Extract<LayoutRequest, { type: 'configure' }>, 'version' | 'state'>;
 
   /** Steps are offloaded only where workers exist; elsewhere the simulation runs as configured. */
@@ -96,6 +113,7 @@ export class LayoutOffload {
     this.nodes = nodes;
     this.version++;
     this.ready = undefined;
+    this.took = undefined;
     this.slow = nodes.length >= LayoutOffload.slowNodes;
     this.resume();
     this.gate(simulation);
@@ -156,7 +174,45 @@ export class LayoutOffload {
   stop(): void {
     this.worker?.terminate();
     this.worker = undefined;
+    this.took = undefined;
     this.resume();
+  }
+
+  /**
+   * Hands the worker one end of a channel per canvas: it then sends each step's positions there
+   * itself, and the page only names the step. False without a worker to take them.
+   */
+  connect(ports: MessagePort[]): boolean {
+    const worker = this.failed ? undefined : this.start();
+    if (!worker) return false;
+    const first = ++this.links * 2 ** 32;
+    try {
+      worker.postMessage({ type: 'ports', ports, first } satisfies LayoutRequest, ports);
+    } catch {
+      return false;
+    }
+    this.linkedTo = worker;
+    this.linkFirst = first;
+    return true;
+  }
+
+  /** Whether the worker that took the last ports is still the one computing the steps. */
+  get linked(): boolean {
+    return !!this.worker && this.worker === this.linkedTo;
+  }
+
+  /**
+   * The number of the worker's step whose positions the nodes hold now, when the page took that
+   * step as the worker computed it; undefined after a step of the page's own.
+   */
+  get shownStep(): number | undefined {
+    // A step numbered before these ports went to the canvases that had them.
+    return this.linked && this.took !== undefined && this.took > this.linkFirst ? this.took : undefined;
+  }
+
+  /** The nodes in the order the worker numbers them. */
+  get order(): readonly SimNode[] {
+    return this.nodes;
   }
 
   private start(): Worker | undefined {
@@ -237,6 +293,7 @@ export class LayoutOffload {
     const step = this.ready;
     this.ready = undefined;
     this.covered = false;
+    this.took = undefined;
     const nodes = this.simulation?.nodes();
     if (!step || step.version !== this.version || step.alpha !== alpha || nodes !== this.nodes || step.vx.length !== nodes.length) return;
     for (let i = 0; i < nodes.length; i++) {
@@ -247,6 +304,7 @@ export class LayoutOffload {
       nodes[i].vy = step.vy[i];
     }
     this.covered = true;
+    this.took = step.seq;
     this.offloaded++;
   }
 }

@@ -62,7 +62,6 @@ export interface PreviewFrame {
 export type PreviewRequest =
   | { type: 'canvas'; canvas: OffscreenCanvas }
   | { type: 'scene'; scene: PreviewScene }
-  | { type: 'frame'; frame: PreviewFrame }
   | { type: 'clear' };
 
 /** The worker's answer once a frame is on its canvas; `at` is the time since the epoch, in ms. */

@@ -1,13 +1,13 @@
 /**
  * Canvas stand-in for a large drawing while its layout moves. On thousands of moving SVG items the
  * browser's own work per moved element (style, layout, paint) exceeds a frame; a canvas drawn in a
- * worker costs the page only the positions it sends. The SVG stays the drawing of record: it is
- * written exactly whenever it shows again (at rest, under the pointer, before a measurement), and
- * the canvas copies its classes and attributes.
+ * worker, which gets the positions from the layout worker, costs the page a few numbers a frame.
+ * The SVG stays the drawing of record: it is written exactly whenever it shows again (at rest, under
+ * the pointer, before a measurement), and the canvas copies its classes and attributes.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { splitScene, type PreviewDrawn, type PreviewFrame, type PreviewScene } from './graph-preview-draw';
-import { PreviewLayers } from './graph-preview-layers';
+import { splitScene, type PreviewDrawn, type PreviewScene } from './graph-preview-draw';
+import { PreviewLayers, type FrameView } from './graph-preview-layers';
 import { measureLabels, placed, readScene, sceneBox, sceneHit, type Point, type PreviewLink, type View } from './graph-preview-scene';
 
 export { DIMMED, type PreviewLink, type View } from './graph-preview-scene';
@@ -44,6 +44,18 @@ export interface SvgWrites {
   transitioning(): boolean;
 }
 
+/** The layout worker as the canvases see it (the layout offload). */
+export interface LayoutSource {
+  /** Hands the layout worker these ports, one per canvas; false where it cannot take them. */
+  connect(ports: MessagePort[]): boolean;
+  /** The worker that took the last ports is still the one computing the steps. */
+  readonly linked: boolean;
+  /** The layout worker's number of the step the nodes hold now, if they hold one of its steps. */
+  readonly shownStep: number | undefined;
+  /** The nodes in the order the layout worker numbers them. */
+  readonly order: readonly unknown[];
+}
+
 export class GraphPreview implements ReactiveController {
   private readonly layers = new PreviewLayers(
     (drawn) => this.drawn(drawn),
@@ -74,11 +86,8 @@ export class GraphPreview implements ReactiveController {
   private blankStart = false;
   /** The pointer is on an item, or a gesture started on one: the SVG answers it. */
   private live = false;
-  /** Positions eased from (at the last step) and to (the last step's), and that step's time and gap. */
-  private fromX = new Float64Array(0);
-  private fromY = new Float64Array(0);
-  private toX = new Float64Array(0);
-  private toY = new Float64Array(0);
+  /** The canvases hold a step of these nodes (they ease towards it); that step's time and gap. */
+  private hasStep = false;
   private stepAt = 0;
   private stepGap = 0;
   private easing = false;
@@ -95,6 +104,15 @@ export class GraphPreview implements ReactiveController {
   private revealing = false;
   /** Runs once the SVG is written at rest (before it shows). */
   private afterWrites: (() => void)[] = [];
+  /**
+   * The layout worker, where it runs: it sends each step's positions to the canvases itself, so
+   * the page names the step instead of copying thousands of positions to every canvas.
+   */
+  layout?: LayoutSource;
+  /** The canvases are linked to the layout worker, and its nodes are these, in this order. */
+  private linked = false;
+  private unlinkable = false;
+  private sameOrder?: { of: readonly unknown[]; nodes: readonly Point[]; same: boolean };
 
   /** `writes` writes positions into the SVG; `view` is the zoom's current transform. */
   constructor(
@@ -137,6 +155,7 @@ export class GraphPreview implements ReactiveController {
   hostDisconnected(): void {
     this.detach();
     this.layers.drop();
+    this.linked = this.unlinkable = false;
   }
 
   private listen(): void {
@@ -161,7 +180,7 @@ export class GraphPreview implements ReactiveController {
     this.nodeEls = nodeEls;
     this.nodes = nodes;
     // Other copies: nothing to ease from until their next step.
-    this.toX = new Float64Array(0);
+    this.hasStep = false;
     this.stepAt = 0;
     this.written = false;
     this.stopEasing();
@@ -359,6 +378,7 @@ export class GraphPreview implements ReactiveController {
     this.stopEasing();
     this.inFlight = 0;
     this.wanted = false;
+    this.hasStep = false;
     this.layers.send({ type: 'clear' });
     return hid;
   }
@@ -371,46 +391,58 @@ export class GraphPreview implements ReactiveController {
   private stepped(): void {
     const now = performance.now();
     const gap = this.stepAt ? now - this.stepAt : 0;
-    const n = this.nodes.length;
-    const ease = gap > EASE_MIN_GAP_MS && this.toX.length === n;
-    if (ease) {
-      const x = new Float64Array(n);
-      const y = new Float64Array(n);
-      this.positionsAt(now, x, y);
-      this.fromX = x;
-      this.fromY = y;
-    }
-    const toX = new Float64Array(n);
-    const toY = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const node = this.nodes[i];
-      toX[i] = placed(node) ? node.x : NaN;
-      toY[i] = placed(node) ? node.y : NaN;
-    }
-    if (!ease) {
-      this.fromX = toX;
-      this.fromY = toY;
-    }
-    this.toX = toX;
-    this.toY = toY;
+    const ease = gap > EASE_MIN_GAP_MS && this.hasStep;
+    this.sendStep(ease ? this.progress(now) : undefined);
     this.stepGap = gap;
     this.stepAt = now;
     if (ease) this.startEasing();
     else this.stopEasing();
   }
 
-  /** Positions shown at `now`: on the way from the previous step's to the last one's. */
-  private positionsAt(now: number, x: Float64Array, y: Float64Array): number {
-    const t = this.stepGap > 0 ? Math.min(1, (now - this.stepAt) / this.stepGap) : 1;
-    const { fromX, fromY, toX, toY } = this;
-    for (let i = 0; i < x.length; i++) {
-      const fx = fromX[i];
-      const fy = fromY[i];
-      // A node placed only by the last step shows there at once.
-      x[i] = Number.isNaN(fx) ? toX[i] : fx + (toX[i] - fx) * t;
-      y[i] = Number.isNaN(fy) ? toY[i] : fy + (toY[i] - fy) * t;
+  /** How far the picture is from the previous step's starting picture to the last step's positions. */
+  private progress(now: number): number {
+    return this.stepGap > 0 ? Math.min(1, (now - this.stepAt) / this.stepGap) : 1;
+  }
+
+  /** The step the nodes hold now: named when the layout worker sent its positions, else copied. */
+  private sendStep(from: number | undefined): void {
+    this.hasStep = true;
+    const seq = this.layoutStep();
+    if (seq !== undefined) {
+      this.layers.send({ type: 'step', seq, from });
+      return;
     }
-    return t;
+    const n = this.nodes.length;
+    const x = new Float64Array(n);
+    const y = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const node = this.nodes[i];
+      x[i] = placed(node) ? node.x : NaN;
+      y[i] = placed(node) ? node.y : NaN;
+    }
+    const last = this.layers.count - 1;
+    this.layers.each((i) => {
+      const own = { x: i === last ? x : x.slice(), y: i === last ? y : y.slice() };
+      return { message: { type: 'step', ...own, from }, transfer: [own.x.buffer, own.y.buffer] };
+    });
+  }
+
+  /** The layout worker's number for the positions the nodes hold, when the canvases got them from it. */
+  private layoutStep(): number | undefined {
+    const layout = this.layout;
+    if (!layout || !this.layers.count) return undefined;
+    if (!this.linked || !layout.linked) {
+      // A layout that cannot take the ports (no worker) is not asked again for these canvases.
+      if (this.unlinkable) return undefined;
+      this.linked = layout.connect(this.layers.channels());
+      this.unlinkable = !this.linked;
+    }
+    const seq = layout.shownStep;
+    if (!this.linked || seq === undefined) return undefined;
+    const order = layout.order;
+    if (this.sameOrder?.of !== order || this.sameOrder.nodes !== this.nodes)
+      this.sameOrder = { of: order, nodes: this.nodes, same: order.length === this.nodes.length && order.every((n, i) => n === this.nodes[i]) };
+    return this.sameOrder.same ? seq : undefined;
   }
 
   /** One frame per display frame until the picture reaches the last step (or the preview ends). */
@@ -449,6 +481,7 @@ export class GraphPreview implements ReactiveController {
     if (this.failed || !surface || !GraphPreview.available()) return false;
     try {
       this.layers.make(surface, this.nodes.length, this.links.length);
+      this.linked = this.unlinkable = false;
       this.stale = true;
       return true;
     } catch {
@@ -462,6 +495,7 @@ export class GraphPreview implements ReactiveController {
     this.failed = true;
     this.hide();
     this.layers.drop();
+    this.linked = this.unlinkable = false;
   }
 
   /** A frame is on screen once every layer drew it; the canvases show from the first such frame. */
@@ -500,20 +534,12 @@ export class GraphPreview implements ReactiveController {
       const parts = splitScene(this.scene, this.layers.count, this.layers.nodeLayers);
       this.layers.each((i) => ({ message: { type: 'scene', scene: parts[i] } }));
     }
-    const n = this.nodes.length;
-    const x = new Float64Array(n);
-    const y = new Float64Array(n);
-    if (this.toX.length === n) this.positionsAt(performance.now(), x, y);
-    else
-      for (let i = 0; i < n; i++) {
-        const node = this.nodes[i];
-        x[i] = placed(node) ? node.x : NaN;
-        y[i] = placed(node) ? node.y : NaN;
-      }
-    this.sentAt = performance.now();
+    if (!this.hasStep) this.sendStep(undefined);
+    const now = performance.now();
+    this.sentAt = now;
     const { dpr, s, ox, oy, width, height } = this.layers.mapping;
     const t = this.view();
-    const frame: Omit<PreviewFrame, 'x' | 'y'> = {
+    const frame: FrameView = {
       id: (this.inFlight = ++this.frameId),
       a: dpr * s * t.k,
       e: dpr * (ox + s * t.x),
@@ -522,12 +548,9 @@ export class GraphPreview implements ReactiveController {
       width,
       height,
       dpr,
+      t: this.progress(now),
     };
-    const last = this.layers.count - 1;
-    this.layers.each((i) => {
-      const own = { ...frame, x: i === last ? x : x.slice(), y: i === last ? y : y.slice() };
-      return { message: { type: 'frame', frame: own }, transfer: [own.x.buffer, own.y.buffer] };
-    });
+    this.layers.send({ type: 'draw', frame });
   }
 
   /** Whether a drawn item lies under this point of the page (symbols, labels and links). */

@@ -48,9 +48,9 @@ describe('SessionNavigation', () => {
       ['the login screen', 'login', ROUTES.MENU],
       ['the landing page', '', ROUTES.MENU],
     ])('opening on %s makes %s the signed-in target', (_case, opening, target) => {
-      bed.navigation.openLanding(opening);
+      bed.navigation.rememberOpeningPath(opening);
       expect(bed.navigation.redirectLogged).toBe(target);
-      expect(bed.navigations[0]).toEqual({ url: '/', replaceUrl: true });
+      expect(bed.navigations).toEqual([]);
     });
 
     it('opens the opening path after the splash once the data are loaded', async () => {
@@ -58,9 +58,9 @@ describe('SessionNavigation', () => {
       bed.session.init('messages');
       await bed.settle();
       expect(bed.loader.dataLoaded).not.toBeNull();
-      expect(bed.navigations).toEqual([{ url: '/', replaceUrl: true }]);
+      expect(bed.navigations).toEqual([]);
       bed.splash.state.next(true);
-      expect(bed.navigations[1]).toEqual({ url: '/messages', replaceUrl: true });
+      expect(bed.navigations).toEqual([{ url: '/messages', replaceUrl: true }]);
     });
   });
 

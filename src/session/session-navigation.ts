@@ -34,9 +34,8 @@ export class SessionNavigation {
     return this.redirectLoggedSubject.value;
   }
 
-  /** Shows the landing page, whatever the opening address, and remembers that address as the signed-in target. */
-  openLanding(path: string): void {
-    void this.router.navigateByUrl(`/${ROUTES.NONE}`, { replaceUrl: true });
+  /** Remembers the address the app was opened on (the app root has shown the landing page instead) as the signed-in target. */
+  rememberOpeningPath(path: string): void {
     this.redirectLoggedSubject.next(signedInTarget(path));
   }
 

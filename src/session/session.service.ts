@@ -79,9 +79,12 @@ export class SessionService {
 
   // ---- start-up and loading (DataLoader) ------------------------------------------------------
 
-  /** Starts everything from the path the app was opened on; returns at once. */
+  /**
+   * Starts everything from the path the app was opened on; returns at once. The app root has already made
+   * the landing page the router's first navigation, before this service's code arrived.
+   */
   init(path: string): void {
-    this.navigation.openLanding(path);
+    this.navigation.rememberOpeningPath(path);
     this.logger.debug('Switch to lang:', this.records.useDeviceLanguage());
     void this.listenInternetConnection().catch((error: unknown) => this.logger.error('Connection watch error', error));
     this.connectivity.listenResumes();
