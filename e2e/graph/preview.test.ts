@@ -165,10 +165,13 @@ test.describe('a large drawing while its layout moves', () => {
     await expect(graph.locator('canvas.preview.shown').first()).toBeVisible();
     // Spread out from the start's spiral, where nodes of neighbouring indices stand side by side.
     await expect.poll(() => graph.evaluate((el) => (el as Graph & { simulation: { alpha(): number } }).simulation.alpha())).toBeLessThan(0.5);
-    // The layout stops where it is; a frame drawn once the easing towards its last step is over shows that step.
+    // The layout stops where it is (also while the page waits for the layout worker's step, whose
+    // answer would start it again); a frame drawn once the easing towards its last step is over shows that step.
     await graph.evaluate(async (el) => {
       const preview = (el as unknown as { preview: { ondrawn?: (at: number) => void; request(): void; stepGap?: number } }).preview;
-      (el as Graph & { simulation: { stop(): void } }).simulation.stop();
+      const simulation = (el as Graph & { simulation: { stop(): unknown; restart(): unknown } }).simulation;
+      simulation.stop();
+      simulation.restart = () => simulation;
       const eased = performance.timeOrigin + performance.now() + (preview.stepGap ?? 0);
       for (let at = 0; at <= eased; ) {
         at = await new Promise<number>((drawn) => {
