@@ -122,8 +122,7 @@ export class AttemptLimiter {
    * Reserves the attempt before any hashing: its failure is counted now, so that concurrent
    * attempts cannot all be hashed against one remaining budget; `release` gives it back
    * when the attempt was not hashed after all.
-   */
-  /**
+   *
    * `device`: the attempt carries this account's device token, so it comes from its own side
    * wherever the device is now. Right sign-ins are bounded too, so that one member's flood of
    * her right password is bounded like a stranger's.
@@ -213,17 +212,26 @@ export class AttemptLimiter {
   /** True while the account's codes may be checked only from its own side: its hourly or daily share went to wrong guesses. */
   codeGuessesSpent(email: string): boolean {
     const l = this.limits;
-    return !!l && (this.spent(`codes-hour\n${email}`, l.codesPerAccountHour) || this.spent(`codes-day\n${email}`, l.codesPerAccountDay));
+    return !!l && this.hourOrDaySpent('codes', email, l.codesPerAccountHour, l.codesPerAccountDay);
   }
 
   /** Counts a code mailed to the account, or answers false when its hourly or daily share is spent. */
   codeMailAllowed(email: string): boolean {
     const l = this.limits;
     if (!l) return true;
-    if (this.spent(`mails-hour\n${email}`, l.codeMailsPerAccountHour) || this.spent(`mails-day\n${email}`, l.codeMailsPerAccountDay)) return false;
-    this.fail(`mails-hour\n${email}`, HOUR_MS);
-    this.fail(`mails-day\n${email}`, DAY_MS);
+    if (this.hourOrDaySpent('mails', email, l.codeMailsPerAccountHour, l.codeMailsPerAccountDay)) return false;
+    this.countHourAndDay('mails', email);
     return true;
+  }
+
+  /** Whether the account's hourly or daily share of this kind is spent. */
+  private hourOrDaySpent(kind: string, email: string, perHour: number, perDay: number): boolean {
+    return this.spent(`${kind}-hour\n${email}`, perHour) || this.spent(`${kind}-day\n${email}`, perDay);
+  }
+
+  private countHourAndDay(kind: string, email: string): void {
+    this.fail(`${kind}-hour\n${email}`, HOUR_MS);
+    this.fail(`${kind}-day\n${email}`, DAY_MS);
   }
 
   /** True while the account's code path is slowed by wrong codes from anywhere. */
@@ -239,8 +247,7 @@ export class AttemptLimiter {
       [`codes-account\n${email}`, l.codesPerAccount],
       ...this.addressBudgets('codes-address', address, l.codesPerAddress),
     ];
-    this.fail(`codes-hour\n${email}`, HOUR_MS);
-    this.fail(`codes-day\n${email}`, DAY_MS);
+    this.countHourAndDay('codes', email);
     for (const [key, budget] of budgets) {
       const count = this.fail(key, l.windowMs);
       // The budget spent, its lock runs from now, however late in the window.
