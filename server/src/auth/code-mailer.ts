@@ -21,6 +21,14 @@ function hashCode(email: string, kind: CodeKind, code: string): Buffer {
 
 /** Addresses remembered per live code: those that asked for it. */
 const MAX_ASKERS = 8;
+// Bounded memory whatever the number of accounts asked for.
+const MAX_ENTRIES = 100_000;
+
+/** The map, with room for one more entry: the oldest makes way. */
+function withRoom<V>(map: Map<string, V>): Map<string, V> {
+  if (map.size >= MAX_ENTRIES) map.delete(map.keys().next().value!);
+  return map;
+}
 
 /**
  * Sign-up and reset codes: 6 digits, limited life, void after too many wrong tries.
@@ -69,8 +77,7 @@ export class CodeMailer {
     this.codes.replace(email, kind, hashCode(email, kind, code).toString('hex'), now + CODE_LIFETIME_MS);
     this.askerSet(email, kind, true).add(address);
     this.wrongBy.delete(key);
-    if (this.lastMailed.size >= 100_000) this.lastMailed.delete(this.lastMailed.keys().next().value!);
-    this.lastMailed.set(key, now);
+    withRoom(this.lastMailed).set(key, now);
     this.mails.add(email, kind, code, now);
     this.print(`[mailbox] ${kind} code for ${email}: ${code}`);
     return 'mailed';
@@ -105,10 +112,7 @@ export class CodeMailer {
     }
     this.attempts.codeFailed(email, address);
     let byAddress = wrong;
-    if (!byAddress) {
-      if (this.wrongBy.size >= 100_000) this.wrongBy.delete(this.wrongBy.keys().next().value!);
-      this.wrongBy.set(key, (byAddress = new Map()));
-    }
+    if (!byAddress) withRoom(this.wrongBy).set(key, (byAddress = new Map()));
     byAddress.set(address, (byAddress.get(address) ?? 0) + 1);
     if (this.codes.countWrongAttempt(email, kind) >= MAX_WRONG_ATTEMPTS_IN_ALL) {
       this.codes.remove(email, kind);
@@ -126,10 +130,7 @@ export class CodeMailer {
   private askerSet(email: string, kind: CodeKind, fresh: boolean): Set<string> {
     const key = `${kind}\n${email}`;
     let set = this.askers.get(key);
-    if (!set || fresh) {
-      if (this.askers.size >= 100_000) this.askers.delete(this.askers.keys().next().value!);
-      this.askers.set(key, (set = new Set()));
-    }
+    if (!set || fresh) withRoom(this.askers).set(key, (set = new Set()));
     if (set.size >= MAX_ASKERS) set.delete(set.values().next().value!);
     return set;
   }
