@@ -16,6 +16,7 @@ import { Faults, registerFaultHook } from './http/faults';
 import { boundedPrint } from './http/bounded-print';
 import { clientAddressOf, proxyMatcher } from './http/client-address';
 import { nestsTooDeep, utf8Text } from './http/json-body';
+import { OpenCounts } from './http/open-counts';
 import { ClientsRepository } from './repositories/clients.repository';
 import { CodesRepository } from './repositories/codes.repository';
 import { DocumentsRepository } from './repositories/documents.repository';
@@ -228,19 +229,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   // Each client address holds a bounded share of the descriptors; a trusted proxy bounds its own clients.
   const isProxy = proxyMatcher(settings.trustProxy);
-  const openConnections = new Map<string, number>();
+  const openConnections = new OpenCounts(MAX_CONNECTIONS_PER_ADDRESS);
   app.server.on('connection', (socket) => {
     const remote = socket.remoteAddress ?? '';
     if (isProxy(remote)) return;
-    const address = clientAddressOf(remote);
-    const open = (openConnections.get(address) ?? 0) + 1;
-    if (open > MAX_CONNECTIONS_PER_ADDRESS) return void socket.destroy();
-    openConnections.set(address, open);
-    socket.once('close', () => {
-      const left = (openConnections.get(address) ?? 1) - 1;
-      if (left > 0) openConnections.set(address, left);
-      else openConnections.delete(address);
-    });
+    if (!openConnections.hold(clientAddressOf(remote), socket)) socket.destroy();
   });
   app.addHook('onClose', async () => {
     await backend.hashPool.close();

@@ -4,6 +4,7 @@ import type { Backend } from '../../context';
 import { ORIGIN_PLACEHOLDER } from '../../documents/wire';
 import { boundedStream } from '../../http/bounded-stream';
 import { utf8Text } from '../../http/json-body';
+import { OpenCounts } from '../../http/open-counts';
 import { BUCKET } from '../storage';
 import { FormDataParser, formDataBoundary, type FormPart } from './form-data';
 import { checkFormGrant } from './form-grant';
@@ -219,7 +220,7 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
    * Before its body is read, a recording must be within its member's rate, and the member's other
    * sends arriving at once are bounded, so that one member cannot hold the memory of many bodies.
    */
-  const openBodies = new Map<string, number>();
+  const openBodies = new OpenCounts(BODIES_PER_MEMBER);
   const admitRecording = async (request: FastifyRequest, reply: FastifyReply) => {
     const grant = granted.get(request);
     if (!grant) return;
@@ -227,14 +228,7 @@ export default async function formsRoutes(app: FastifyInstance): Promise<void> {
     const refuse = (message: string) =>
       sendPage(reply, 429, reportFormPage({ texts, member, values: emptyReport(), errors: {}, effectRange: effectRangeOf(client), pageError: message, shownAgain: true }));
     if (!backend.quotas.mayRecord(user.uid)) return refuse(texts.page.recordingsQuota);
-    const open = openBodies.get(user.uid) ?? 0;
-    if (open >= BODIES_PER_MEMBER) return refuse(texts.page.stillSending);
-    openBodies.set(user.uid, open + 1);
-    reply.raw.once('close', () => {
-      const left = (openBodies.get(user.uid) ?? 1) - 1;
-      if (left > 0) openBodies.set(user.uid, left);
-      else openBodies.delete(user.uid);
-    });
+    if (!openBodies.hold(user.uid, reply.raw)) return refuse(texts.page.stillSending);
   };
 
   app.get(DRAFT_SCRIPT_PATH, async (_request, reply) =>
