@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AttemptLimiter, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './auth/attempt-limiter';
 import { CodeMailer } from './auth/code-mailer';
+import { DeviceTokens } from './auth/device-tokens';
 import { HashPool } from './auth/hash-pool';
 import { IdTokens, loadSigningKey } from './auth/id-tokens';
 import type { Backend, Repositories } from './context';
@@ -138,11 +139,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const uploads = new UploadSessions(join(settings.dataDir, 'uploads'), nowMs);
   let app: FastifyInstance | null = null;
   let listeningOrigin: string | null = null;
+  const signingKey = loadSigningKey(settings.tokenSecret, settings.dataDir);
   const backend: Backend = {
     settings,
     db,
     repos,
-    idTokens: new IdTokens(loadSigningKey(settings.tokenSecret, settings.dataDir), nowMs),
+    idTokens: new IdTokens(signingKey, nowMs),
+    deviceTokens: new DeviceTokens(signingKey, nowMs),
     codeMailer: new CodeMailer(repos.codes, repos.mails, attempts, nowMs, print),
     live,
     storageFiles: new StorageFiles(join(settings.dataDir, 'storage')),

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
 import type { CodeMailer } from './auth/code-mailer';
+import type { DeviceTokens } from './auth/device-tokens';
 import type { IdTokens } from './auth/id-tokens';
 import type { LiveDocuments } from './documents/live-documents';
 import type { ClientsRepository } from './repositories/clients.repository';
@@ -40,6 +41,7 @@ export interface Backend {
   db: Db;
   repos: Repositories;
   idTokens: IdTokens;
+  deviceTokens: DeviceTokens;
   codeMailer: CodeMailer;
   live: LiveDocuments;
   storageFiles: StorageFiles;

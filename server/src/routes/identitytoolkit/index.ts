@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DeviceTokens } from '../../auth/device-tokens';
 import { HashPoolBusy } from '../../auth/hash-pool';
-import { hashOpaqueToken, loadSigningKey, newRefreshToken, ID_TOKEN_LIFETIME_SECONDS } from '../../auth/id-tokens';
+import { hashOpaqueToken, newRefreshToken, ID_TOKEN_LIFETIME_SECONDS } from '../../auth/id-tokens';
 import { verifyPassword } from '../../auth/passwords';
 import { isEmail } from '../../http/api-error';
 import type { UserRow } from '../../repositories/users.repository';
@@ -35,8 +34,7 @@ function accountInfo(user: UserRow) {
 
 /** The part of the Firebase Authentication REST protocol that the SDK uses with an emulator host. */
 export default async function identityToolkitRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, idTokens, nowMs, attempts, hashPool, publicOrigin } = app.backend;
-  const deviceTokens = new DeviceTokens(loadSigningKey(app.backend.settings.tokenSecret, app.backend.settings.dataDir), nowMs);
+  const { repos, idTokens, deviceTokens, nowMs, attempts, hashPool, publicOrigin } = app.backend;
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof FirebaseRestError) return reply.code(error.status).send(firebaseErrorBody(error.status, error.message));
