@@ -342,32 +342,19 @@ async function main(): Promise<void> {
     };
     const alone = await feedThroughput(`feed alone (${FEED_CONNECTIONS} connections)`);
     // The flood comes from a thread of its own, so its client side does not load the server's thread.
-    const flood = new Worker(FLOOD_SCRIPT, { eval: true, workerData: { origin, connections: FLOOD_CONNECTIONS } });
-    await new Promise((resolve) => flood.once('message', resolve));
+    const stopFlood = await startFlood(FLOOD_SCRIPT, { origin, connections: FLOOD_CONNECTIONS });
     await new Promise((resolve) => setTimeout(resolve, 300));
     const underFlood = await feedThroughput(`feed under a flood of ${FLOOD_CONNECTIONS} connections of wrong sign-ins`);
-    flood.postMessage('stop');
-    const attempts = await new Promise<number>((resolve) => flood.once('message', resolve));
-    await flood.terminate();
+    const attempts = await stopFlood();
     console.log(`(${attempts} sign-in attempts answered during the flood)`);
 
     // A member signs in with her right password, one attempt after the other, while many addresses flood.
     const port = typeof address === 'object' && address ? address.port : 0;
-    const rightSignIn = (from: string) =>
-      new Promise<boolean>((resolve) => {
-        const req = httpRequest(
-          { host: '127.0.0.1', port, localAddress: from, method: 'POST', path: '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', headers: { 'content-type': 'application/json' } },
-          (res) => {
-            let text = '';
-            res.on('data', (chunk) => (text += chunk));
-            res.on('end', () => resolve(res.statusCode === 200 && text.includes('idToken')));
-          },
-        );
-        req.on('error', () => resolve(false));
-        req.end(JSON.stringify({ email: 'alice@nexalto.test', password: 'nexalto1', returnSecureToken: true }));
-      });
-    const spread = new Worker(SPREAD_FLOOD_SCRIPT, { eval: true, workerData: { port, addresses: FLOOD_ADDRESSES } });
-    await new Promise((resolve) => spread.once('message', resolve));
+    const rightSignIn = async (from: string) => {
+      const { status, text } = await postFrom(port, from, SIGN_IN_PATH, { email: 'alice@nexalto.test', password: 'nexalto1', returnSecureToken: true });
+      return status === 200 && text.includes('idToken');
+    };
+    const stopSpread = await startFlood(SPREAD_FLOOD_SCRIPT, { port, addresses: FLOOD_ADDRESSES });
     await new Promise((resolve) => setTimeout(resolve, 300));
     let usual = 0;
     let fresh = 0;
@@ -376,9 +363,7 @@ async function main(): Promise<void> {
       // From an address never seen before: it has only its fair turn to count on.
       if (await rightSignIn(`127.0.2.${i + 1}`)) fresh++;
     }
-    spread.postMessage('stop');
-    const spreadAttempts = await new Promise<number>((resolve) => spread.once('message', resolve));
-    await spread.terminate();
+    const spreadAttempts = await stopSpread();
     console.log(`(${spreadAttempts} wrong sign-ins from ${FLOOD_ADDRESSES} addresses; right ones from new addresses accepted: ${((fresh / RIGHT_SIGN_INS) * 100).toFixed(0)} %)`);
     console.log(`right sign-ins accepted during a flood from ${FLOOD_ADDRESSES} addresses: ${((usual / RIGHT_SIGN_INS) * 100).toFixed(0)} %`);
 
