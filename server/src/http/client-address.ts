@@ -64,6 +64,7 @@ export function proxyMatcher(entries: readonly string[]): (ip: string) => boolea
   return (ip) => {
     const address = clientAddressOf(ip);
     if (isIPv4(address)) return list.check(address, 'ipv4');
-    return isIPv6(ip.replace(/%.*$/, '')) && list.check(ip.replace(/%.*$/, ''), 'ipv6');
+    const bare = ip.replace(/%.*$/, '');
+    return isIPv6(bare) && list.check(bare, 'ipv6');
   };
 }
