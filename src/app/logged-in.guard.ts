@@ -14,22 +14,21 @@ export class LoggedInGuard implements CanActivate {
   private readonly router = inject(Router);
 
   canActivate(): Observable<boolean | UrlTree> {
-    return afterSplash(this.splash, () => signInState(this.startup)).pipe(
+    return signInAfterSplash(this.splash, this.startup).pipe(
       map((user) => (user ? true : this.router.parseUrl(`/${ROUTES.LOGIN}`))),
     );
   }
 }
 
-/** The first sign-in state, read only once the splash period is over. */
-export function afterSplash<T>(splash: SplashScreenService, state: () => Observable<T>): Observable<T | null> {
+/**
+ * The sign-in state of the moment the splash period is over, read once, from the session's authentication
+ * once the session has started.
+ */
+export function signInAfterSplash(splash: SplashScreenService, startup: AppStartup): Observable<AuthUser | null> {
   return splash.splashed$.pipe(
     filter(Boolean),
     take(1),
-    switchMap(() => state().pipe(take(1))),
+    switchMap(() => from(startup.session)),
+    switchMap(({ auth }) => auth.user$.pipe(take(1))),
   );
-}
-
-/** The sign-in state of this moment, from the session's authentication once the session has started. */
-export function signInState(startup: AppStartup): Observable<AuthUser | null> {
-  return from(startup.session).pipe(switchMap(({ auth }) => auth.user$));
 }

@@ -4,7 +4,7 @@ import { Observable, map } from 'rxjs';
 import { ROUTES } from '../core/config/routes.constants';
 import { SplashScreenService } from '../platform/splash-screen.service';
 import { AppStartup } from './app-startup';
-import { afterSplash, signInState } from './logged-in.guard';
+import { signInAfterSplash } from './logged-in.guard';
 
 /** Opens a route only while nobody is signed in, once the splash is over; sends a member to the menu. */
 @Injectable({ providedIn: 'root' })
@@ -14,7 +14,7 @@ export class NotLoggedInGuard implements CanActivate {
   private readonly router = inject(Router);
 
   canActivate(): Observable<boolean | UrlTree> {
-    return afterSplash(this.splash, () => signInState(this.startup)).pipe(
+    return signInAfterSplash(this.splash, this.startup).pipe(
       map((user) => (user ? this.router.parseUrl(`/${ROUTES.MENU}`) : true)),
     );
   }

@@ -1,9 +1,9 @@
+import { TABBABLE } from '../../core/feedback/focus-wrap';
+
 /**
  * The keys of the feed pattern: Page Down / Page Up move focus to the next / previous card,
  * Ctrl+End leaves the feed forward and Ctrl+Home backward (to the nearest control outside it).
  */
-
-const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Where focus goes for this key, or null when the feed leaves the key alone. */
 export function feedKeyTarget(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'target'>, feed: Element): HTMLElement | null {

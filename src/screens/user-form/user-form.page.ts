@@ -137,16 +137,14 @@ export class UserFormPage implements OnInit {
   protected user: Account | null = null;
   /** True for a while after the member left an extra field or picked a value. */
   protected blurAuto = false;
-  private destroyed = false;
 
   constructor() {
     afterNextRender(async () => {
       const scroller = await this.content()?.getScrollElement();
-      if (!scroller || this.destroyed) return;
+      if (!scroller || this.destroyRef.destroyed) return;
       this.destroyRef.onDestroy(keepListsBesideFields(scroller, this.selects));
     });
     this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
       this.timers.forEach((timer) => clearTimeout(timer));
       clearTimeout(this.blurAutoTimer);
       this.formEvents?.unsubscribe();
