@@ -54,6 +54,8 @@ test.describe('the view and the keyboard', () => {
       await page.keyboard.press(key);
       if (!(await alice.evaluate((el) => el.matches(':focus')))) break;
     }
+    // Some arrow leads away from Alice (a node lies ahead of her in one of the four directions).
+    await expect(alice).not.toBeFocused();
     const reached = graph.locator('g.node:focus');
     await expect(reached).toHaveCount(1);
     await settle(page, graph);

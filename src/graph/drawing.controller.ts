@@ -9,7 +9,7 @@ import { symbol, symbolCircle, symbolDiamond, symbolSquare, symbolTriangle } fro
 import { drawableDataset, normalizeId, preProcessLinks, preProcessNodes, type GraphConfig, type GraphDataset, type GraphNode, type GroupSettings } from './graph-model';
 import { LABEL_X, SYMBOL_SIZES, configCurve, isSecondary, linkStroke, linkStrokeWidth, nodeColor, nodeShape, PositionWriter, type ShapeCode } from './graph-drawing';
 import { LinkCopy, NodeCopy, itemOf } from './graph-copies';
-import { configureLayout, createSimulation, type GraphSimulation, type SimLink, type SimNode } from './graph-layout';
+import { configureLayout, createSimulation, labelsLeftOf, type GraphSimulation, type SimLink, type SimNode } from './graph-layout';
 import { LayoutOffload } from './graph-offload';
 import { GraphPreview } from './graph-preview';
 import { labelBoxes } from './graph-labels';
@@ -191,8 +191,8 @@ export class DrawingController {
       labels: c.showLabels ? labelBoxes(nodes) : undefined,
     };
     configureLayout(this.simulation, nodes, links, settings);
-    // The rings turn labels away from their centre, as their boxes in the layout.
-    this.writer.labelsLeftOf = this.preview.labelsLeftOf = c.layoutMode === 'radial' ? settings.width / 2 : undefined;
+    // Labels on the side their boxes take in the layout.
+    this.writer.labelsLeftOf = this.preview.labelsLeftOf = labelsLeftOf(settings);
     this.offload?.configured(this.simulation, nodes, links, settings);
     this.nodes = nodes;
     this.links = links;

@@ -92,10 +92,15 @@ function holding(force: Force<SimNode, SimLink>, alpha: number): Force<SimNode, 
   return held;
 }
 
+/** Nodes left of this x carry their label on their left: the rings turn labels away from their centre. */
+export function labelsLeftOf(settings: LayoutSettings): number | undefined {
+  return settings.mode === 'radial' ? settings.width / 2 : undefined;
+}
+
 /** Label boxes on the rings: turned away from the centre, and further apart. */
 function ringLabels(settings: LayoutSettings): LabelBoxes | undefined {
   const labels = settings.labels;
-  return labels && { ...labels, gap: Math.max(labels.gap, FORCES.radialLabelGap), leftOf: settings.width / 2 };
+  return labels && { ...labels, gap: Math.max(labels.gap, FORCES.radialLabelGap), leftOf: labelsLeftOf(settings) };
 }
 
 /**

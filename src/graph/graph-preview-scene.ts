@@ -77,7 +77,8 @@ export function readScene({ svg, linkEls, links, nodeEls, nodes, labelsLeftOf }:
     size = parseFloat(style.fontSize) || 10;
     font = `${style.fontStyle} ${style.fontWeight} ${size}px ${style.fontFamily}`;
     if (style.fill && style.fill !== 'none') labelFill = style.fill;
-    labelX = Number(firstLabel.getAttribute('x') ?? 0);
+    // The distance, whichever side the first node's label is turned to (its `x` is negated on the left).
+    labelX = Math.abs(Number(firstLabel.getAttribute('x') ?? 0));
     labelY = 0.35 * size;
   }
   const looks = nodeEls.map((el) => {

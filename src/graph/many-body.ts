@@ -90,15 +90,18 @@ export function forceManyBodyFlat<N extends SimulationNodeDatum>(): ManyBodyForc
       else if (q === 1) n1++;
       else if (q === 2) n2++;
     }
-    const next = [from, from + n0, from + n0 + n1, from + n0 + n1 + n2];
-    bounds[0] = next[1];
-    bounds[1] = next[2];
-    bounds[2] = next[3];
+    bounds[0] = from + n0;
+    bounds[1] = from + n0 + n1;
+    bounds[2] = from + n0 + n1 + n2;
+    next[0] = from;
+    next.set(bounds, 1);
     for (let j = from; j < to; j++) scratch[next[quads[j]]++] = order[j];
     order.set(scratch.subarray(from, to), from);
     return bounds;
   }
   const bounds: [number, number, number] = [0, 0, 0];
+  /** Where each quadrant's next node goes while partitioning; kept, as partitions run many times a step. */
+  const next = new Int32Array(4);
 
   /** Fills cell `c` with the points `order[from, to)` of the square at (x0, y0). */
   function build(c: number, from: number, to: number, x0: number, y0: number, side: number, depth: number): void {

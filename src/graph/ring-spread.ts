@@ -16,20 +16,19 @@ export function forceRingSpread<N extends SimulationNodeDatum>(
   extent: (index: number, angle: number) => number = () => 1,
 ): BoxForce<N> {
   let nodes: N[] = [];
-  let rings: number[][] = [];
+  /** Each ring's node indices, with buffers kept from step to step (no allocation per step). */
+  let rings: { ring: number[]; angle: Float64Array; place: Float64Array; order: number[] }[] = [];
   const force = ((alpha: number) => {
-    for (const ring of rings) {
+    for (const { ring, angle, place, order } of rings) {
       const n = ring.length;
       if (n < 2) continue;
-      const angle = new Float64Array(n);
-      const order = ring.map((i, k) => {
-        const node = nodes[i];
+      for (let k = 0; k < n; k++) {
+        const node = nodes[ring[k]];
         angle[k] = Math.atan2(node.y! + node.vy! - cy, node.x! + node.vx! - cx);
-        return k;
-      });
+        order[k] = k;
+      }
       order.sort((a, b) => angle[a] - angle[b]);
       // Each node's place: the middle of its share, measured from the first node's.
-      const place = new Float64Array(n);
       let total = 0;
       for (const k of order) {
         const share = extent(ring[k], angle[k]);
@@ -65,7 +64,7 @@ export function forceRingSpread<N extends SimulationNodeDatum>(
       if (ring) ring.push(i);
       else byRing.set(key, [i]);
     });
-    rings = [...byRing.values()];
+    rings = [...byRing.values()].map((ring) => ({ ring, angle: new Float64Array(ring.length), place: new Float64Array(ring.length), order: [...ring.keys()] }));
   };
   return force;
 }
